@@ -1,0 +1,54 @@
+// Annotation records: every mark a user adds to a PDF page. Positions and sizes are in
+// page units (the page laid out at scale 1.5, origin top-left, y downward).
+
+export type AnnotationType =
+  | 'text'
+  | 'image'
+  | 'draw'
+  | 'highlight'
+  | 'signature'
+  | 'shape'
+  | 'redact'
+  | 'edit-text';
+
+export type ShapeType = 'rectangle' | 'circle' | 'arrow';
+
+export interface PagePoint {
+  x: number;
+  y: number;
+}
+
+export interface Annotation {
+  id: string;
+  type: AnnotationType;
+  x: number;
+  y: number;
+  width?: number;
+  height?: number;
+  color?: string;
+  strokeWidth?: number;
+  points?: readonly PagePoint[];
+  shapeType?: ShapeType;
+  text?: string;
+  fontSize?: number;
+  fontFamily?: string;
+  fontWeight?: string;
+  fontStyle?: string;
+  textAlign?: 'left' | 'center' | 'right';
+  scannedEffect?: boolean;
+  src?: string;
+  rotation?: number;
+  originalText?: string;
+  originalWidth?: number;
+  originalHeight?: number;
+  bgColor?: string;
+  pdfX?: number;
+  pdfY?: number;
+  pdfW?: number;
+  pdfH?: number;
+}
+
+/** Page number (from 1) to that page's records in creation order. Never changed in place. */
+export type AnnotationMap = Readonly<Record<number, readonly Annotation[]>>;
+
+export const EMPTY_ANNOTATIONS: AnnotationMap = Object.freeze({});

@@ -1,0 +1,17 @@
+// The one content security policy of the UI. Everything the program needs ships with it,
+// so nothing outside the app's own origin is ever allowed; blob: and data: cover documents,
+// pictures and workers the program makes itself, and wasm covers the OCR and CAD engines.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' blob:",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data: blob:",
+  "connect-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "frame-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');

@@ -1,0 +1,106 @@
+import type { Annotation, AnnotationMap, ShapeType } from '../annotations/model';
+
+export type TabType = 'pdf' | '3d' | 'archive';
+
+export type ToolId =
+  | 'hand'
+  | 'select'
+  | 'editText'
+  | 'text'
+  | 'draw'
+  | 'highlight'
+  | 'shape'
+  | 'signature'
+  | 'redact';
+
+export type ThemeName = 'dark' | 'light';
+
+/** The PDF engine's handle for a parsed document; opaque to the store. */
+export type PdfDocumentHandle = object;
+
+/** The thirteen fields that belong to the active tab. */
+export interface PerTabState {
+  file: File | null;
+  fileData: Uint8Array | null;
+  pdfDocument: PdfDocumentHandle | null;
+  numPages: number;
+  currentPage: number;
+  zoom: number;
+  annotations: AnnotationMap;
+  history: readonly AnnotationMap[];
+  historyIndex: number;
+  selectedAnnotationId: string | null;
+  selectedAnnotationPage: number | null;
+  show3DViewer: boolean;
+  intent3dFile: File | null;
+}
+
+export const PER_TAB_KEYS = [
+  'file',
+  'fileData',
+  'pdfDocument',
+  'numPages',
+  'currentPage',
+  'zoom',
+  'annotations',
+  'history',
+  'historyIndex',
+  'selectedAnnotationId',
+  'selectedAnnotationPage',
+  'show3DViewer',
+  'intent3dFile',
+] as const satisfies readonly (keyof PerTabState)[];
+
+export interface DocumentTab extends PerTabState {
+  id: string;
+  name: string;
+  type: TabType;
+}
+
+export interface GlobalState {
+  activeTool: ToolId;
+  theme: ThemeName;
+  sidebarOpen: boolean;
+  propertiesOpen: boolean;
+  currentColor: string;
+  currentFontSize: number;
+  currentStrokeWidth: number;
+  currentShapeType: ShapeType;
+  activeToolModal: string | null;
+  tabs: readonly DocumentTab[];
+  activeTabId: string | null;
+}
+
+export interface WorkspaceOperations {
+  openNewTab(name: string, bytes: Uint8Array | null, type: TabType, extras?: Partial<PerTabState>): void;
+  switchTab(id: string): void;
+  closeTab(id: string): void;
+
+  setFileData(bytes: Uint8Array | null): void;
+  setPdfDocument(doc: PdfDocumentHandle | null): void;
+  setNumPages(count: number): void;
+  setCurrentPage(page: number): void;
+  setZoom(zoom: number): void;
+  setShow3DViewer(show: boolean): void;
+  toggleShow3DViewer(): void;
+  setIntent3dFile(file: File | null): void;
+  setSelectedAnnotation(id: string | null, page: number | null): void;
+
+  addAnnotation(page: number, annotation: Annotation): void;
+  updateAnnotation(page: number, id: string, changes: Partial<Annotation>, replace?: boolean): void;
+  deleteAnnotation(page: number, id: string): void;
+  undo(): void;
+  redo(): void;
+
+  setActiveTool(tool: ToolId): void;
+  setActiveToolModal(id: string | null): void;
+  setCurrentColor(color: string): void;
+  setCurrentFontSize(size: number): void;
+  setCurrentStrokeWidth(width: number): void;
+  setCurrentShapeType(shape: ShapeType): void;
+  toggleTheme(): void;
+  toggleSidebar(): void;
+  toggleProperties(): void;
+}
+
+export type WorkspaceState = PerTabState & GlobalState & WorkspaceOperations;

@@ -1,0 +1,26 @@
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp';
+
+// The built UI carries its content security policy in the page itself, so it holds
+// wherever the files are loaded from (desktop shell, loopback server, phone web view).
+// The development server runs without it: its hot-reload client needs inline scripts.
+function contentSecurityPolicy(): Plugin {
+  return {
+    name: 'quillaby-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      return html.replace(
+        '<head>',
+        `<head>\n    <meta http-equiv="Content-Security-Policy" content="${CONTENT_SECURITY_POLICY}" />`,
+      );
+    },
+  };
+}
+
+export default defineConfig({
+  base: './',
+  plugins: [react(), contentSecurityPolicy()],
+  server: { port: 3000, strictPort: true, host: '127.0.0.1' },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+});
