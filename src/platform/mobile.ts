@@ -2,6 +2,7 @@ import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
+import { bytesToBase64 } from './base64';
 
 /**
  * What the program needs from the phone's native side. On the desktop `isNative` is false
@@ -33,7 +34,6 @@ interface ContentUriResolverPlugin {
 const ContentUriResolver = registerPlugin<ContentUriResolverPlugin>('ContentUriResolver');
 
 async function blobToBase64(blob: Blob): Promise<string> {
-  const { bytesToBase64 } = await import('./base64');
   return bytesToBase64(new Uint8Array(await blob.arrayBuffer()));
 }
 

@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Box, FolderOpen, X } from 'lucide-react';
+import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { handleOpenIntent } from '../workspace/intake';
+import { activeTabOf } from '../workspace/store';
+import { workspace, useWorkspace } from '../workspace/workspace';
+import type { CommandContext } from './commands';
+import { FileChooser } from './FileChooser';
+import { QuickMenu } from './QuickMenu';
+import { TabBar } from './TabBar';
+import { PdfViewer } from '../pdfview/PdfViewer';
+
+interface AppRootProps {
+  bridge?: MobileBridge;
+}
+
+export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
+  const theme = useWorkspace((s) => s.theme);
+  const show3DViewer = useWorkspace((s) => s.show3DViewer);
+  const sidebarOpen = useWorkspace((s) => s.sidebarOpen);
+  const propertiesOpen = useWorkspace((s) => s.propertiesOpen);
+  const activeTab = useWorkspace(activeTabOf);
+
+  const [searchOpen, setSearchOpen] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [classicToolbar, setClassicToolbar] = useState(false);
+  const [quickMenuOpen, setQuickMenuOpen] = useState(false);
+  const chooser = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    const root = document.documentElement;
+    root.dataset.theme = theme;
+    root.classList.toggle('dark', theme === 'dark');
+  }, [theme]);
+
+  // Phone only: files handed over by the system, and the back button.
+  useEffect(() => {
+    if (!bridge.isNative()) return;
+    const unsubscribers: Promise<() => void>[] = [
+      bridge.onOpenUrl((url) => void handleOpenIntent(url, { store: workspace, bridge })),
+      bridge.onBackButton(() => {
+        const { tabs, activeTabId, closeTab } = workspace.getState();
+        if (tabs.length > 1 && activeTabId !== null) closeTab(activeTabId);
+        else void bridge.exitApp();
+      }),
+    ];
+    return () => {
+      for (const u of unsubscribers) void u.then((off) => off());
+    };
+  }, [bridge]);
+
+  const openFileChooser = useCallback(() => chooser.current?.click(), []);
+  // The save and print flows write the annotated document; they arrive with the export.
+  const saveFlow = useCallback(() => {}, []);
+  const printFlow = useCallback(() => {}, []);
+
+  const context: CommandContext = useMemo(
+    () => ({
+      store: workspace,
+      openFileChooser,
+      saveFlow,
+      printFlow,
+      searchOpen,
+      setSearchOpen,
+      classicToolbarShown: classicToolbar,
+      toggleClassicToolbar: () => setClassicToolbar((shown) => !shown),
+    }),
+    [openFileChooser, saveFlow, printFlow, searchOpen, classicToolbar],
+  );
+
+  const archiveTab = activeTab?.type === 'archive' && activeTab.file ? activeTab : null;
+
+  return (
+    <div className="app-root">
+      <FileChooser ref={chooser} clearAfterPick testId="app-file-input" />
+      {classicToolbar && <div className="menu-bar" data-testid="menu-bar" />}
+      <TabBar />
+      <div className="main-row">
+        {sidebarOpen && <aside className="sidebar" aria-label="Page thumbnails" />}
+        <PdfViewer
+          searchOpen={searchOpen}
+          searchText={searchText}
+          onSearchTextChange={setSearchText}
+          onCloseSearch={() => setSearchOpen(false)}
+        />
+        {propertiesOpen && <aside className="properties-panel" aria-label="Properties" />}
+      </div>
+      <QuickMenu
+        open={quickMenuOpen}
+        onToggle={() => setQuickMenuOpen((open) => !open)}
+        onClose={() => setQuickMenuOpen(false)}
+        context={context}
+      />
+      {show3DViewer && (
+        <div className="overlay model-viewer" role="dialog" aria-label="3D Model Viewer">
+          <header className="overlay-header">
+            <Box size={18} aria-hidden />
+            <span>3D Model Viewer</span>
+            <button type="button" className="qm-icon" aria-label="Close 3D viewer" onClick={() => workspace.getState().toggleShow3DViewer()}>
+              <X size={16} aria-hidden />
+            </button>
+          </header>
+        </div>
+      )}
+      {archiveTab && (
+        <div className="overlay archive-browser" role="dialog" aria-label="Archive Browser">
+          <header className="overlay-header">
+            <FolderOpen size={18} aria-hidden />
+            <span>{archiveTab.name}</span>
+            <button type="button" className="qm-icon" aria-label="Close archive" onClick={() => workspace.getState().closeTab(archiveTab.id)}>
+              <X size={16} aria-hidden />
+            </button>
+          </header>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,31 @@
+import { forwardRef } from 'react';
+import { documentFilter, openPickedFile } from '../workspace/intake';
+import { workspace } from '../workspace/workspace';
+
+interface FileChooserProps {
+  /** Cleared after each pick, so the same file picked again opens again. */
+  clearAfterPick: boolean;
+  testId?: string;
+}
+
+/** A hidden document chooser with the common filter; its pick goes to the file intake. */
+export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(function FileChooser(
+  { clearAfterPick, testId },
+  ref,
+) {
+  return (
+    <input
+      ref={ref}
+      type="file"
+      hidden
+      accept={documentFilter()}
+      data-testid={testId}
+      onChange={(event) => {
+        const input = event.currentTarget;
+        const file = input.files?.[0];
+        if (file) void openPickedFile(file, workspace);
+        if (clearAfterPick) input.value = '';
+      }}
+    />
+  );
+});
