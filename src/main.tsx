@@ -3,6 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './shell/AppRoot';
 import './shell/app.css';
 
+console.log('Quillaby ready');
+
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <AppRoot />

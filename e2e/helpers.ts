@@ -1,0 +1,43 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app and waits until it is drawn. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('./');
+  await expect(page.getByRole('button', { name: 'Quick Menu' })).toBeVisible();
+}
+
+export async function openQuickMenu(page: Page) {
+  await page.getByRole('button', { name: 'Quick Menu' }).click();
+  const panel = page.getByRole('dialog', { name: 'Quick Operations' });
+  await expect(panel).toBeVisible();
+  return panel;
+}
+
+/** Picks a file through the app's hidden document chooser, as the Quick Menu's "Open File" does. */
+export async function pickFile(page: Page, name: string, content: Buffer | string, testId = 'app-file-input') {
+  await page.getByTestId(testId).setInputFiles({
+    name,
+    mimeType: 'application/octet-stream',
+    buffer: typeof content === 'string' ? Buffer.from(content) : content,
+  });
+}
+
+/** A small but valid one-page PDF, written out by hand. */
+export function tinyPdf(): Buffer {
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
+  ];
+  let body = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(body, 'latin1');
+}
