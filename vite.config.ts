@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp';
+import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp.ts';
 
 // The built UI carries its content security policy in the page itself, so it holds
 // wherever the files are loaded from (desktop shell, loopback server, phone web view).

@@ -42,6 +42,11 @@ describe('console echo over the DevTools pipe', () => {
         { type: 'boolean', value: true },
       ]),
     ).toBe('loaded 3 undefined null NaN Error: boom true');
+    const text = (value: unknown) => ({ type: typeof value, value });
+    expect(formatConsoleArgs([text('%cDevTools%c ready'), text('font-weight:bold'), text('')])).toBe('DevTools ready');
+    expect(formatConsoleArgs([text('%s has %d pages, 100%%'), text('a.pdf'), text(12.7), text('extra')])).toBe(
+      'a.pdf has 12 pages, 100% extra',
+    );
   });
 
   it('attaches to each page once and reports its console calls', () => {

@@ -68,8 +68,22 @@ export function formatRemoteValue(v: RemoteValue): string {
   return v.description ?? v.type;
 }
 
+/** The console's own rendering: a first string may carry %s, %d, %o and %c directives. */
 export function formatConsoleArgs(args: readonly RemoteValue[]): string {
-  return args.map(formatRemoteValue).join(' ');
+  const [first, ...rest] = args;
+  if (!first) return '';
+  if (first.type !== 'string' || !/%[sdifoOc]/.test(String(first.value))) return args.map(formatRemoteValue).join(' ');
+  const remaining = [...rest];
+  const head = String(first.value).replace(/%([sdifoOc%])/g, (match, directive: string) => {
+    if (directive === '%') return '%';
+    const next = remaining.shift();
+    if (!next) return match;
+    if (directive === 'c') return '';
+    if (directive === 'd' || directive === 'i') return String(Math.trunc(Number(next.value)));
+    if (directive === 'f') return String(Number(next.value));
+    return formatRemoteValue(next);
+  });
+  return [head, ...remaining.map(formatRemoteValue)].join(' ');
 }
 
 export interface CdpMessage {
