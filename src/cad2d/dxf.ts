@@ -1,0 +1,451 @@
+// ASCII DXF reader: the ENTITIES section only, fourteen entity kinds, a handful of
+// group codes. Drawings are large (100 MB is ordinary), so the text is walked once,
+// pair by pair, without splitting it into lines or building a string per line; a
+// value becomes a string only where a field keeps text.
+//
+// It never fails: any text gives a list, possibly empty. Malformed numbers become NaN.
+
+export type DxfEntityType =
+  | 'LINE'
+  | 'CIRCLE'
+  | 'ARC'
+  | 'LWPOLYLINE'
+  | '3DFACE'
+  | 'POINT'
+  | 'ELLIPSE'
+  | 'SPLINE'
+  | 'TEXT'
+  | 'MTEXT'
+  | 'SOLID'
+  | 'TRACE'
+  | 'INSERT';
+
+export interface DxfVertex {
+  x: number;
+  y: number;
+  bulge?: number;
+}
+
+export interface DxfPoint {
+  x: number;
+  y: number;
+}
+
+/** One entity of the drawing. A field is present only when its group code occurred. */
+export interface DxfEntity {
+  type: DxfEntityType;
+  layer?: string;
+  colorIndex?: number;
+  x1?: number;
+  y1?: number;
+  z1?: number;
+  cx?: number;
+  cy?: number;
+  cz?: number;
+  x2?: number;
+  y2?: number;
+  z2?: number;
+  majorX?: number;
+  majorY?: number;
+  r?: number;
+  ratio?: number;
+  startAngle?: number;
+  endAngle?: number;
+  text?: string;
+  /** LWPOLYLINE (and old-style POLYLINE) only. */
+  vertices?: DxfVertex[];
+  /** LWPOLYLINE only; false unless bit 1 of code 70 was set. */
+  closed?: boolean;
+  /** SPLINE only. */
+  controlPoints?: DxfPoint[];
+  fitPoints?: DxfPoint[];
+  degree?: number;
+}
+
+type Reader = 'general' | 'lwpolyline' | 'polyline' | 'spline';
+
+const ENTITY_READERS = new Map<string, Reader>([
+  ['LINE', 'general'],
+  ['CIRCLE', 'general'],
+  ['ARC', 'general'],
+  ['LWPOLYLINE', 'lwpolyline'],
+  ['POLYLINE', 'polyline'],
+  ['3DFACE', 'general'],
+  ['POINT', 'general'],
+  ['ELLIPSE', 'general'],
+  ['SPLINE', 'spline'],
+  ['TEXT', 'general'],
+  ['MTEXT', 'general'],
+  ['SOLID', 'general'],
+  ['TRACE', 'general'],
+  ['INSERT', 'general'],
+]);
+
+// Exact powers of ten: with at most 15 digits in the mantissa, one division by these
+// gives the correctly rounded value, the same as parsing the decimal text.
+const POW10 = [1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/** The characters String.prototype.trim removes. */
+export function isTrimSpace(c: number): boolean {
+  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
+  if (c < 160) return false;
+  return (
+    c === 160 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
+}
+
+/** Leading base-10 integer of text[a, b) after blanks, or NaN when it does not start with one. */
+function intAt(t: string, a: number, b: number): number {
+  let i = a;
+  while (i < b && isTrimSpace(t.charCodeAt(i))) i++;
+  const start = i;
+  let neg = false;
+  let c = t.charCodeAt(i);
+  if (i < b && (c === 45 || c === 43)) {
+    neg = c === 45;
+    i++;
+  }
+  let v = 0;
+  let n = 0;
+  while (i < b) {
+    c = t.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    v = v * 10 + (c - 48);
+    n++;
+    i++;
+  }
+  if (n === 0) return NaN;
+  if (n > 15) return parseInt(t.slice(start, i), 10);
+  return neg ? -v : v;
+}
+
+/** Leading decimal real of text[a, b) after blanks, or NaN when it does not start with one. */
+function numAt(t: string, a: number, b: number): number {
+  let i = a;
+  while (i < b && isTrimSpace(t.charCodeAt(i))) i++;
+  const start = i;
+  let neg = false;
+  let c = t.charCodeAt(i);
+  if (i < b && (c === 45 || c === 43)) {
+    neg = c === 45;
+    i++;
+  }
+  let mant = 0;
+  let digits = 0;
+  let frac = 0;
+  while (i < b) {
+    c = t.charCodeAt(i);
+    if (c < 48 || c > 57) break;
+    mant = mant * 10 + (c - 48);
+    digits++;
+    i++;
+  }
+  if (i < b && t.charCodeAt(i) === 46) {
+    i++;
+    while (i < b) {
+      c = t.charCodeAt(i);
+      if (c < 48 || c > 57) break;
+      mant = mant * 10 + (c - 48);
+      digits++;
+      frac++;
+      i++;
+    }
+  }
+  if (digits === 0) return NaN;
+  // Long mantissas and exponents are rare in drawings: let the engine round those.
+  if (digits > 15 || (i < b && (t.charCodeAt(i) | 32) === 101)) return parseFloat(t.slice(start, b));
+  const v = frac === 0 ? mant : mant / POW10[frac]!;
+  return neg ? -v : v;
+}
+
+/**
+ * The current group-code pair. Lines end at a line feed (a carriage return before it
+ * is trimmed away with the other blanks); a pair needs both its lines.
+ */
+class Pairs {
+  code = NaN;
+  /** Value line bounds, untrimmed. */
+  vs = 0;
+  ve = 0;
+  /** Start of the next line, or -1 when the text has no more lines. */
+  private next = 0;
+  private readonly t: string;
+
+  constructor(text: string) {
+    this.t = text;
+  }
+
+  /** Loads the next pair; false at the end of the text (a missing code or value line). */
+  advance(): boolean {
+    const t = this.t;
+    const p = this.next;
+    if (p < 0) return false;
+    const codeEnd = t.indexOf('\n', p);
+    if (codeEnd < 0) {
+      this.next = -1;
+      return false;
+    }
+    const vs = codeEnd + 1;
+    const ve = t.indexOf('\n', vs);
+    this.vs = vs;
+    if (ve < 0) {
+      this.ve = t.length;
+      this.next = -1;
+    } else {
+      this.ve = ve;
+      this.next = ve + 1;
+    }
+    this.code = intAt(t, p, codeEnd);
+    return true;
+  }
+
+  num(): number {
+    return numAt(this.t, this.vs, this.ve);
+  }
+
+  int(): number {
+    return intAt(this.t, this.vs, this.ve);
+  }
+
+  str(): string {
+    const t = this.t;
+    let a = this.vs;
+    let b = this.ve;
+    while (a < b && isTrimSpace(t.charCodeAt(a))) a++;
+    while (b > a && isTrimSpace(t.charCodeAt(b - 1))) b--;
+    return t.slice(a, b);
+  }
+
+  /** Whether the trimmed value is exactly `word`, without making a string. */
+  is(word: string): boolean {
+    const t = this.t;
+    let a = this.vs;
+    let b = this.ve;
+    while (a < b && isTrimSpace(t.charCodeAt(a))) a++;
+    while (b > a && isTrimSpace(t.charCodeAt(b - 1))) b--;
+    return b - a === word.length && t.startsWith(word, a);
+  }
+}
+
+/** Reads the entities of an ASCII DXF text, in file order. */
+export function parseDxf(text: string): DxfEntity[] {
+  const out: DxfEntity[] = [];
+  const pr = new Pairs(text);
+  let inEntities = false;
+  let more = pr.advance();
+  while (more) {
+    const code = pr.code;
+    if (code === 0) {
+      if (pr.is('SECTION')) {
+        more = pr.advance();
+        if (more && pr.code === 2 && pr.is('ENTITIES')) {
+          inEntities = true;
+          more = pr.advance();
+        }
+        // Any other section: the pair after SECTION is looked at like any other.
+        continue;
+      }
+      if (pr.is('ENDSEC')) {
+        inEntities = false;
+      } else if (inEntities) {
+        const name = pr.str();
+        const reader = ENTITY_READERS.get(name);
+        if (reader !== undefined) {
+          more = pr.advance();
+          if (reader === 'general') more = readGeneral(pr, more, name as DxfEntityType, out);
+          else if (reader === 'lwpolyline') more = readLwPolyline(pr, more, out);
+          else if (reader === 'polyline') more = readPolyline(pr, more, out);
+          else more = readSpline(pr, more, out);
+          continue;
+        }
+      }
+    }
+    more = pr.advance();
+  }
+  return out;
+}
+
+// Each reader consumes pairs up to (not including) the next pair of code 0 and
+// returns whether a pair is loaded.
+
+function readGeneral(pr: Pairs, more: boolean, type: DxfEntityType, out: DxfEntity[]): boolean {
+  const e: DxfEntity = { type };
+  while (more && pr.code !== 0) {
+    switch (pr.code) {
+      case 8:
+        e.layer = pr.str();
+        break;
+      case 62:
+        e.colorIndex = pr.int();
+        break;
+      case 10:
+        e.x1 = e.cx = pr.num();
+        break;
+      case 20:
+        e.y1 = e.cy = pr.num();
+        break;
+      case 30:
+        e.z1 = e.cz = pr.num();
+        break;
+      case 11:
+        e.x2 = e.majorX = pr.num();
+        break;
+      case 21:
+        e.y2 = e.majorY = pr.num();
+        break;
+      case 31:
+        e.z2 = pr.num();
+        break;
+      case 40:
+        e.r = e.ratio = pr.num();
+        break;
+      case 41:
+      case 50:
+        e.startAngle = pr.num();
+        break;
+      case 42:
+      case 51:
+        e.endAngle = pr.num();
+        break;
+      case 1:
+        e.text = pr.str();
+        break;
+      case 3:
+        e.text = (e.text ?? '') + pr.str();
+        break;
+    }
+    more = pr.advance();
+  }
+  out.push(e);
+  return more;
+}
+
+function readLwPolyline(pr: Pairs, more: boolean, out: DxfEntity[]): boolean {
+  const vertices: DxfVertex[] = [];
+  const e: DxfEntity = { type: 'LWPOLYLINE', vertices, closed: false };
+  let v: DxfVertex | null = null;
+  while (more && pr.code !== 0) {
+    switch (pr.code) {
+      case 8:
+        e.layer = pr.str();
+        break;
+      case 62:
+        e.colorIndex = pr.int();
+        break;
+      case 70:
+        if (pr.int() & 1) e.closed = true;
+        break;
+      case 10:
+        if (v) vertices.push(v);
+        v = { x: pr.num(), y: 0 };
+        break;
+      case 20:
+        if (v) v.y = pr.num();
+        break;
+      case 42:
+        if (v) v.bulge = pr.num();
+        break;
+    }
+    more = pr.advance();
+  }
+  if (v) vertices.push(v);
+  if (vertices.length > 0) out.push(e);
+  return more;
+}
+
+function readPolyline(pr: Pairs, more: boolean, out: DxfEntity[]): boolean {
+  const vertices: DxfVertex[] = [];
+  const e: DxfEntity = { type: 'LWPOLYLINE', vertices, closed: false };
+  while (more && pr.code !== 0) {
+    switch (pr.code) {
+      case 70:
+        if (pr.int() & 1) e.closed = true;
+        break;
+      case 8:
+        e.layer = pr.str();
+        break;
+      case 62:
+        e.colorIndex = pr.int();
+        break;
+    }
+    more = pr.advance();
+  }
+  while (more) {
+    if (pr.code !== 0) {
+      more = pr.advance();
+    } else if (pr.is('VERTEX')) {
+      more = pr.advance();
+      const v: DxfVertex = { x: 0, y: 0 };
+      while (more && pr.code !== 0) {
+        if (pr.code === 10) v.x = pr.num();
+        else if (pr.code === 20) v.y = pr.num();
+        else if (pr.code === 42) v.bulge = pr.num();
+        more = pr.advance();
+      }
+      vertices.push(v);
+    } else if (pr.is('SEQEND')) {
+      more = pr.advance();
+      while (more && pr.code !== 0) more = pr.advance();
+      break;
+    } else {
+      // No SEQEND: the polyline ends here and the main scan reads this entity.
+      break;
+    }
+  }
+  if (vertices.length > 0) out.push(e);
+  return more;
+}
+
+function readSpline(pr: Pairs, more: boolean, out: DxfEntity[]): boolean {
+  const controlPoints: DxfPoint[] = [];
+  const fitPoints: DxfPoint[] = [];
+  const e: DxfEntity = { type: 'SPLINE', controlPoints, fitPoints, degree: 3 };
+  let cx = 0;
+  let cxPending = false;
+  let fx = 0;
+  let fxPending = false;
+  while (more && pr.code !== 0) {
+    switch (pr.code) {
+      case 8:
+        e.layer = pr.str();
+        break;
+      case 62:
+        e.colorIndex = pr.int();
+        break;
+      case 71:
+        e.degree = pr.num();
+        break;
+      case 10:
+        cx = pr.num();
+        cxPending = true;
+        break;
+      case 20:
+        if (cxPending) {
+          controlPoints.push({ x: cx, y: pr.num() });
+          cxPending = false;
+        }
+        break;
+      case 11:
+        fx = pr.num();
+        fxPending = true;
+        break;
+      case 21:
+        if (fxPending) {
+          fitPoints.push({ x: fx, y: pr.num() });
+          fxPending = false;
+        }
+        break;
+    }
+    more = pr.advance();
+  }
+  if (controlPoints.length > 1 || fitPoints.length > 1) out.push(e);
+  return more;
+}
