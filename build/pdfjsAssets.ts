@@ -1,0 +1,37 @@
+// Ships the PDF engine's character maps, standard fonts and decoder wasm with the program:
+// served by the development server and written beside the built UI under pdfjs/.
+import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, normalize, relative, resolve } from 'node:path';
+import type { Plugin } from 'vite';
+
+const FOLDERS = ['cmaps', 'standard_fonts', 'wasm'] as const;
+
+export function pdfjsAssets(root: string): Plugin {
+  const base = resolve(root, 'node_modules', 'pdfjs-dist');
+  return {
+    name: 'quillaby-pdfjs-assets',
+    configureServer(server) {
+      server.middlewares.use('/pdfjs', (request, response, next) => {
+        const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+        const file = normalize(join(base, path));
+        const rel = relative(base, file);
+        const folder = rel.split(/[\\/]/)[0];
+        if (rel.startsWith('..') || !FOLDERS.includes(folder as (typeof FOLDERS)[number]) || !existsSync(file) || !statSync(file).isFile()) {
+          next();
+          return;
+        }
+        response.setHeader('content-type', file.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream');
+        createReadStream(file).pipe(response);
+      });
+    },
+    generateBundle() {
+      for (const folder of FOLDERS) {
+        for (const name of readdirSync(join(base, folder))) {
+          const file = join(base, folder, name);
+          if (!statSync(file).isFile()) continue;
+          this.emitFile({ type: 'asset', fileName: `pdfjs/${folder}/${name}`, source: readFileSync(file) });
+        }
+      }
+    },
+  };
+}

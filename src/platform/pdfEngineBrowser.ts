@@ -1,0 +1,23 @@
+// The PDF engine in the UI: its worker runs from the script text bundled into the program,
+// and its data files are found beside the page, wherever the program was loaded from.
+import * as pdfjs from 'pdfjs-dist';
+import workerSource from 'pdfjs-dist/build/pdf.worker.min.mjs?raw';
+import { createPdfEngine, type PdfEngine } from './pdfEngine';
+
+let engine: PdfEngine | null = null;
+
+function resource(folder: string): string {
+  return new URL(`pdfjs/${folder}/`, document.baseURI).href;
+}
+
+export function browserPdfEngine(): PdfEngine {
+  if (engine) return engine;
+  const workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
+  pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module', name: 'pdf-engine' });
+  engine = createPdfEngine(pdfjs, {
+    cMapUrl: resource('cmaps'),
+    standardFontDataUrl: resource('standard_fonts'),
+    wasmUrl: resource('wasm'),
+  });
+  return engine;
+}
