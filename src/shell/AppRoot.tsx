@@ -9,6 +9,7 @@ import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
 import { PdfViewer } from '../pdfview/PdfViewer';
+import { ToolModalHost } from '../tools/ToolModalHost';
 
 interface AppRootProps {
   bridge?: MobileBridge;
@@ -91,6 +92,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         onClose={() => setQuickMenuOpen(false)}
         context={context}
       />
+      <ToolModalHost />
       {show3DViewer && (
         <div className="overlay model-viewer" role="dialog" aria-label="3D Model Viewer">
           <header className="overlay-header">
