@@ -1,0 +1,238 @@
+// Geometric removal of page text: follows the transformation and text matrices through one
+// decoded content stream and empties the operand of every text-showing operator whose starting
+// point falls in a given box. Used for edit-text boxes (the replaced text) and for redactions.
+
+import type { Annotation } from '../annotations/model';
+import { ContentScanner, type ContentTokenType } from './contentLexer';
+
+/** [a b c d e f]: (x, y) -> (a·x + c·y + e, b·x + d·y + f). */
+export type Matrix = readonly [number, number, number, number, number, number];
+
+const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+/** M × N: the map that applies M first and N after it. */
+export function multiplyMatrix(m: Matrix, n: Matrix): Matrix {
+  const [a1, b1, c1, d1, e1, f1] = m;
+  const [a2, b2, c2, d2, e2, f2] = n;
+  return [
+    a1 * a2 + b1 * c2,
+    a1 * b2 + b1 * d2,
+    c1 * a2 + d1 * c2,
+    c1 * b2 + d1 * d2,
+    e1 * a2 + f1 * c2 + e2,
+    e1 * b2 + f1 * d2 + f2,
+  ];
+}
+
+/**
+ * A box in PDF user space (lower-left corner and size, in points). A starting point matches when
+ * it lies within `marginX` / `marginY` of the box, bounds included; margins default to 0, which is
+ * what a redaction wants ("inside the box").
+ */
+export interface TextRemovalBox {
+  id: string;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  marginX?: number;
+  marginY?: number;
+}
+
+export interface TextRemovalResult {
+  /** The stream with the matched operands emptied; the very input string when nothing changed. */
+  text: string;
+  /** Ids of the boxes that matched a text-showing operator. */
+  removed: Set<string>;
+}
+
+// The recorded box of replaced text comes from the viewer's text layout, which sits a little off the
+// operator's origin (baseline, side bearings); these margins absorb that.
+export const EDIT_TEXT_MARGIN_X = 15;
+export const EDIT_TEXT_MARGIN_Y = 8;
+
+/** Empties the page text of the edit-text annotations given (those carrying original text). */
+export function removeOriginalText(streamText: string, annotations: readonly Annotation[]): TextRemovalResult {
+  const boxes: TextRemovalBox[] = [];
+  for (const a of annotations) {
+    if (a.pdfX === undefined || a.pdfY === undefined || a.pdfW === undefined || a.pdfH === undefined) continue;
+    boxes.push({
+      id: a.id,
+      x: a.pdfX,
+      y: a.pdfY,
+      width: a.pdfW,
+      height: a.pdfH,
+      marginX: EDIT_TEXT_MARGIN_X,
+      marginY: EDIT_TEXT_MARGIN_Y,
+    });
+  }
+  return removeTextInBoxes(streamText, boxes);
+}
+
+// A PDF number, plus the exponent form that some producers write and readers accept.
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+function readNumber(word: string): number {
+  return NUMBER.test(word) ? Number(word) : NaN;
+}
+
+interface Bounds {
+  id: string;
+  left: number;
+  right: number;
+  bottom: number;
+  top: number;
+}
+
+/**
+ * Empties the text-showing operators whose starting point lies in one of the boxes; the first box
+ * in the list that holds the point takes the match. One call reads one stream from a fresh state
+ * (identity CTM); text inside form XObjects is not reached.
+ */
+export function removeTextInBoxes(streamText: string, boxes: readonly TextRemovalBox[]): TextRemovalResult {
+  const removed = new Set<string>();
+  const bounds: Bounds[] = [];
+  for (const b of boxes) {
+    const mx = b.marginX ?? 0;
+    const my = b.marginY ?? 0;
+    bounds.push({
+      id: b.id,
+      left: Math.min(b.x, b.x + b.width) - mx,
+      right: Math.max(b.x, b.x + b.width) + mx,
+      bottom: Math.min(b.y, b.y + b.height) - my,
+      top: Math.max(b.y, b.y + b.height) + my,
+    });
+  }
+  if (bounds.length === 0) return { text: streamText, removed };
+
+  const scanner = new ContentScanner(streamText);
+  let ctm: Matrix = IDENTITY;
+  const saved: Matrix[] = [];
+  let tm: Matrix = IDENTITY;
+  let tlm: Matrix = IDENTITY;
+  let leading = 0;
+
+  // Handled operators only look at the last six operands, so keep those as numbers (NaN for
+  // anything that is not one) and a count; a stream of unhandled operators costs no memory.
+  const ring = new Float64Array(6);
+  let count = 0;
+  const push = (v: number) => {
+    ring[count % 6] = v;
+    count++;
+  };
+  const last = (k: number, i: number) => ring[(count - k + i) % 6]; // i-th of the last k
+  const lastFinite = (k: number) => {
+    if (count < k) return false;
+    for (let i = 0; i < k; i++) if (!Number.isFinite(last(k, i))) return false;
+    return true;
+  };
+  const lastMatrix = (): Matrix => [last(6, 0), last(6, 1), last(6, 2), last(6, 3), last(6, 4), last(6, 5)];
+
+  const moveLine = (tx: number, ty: number) => {
+    const [a, b, c, d, e, f] = tlm;
+    tlm = [a, b, c, d, tx * a + ty * c + e, tx * b + ty * d + f];
+    tm = tlm;
+  };
+
+  // The nearest earlier token that is neither whitespace nor a comment.
+  let prevType: ContentTokenType | null = null;
+  let prevStart = 0;
+  let prevEnd = 0;
+  let inImageDict = false;
+
+  // Replacements as (start, end, text), in stream order.
+  const edits: [number, number, string][] = [];
+
+  const show = (array: boolean) => {
+    const x = tm[4] * ctm[0] + tm[5] * ctm[2] + ctm[4];
+    const y = tm[4] * ctm[1] + tm[5] * ctm[3] + ctm[5];
+    const hit = bounds.find((b) => b.left <= x && x <= b.right && b.bottom <= y && y <= b.top);
+    if (!hit || prevType === null) return;
+    const empty = array ? (prevType === 'array' ? '[]' : null) : prevType === 'string' ? '()' : prevType === 'hex' ? '<>' : null;
+    // An operand that is already empty is left alone, so the stream still counts as unchanged.
+    if (empty !== null && !(prevEnd - prevStart === 2 && streamText.startsWith(empty, prevStart))) {
+      edits.push([prevStart, prevEnd, empty]);
+    }
+    removed.add(hit.id);
+  };
+
+  while (scanner.next()) {
+    const type = scanner.type;
+    if (type === 'whitespace' || type === 'comment') continue;
+    const start = scanner.start;
+    const end = scanner.end;
+    if (type === 'word') {
+      const word = streamText.slice(start, end);
+      let handled = true;
+      switch (word) {
+        case 'q':
+          saved.push(ctm);
+          break;
+        case 'Q':
+          ctm = saved.pop() ?? ctm;
+          break;
+        case 'cm':
+          if (lastFinite(6)) ctm = multiplyMatrix(lastMatrix(), ctm);
+          break;
+        case 'BT':
+          tm = tlm = IDENTITY;
+          break;
+        case 'ET':
+          break;
+        case 'Tm':
+          if (lastFinite(6)) tm = tlm = lastMatrix();
+          break;
+        case 'Td':
+          if (lastFinite(2)) moveLine(last(2, 0), last(2, 1));
+          break;
+        case 'TD':
+          if (lastFinite(2)) {
+            leading = -last(2, 1);
+            moveLine(last(2, 0), last(2, 1));
+          }
+          break;
+        case 'T*':
+          moveLine(0, -leading);
+          break;
+        case 'TL':
+          // A leading that is not a number is ignored like any other bad operand.
+          if (lastFinite(1)) leading = last(1, 0);
+          break;
+        case 'Tj':
+        case "'":
+        case '"':
+          show(false);
+          break;
+        case 'TJ':
+          show(true);
+          break;
+        default:
+          handled = false;
+      }
+      if (handled) count = 0;
+      else {
+        push(readNumber(word));
+        if (word === 'BI') inImageDict = true;
+        else if (word === 'ID' && inImageDict) {
+          inImageDict = false;
+          scanner.skipInlineImageData();
+        }
+      }
+    } else {
+      push(NaN);
+    }
+    prevType = type;
+    prevStart = start;
+    prevEnd = end;
+  }
+
+  if (edits.length === 0) return { text: streamText, removed };
+  const parts: string[] = [];
+  let at = 0;
+  for (const [start, end, replacement] of edits) {
+    parts.push(streamText.slice(at, start), replacement);
+    at = end;
+  }
+  parts.push(streamText.slice(at));
+  return { text: parts.join(''), removed };
+}
