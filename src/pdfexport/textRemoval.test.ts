@@ -194,6 +194,24 @@ describe('removeOriginalText', () => {
     expect([...result.removed]).toEqual(removed);
   });
 
+  const numbers: { tx: string; ty: string; at: [number, number] | null }[] = [
+    { tx: '+100', ty: '700.', at: [100, 700] },
+    { tx: '-.25', ty: '0.125', at: [-0.25, 0.125] },
+    { tx: '1.5e2', ty: '2E-1', at: [150, 0.2] },
+    { tx: '12345678901234567890', ty: '0.1', at: [12345678901234567890, 0.1] },
+    { tx: '0x10', ty: '700', at: null },
+    { tx: '1.2.3', ty: '5', at: null },
+    { tx: '5-3', ty: '1', at: null },
+    { tx: '-', ty: '.', at: null },
+  ];
+  it.each(numbers)('reads $tx $ty Td as $at', ({ tx, ty, at }) => {
+    // Scaled so that every read value lands well away from the origin, where an ignored Td leaves the text.
+    const [x, y] = at ? [100 * at[0], 100 * at[1]] : [0, 0];
+    const stream = `BT 100 0 0 100 0 0 Tm ${tx} ${ty} Td (A) Tj ET`;
+    expect(removeOriginalText(stream, [edit('a', x, y, 0, 0)]).text).toBe(stream.replace('(A)', '()'));
+    if (at) expect(removeOriginalText(stream, [edit('origin', 0, 0, 0, 0)]).text).toBe(stream);
+  });
+
   it('returns the very input when nothing matched, even where an operand was already empty', () => {
     const stream = 'BT 100 700 Td () Tj [] TJ ET';
     const result = removeOriginalText(stream, [edit('a', 100, 700, 1, 1)]);

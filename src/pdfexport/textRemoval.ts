@@ -71,10 +71,56 @@ export function removeOriginalText(streamText: string, annotations: readonly Ann
 
 // A PDF number, plus the exponent form that some producers write and readers accept.
 const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
 
-function readNumber(word: string): number {
-  return NUMBER.test(word) ? Number(word) : NaN;
+/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
+function readNumber(text: string, start: number, end: number): number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  const negative = c === 0x2d;
+  if (negative || c === 0x2b) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = 0;
+  let dot = false;
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      if (dot) decimals++;
+    } else if (c === 0x2e && !dot) dot = true;
+    else break;
+  }
+  if (i < end) {
+    if (c !== 0x65 && c !== 0x45) return NaN;
+    const word = text.slice(start, end);
+    return NUMBER.test(word) ? Number(word) : NaN;
+  }
+  if (digits === 0) return NaN;
+  // Beyond these the integer mantissa or the power of ten is no longer exact.
+  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
+  const value = decimals ? mantissa / POW10[decimals] : mantissa;
+  return negative ? -value : value;
 }
+
+const opKey = (op: string): number => op.charCodeAt(0) | ((op.charCodeAt(1) || 0) << 8);
+const OP_q = opKey('q');
+const OP_Q = opKey('Q');
+const OP_cm = opKey('cm');
+const OP_BT = opKey('BT');
+const OP_ET = opKey('ET');
+const OP_Tm = opKey('Tm');
+const OP_Td = opKey('Td');
+const OP_TD = opKey('TD');
+const OP_TSTAR = opKey('T*');
+const OP_TL = opKey('TL');
+const OP_Tj = opKey('Tj');
+const OP_QUOTE = opKey("'");
+const OP_DQUOTE = opKey('"');
+const OP_TJ = opKey('TJ');
+const OP_BI = opKey('BI');
+const OP_ID = opKey('ID');
 
 interface Bounds {
   id: string;
@@ -116,11 +162,13 @@ export function removeTextInBoxes(streamText: string, boxes: readonly TextRemova
   // anything that is not one) and a count; a stream of unhandled operators costs no memory.
   const ring = new Float64Array(6);
   let count = 0;
+  let next = 0; // ring slot of the next operand
   const push = (v: number) => {
-    ring[count % 6] = v;
+    ring[next] = v;
+    next = next === 5 ? 0 : next + 1;
     count++;
   };
-  const last = (k: number, i: number) => ring[(count - k + i) % 6]; // i-th of the last k
+  const last = (k: number, i: number) => ring[(next - k + i + 6) % 6]; // i-th of the last k
   const lastFinite = (k: number) => {
     if (count < k) return false;
     for (let i = 0; i < k; i++) if (!Number.isFinite(last(k, i))) return false;
@@ -129,8 +177,8 @@ export function removeTextInBoxes(streamText: string, boxes: readonly TextRemova
   const lastMatrix = (): Matrix => [last(6, 0), last(6, 1), last(6, 2), last(6, 3), last(6, 4), last(6, 5)];
 
   const moveLine = (tx: number, ty: number) => {
-    const [a, b, c, d, e, f] = tlm;
-    tlm = [a, b, c, d, tx * a + ty * c + e, tx * b + ty * d + f];
+    const m = tlm;
+    tlm = [m[0], m[1], m[2], m[3], tx * m[0] + ty * m[2] + m[4], tx * m[1] + ty * m[3] + m[5]];
     tm = tlm;
   };
 
@@ -162,62 +210,70 @@ export function removeTextInBoxes(streamText: string, boxes: readonly TextRemova
     const start = scanner.start;
     const end = scanner.end;
     if (type === 'word') {
-      const word = streamText.slice(start, end);
+      // Every operator handled here has one or two characters; dispatch on their codes, not on a copy.
+      const len = end - start;
+      const c0 = streamText.charCodeAt(start);
+      const c1 = len === 2 ? streamText.charCodeAt(start + 1) : 0;
+      const key = len > 2 || (c0 | c1) > 0xff ? 0 : c0 | (c1 << 8);
       let handled = true;
-      switch (word) {
-        case 'q':
+      switch (key) {
+        case OP_q:
           saved.push(ctm);
           break;
-        case 'Q':
+        case OP_Q:
           ctm = saved.pop() ?? ctm;
           break;
-        case 'cm':
+        case OP_cm:
           if (lastFinite(6)) ctm = multiplyMatrix(lastMatrix(), ctm);
           break;
-        case 'BT':
+        case OP_BT:
           tm = tlm = IDENTITY;
           break;
-        case 'ET':
+        case OP_ET:
           break;
-        case 'Tm':
+        case OP_Tm:
           if (lastFinite(6)) tm = tlm = lastMatrix();
           break;
-        case 'Td':
+        case OP_Td:
           if (lastFinite(2)) moveLine(last(2, 0), last(2, 1));
           break;
-        case 'TD':
+        case OP_TD:
           if (lastFinite(2)) {
             leading = -last(2, 1);
             moveLine(last(2, 0), last(2, 1));
           }
           break;
-        case 'T*':
+        case OP_TSTAR:
           moveLine(0, -leading);
           break;
-        case 'TL':
+        case OP_TL:
           // A leading that is not a number is ignored like any other bad operand.
           if (lastFinite(1)) leading = last(1, 0);
           break;
-        case 'Tj':
-        case "'":
-        case '"':
+        case OP_Tj:
+        case OP_QUOTE:
+        case OP_DQUOTE:
           show(false);
           break;
-        case 'TJ':
+        case OP_TJ:
           show(true);
+          break;
+        case OP_BI:
+          inImageDict = true;
+          handled = false;
+          break;
+        case OP_ID:
+          if (inImageDict) {
+            inImageDict = false;
+            scanner.skipInlineImageData();
+          }
+          handled = false;
           break;
         default:
           handled = false;
       }
       if (handled) count = 0;
-      else {
-        push(readNumber(word));
-        if (word === 'BI') inImageDict = true;
-        else if (word === 'ID' && inImageDict) {
-          inImageDict = false;
-          scanner.skipInlineImageData();
-        }
-      }
+      else push(readNumber(streamText, start, end));
     } else {
       push(NaN);
     }
