@@ -29,6 +29,9 @@ test('tabs keep their order, switch with their own page and zoom, and close to t
   await expectPages(page, '1 / 3');
   const panel = await openQuickMenu(page);
   await panel.getByRole('button', { name: 'Next Page' }).click();
+  await expect(panel.getByTestId('quick-page')).toHaveText('2 / 3');
+  // Let the smooth scroll to page 2 come to rest before zooming around it.
+  await page.waitForTimeout(800);
   await panel.getByRole('button', { name: 'Zoom In' }).click();
   await expect(panel.getByTestId('quick-page')).toHaveText('2 / 3');
   await expect(panel.getByTestId('quick-zoom')).toHaveText('125%');

@@ -1,9 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import { workspace, useWorkspace } from '../workspace/workspace';
 import { findEmbedded3dModels } from './embedded3d';
-import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { PasswordDialog } from './PasswordDialog';
+import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
+import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
+import { goToPage } from './navigation';
+import { BitmapPool, documentText } from './pageStore';
+import { PageView } from './PageView';
+import { PasswordDialog } from './PasswordDialog';
+import { buildSampleDocument } from './sample';
+import { findInItems, nextIndex, previousIndex, type SearchMatch } from './search';
+import { SearchBar } from './SearchBar';
+import { usePageSizes } from './usePageSizes';
+import { anchoredOffset, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
 
 export interface PdfViewerProps {
   searchOpen: boolean;
@@ -12,15 +23,56 @@ export interface PdfViewerProps {
   onCloseSearch(): void;
 }
 
-/** The page column of the active document: loading, its failures and the password prompt. */
-export function PdfViewer(_props: PdfViewerProps) {
+/** Bitmaps kept beyond those near the view: a few pages' worth. */
+const BITMAP_BUDGET = 64 * 1024 * 1024;
+const SEARCH_DELAY = 300;
+const SEARCH_CONCURRENCY = 8;
+
+interface SearchState {
+  running: boolean;
+  matches: SearchMatch[];
+  active: number;
+}
+
+const NO_SEARCH: SearchState = { running: false, matches: [], active: 0 };
+const NO_MATCHES: SearchMatch[] = [];
+
+const docKeys = new WeakMap<PdfDocument, number>();
+let nextDocKey = 1;
+
+/** A key per document handle, so a new document gets fresh page views. */
+function docKey(doc: PdfDocument): number {
+  let key = docKeys.get(doc);
+  if (key === undefined) {
+    key = nextDocKey++;
+    docKeys.set(doc, key);
+  }
+  return key;
+}
+
+function isTyping(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || !el.tagName) return false;
+  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
+}
+
+/** The page column of the active document, its loading, search and navigation. */
+export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseSearch }: PdfViewerProps) {
   const fileData = useWorkspace((s) => s.fileData);
+  const pdfDocument = useWorkspace((s) => s.pdfDocument) as PdfDocument | null;
+  const numPages = useWorkspace((s) => s.numPages);
+  const currentPage = useWorkspace((s) => s.currentPage);
+  const zoom = useWorkspace((s) => s.zoom);
+  const activeTool = useWorkspace((s) => s.activeTool);
+
   const [view, setView] = useState<LoaderView>(IDLE_VIEW);
   const loader = useRef<PdfLoader | null>(null);
+  const [engine, setEngine] = useState<PdfEngine | null>(null);
 
   useEffect(() => {
     const current = new PdfLoader({ engine: getPdfEngine, store: workspace, scan: findEmbedded3dModels }, setView);
     loader.current = current;
+    void getPdfEngine().then(setEngine);
     return () => current.dispose();
   }, []);
 
@@ -28,8 +80,213 @@ export function PdfViewer(_props: PdfViewerProps) {
     loader.current?.load(fileData);
   }, [fileData]);
 
-  return (
-    <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
+  const doc = fileData && pdfDocument ? pdfDocument : null;
+  const sizes = usePageSizes(doc);
+  const pool = useMemo(() => new BitmapPool(BITMAP_BUDGET), [doc]);
+
+  const scroller = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState<ReadonlySet<number>>(new Set());
+  const spans = useMemo(() => columnSpans(sizes.map((s) => s.height), zoom), [sizes, zoom]);
+
+  const track = useCallback(() => {
+    const el = scroller.current;
+    if (!el || spans.length === 0) return;
+    const page = pageAtLine(spans, el.scrollTop + el.clientHeight / 2);
+    if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    // Pages within about one screen of the view get bitmaps.
+    const from = el.scrollTop - el.clientHeight;
+    const to = el.scrollTop + 2 * el.clientHeight;
+    const next = new Set<number>();
+    for (let i = pageAtLine(spans, Math.max(0, from)) - 1; i < spans.length; i++) {
+      const s = spans[i]!;
+      if (s.top > to) break;
+      if (s.top + s.height >= from) next.add(i + 1);
+    }
+    setNear((old) => (old.size === next.size && [...next].every((p) => old.has(p)) ? old : next));
+  }, [spans]);
+
+  useEffect(() => {
+    pool.setNear(near);
+  }, [pool, near]);
+
+  // A document arriving (a tab coming back, a tool's result) opens at the page it was on.
+  const positionedFor = useRef<PdfDocument | null>(null);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el || !doc || spans.length === 0 || positionedFor.current === doc) return;
+    positionedFor.current = doc;
+    const page = Math.min(Math.max(1, workspace.getState().currentPage), spans.length);
+    el.scrollTop = page === 1 ? 0 : spans[page - 1]!.top;
+    el.scrollLeft = Math.max(0, (el.scrollWidth - el.clientWidth) / 2);
+  }, [doc, spans]);
+
+  // Tracking runs on every scroll and once whenever the column changes.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let frame = 0;
+    const onScroll = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(track);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    const resize = new ResizeObserver(onScroll);
+    resize.observe(el);
+    track();
+    return () => {
+      cancelAnimationFrame(frame);
+      el.removeEventListener('scroll', onScroll);
+      resize.disconnect();
+    };
+  }, [track]);
+
+  // Zoom keeps the middle of the view where it was; a pinch places the view itself.
+  const lastZoom = useRef(zoom);
+  const pinching = useRef(false);
+  useLayoutEffect(() => {
+    const previous = lastZoom.current;
+    lastZoom.current = zoom;
+    const el = scroller.current;
+    if (!el || pinching.current || previous === zoom) return;
+    const ratio = zoom / previous;
+    el.scrollTop = anchoredOffset(el.scrollTop, el.clientHeight, ratio);
+    el.scrollLeft = anchoredOffset(el.scrollLeft, el.clientWidth, ratio);
+  }, [zoom]);
+
+  // Pinch zoom on touch screens.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    let start: { distance: number; zoom: number; fx: number; fy: number } | null = null;
+    const fingers = (e: TouchEvent) => {
+      const [a, b] = [e.touches[0]!, e.touches[1]!];
+      return { distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 };
+    };
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length !== 2) return;
+      const f = fingers(e);
+      const rect = el.getBoundingClientRect();
+      start = {
+        distance: f.distance,
+        zoom: workspace.getState().zoom,
+        fx: (el.scrollLeft + f.x - rect.left) / Math.max(1, el.scrollWidth),
+        fy: (el.scrollTop + f.y - rect.top) / Math.max(1, el.scrollHeight),
+      };
+    };
+    const onMove = (e: TouchEvent) => {
+      if (!start || e.touches.length !== 2) return;
+      e.preventDefault();
+      const f = fingers(e);
+      const next = pinchZoom(start.zoom, start.distance, f.distance);
+      pinching.current = true;
+      flushSync(() => workspace.getState().setZoom(next));
+      pinching.current = false;
+      const rect = el.getBoundingClientRect();
+      el.scrollLeft = start.fx * el.scrollWidth - (f.x - rect.left);
+      el.scrollTop = start.fy * el.scrollHeight - (f.y - rect.top);
+    };
+    const onEnd = () => {
+      start = null;
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: false });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [fileData]);
+
+  // Search: 300 ms after the query or the document changes, over every page's text.
+  const [search, setSearch] = useState<SearchState>(NO_SEARCH);
+  useEffect(() => {
+    if (!doc || searchText.trim() === '') {
+      setSearch(NO_SEARCH);
+      return;
+    }
+    let cancelled = false;
+    const timer = setTimeout(() => {
+      setSearch((s) => ({ ...s, running: true }));
+      void (async () => {
+        const text = documentText(doc);
+        const found: SearchMatch[][] = new Array(doc.numPages);
+        let next = 1;
+        const worker = async () => {
+          while (!cancelled && next <= doc.numPages) {
+            const page = next++;
+            try {
+              found[page - 1] = findInItems(page, await text.items(page), searchText);
+            } catch {
+              found[page - 1] = [];
+            }
+          }
+        };
+        await Promise.all(Array.from({ length: SEARCH_CONCURRENCY }, worker));
+        if (cancelled) return;
+        const matches = found.flat();
+        setSearch({ running: false, matches, active: 0 });
+        if (matches.length > 0) goToPage(workspace, matches[0]!.pageNum);
+      })();
+    }, SEARCH_DELAY);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, [doc, searchText]);
+
+  const step = useCallback((move: (active: number, count: number) => number) => {
+    setSearch((s) => {
+      if (s.matches.length === 0) return s;
+      const active = move(s.active, s.matches.length);
+      goToPage(workspace, s.matches[active]!.pageNum);
+      return { ...s, active };
+    });
+  }, []);
+
+  const matchesByPage = useMemo(() => {
+    const map = new Map<number, SearchMatch[]>();
+    for (const m of search.matches) {
+      const list = map.get(m.pageNum);
+      if (list) list.push(m);
+      else map.set(m.pageNum, [m]);
+    }
+    return map;
+  }, [search.matches]);
+  const activeMatch = search.matches[search.active];
+
+  // The viewer's own keys: paging and closing the find bar.
+  useEffect(() => {
+    if (!fileData) return;
+    const onKey = (e: KeyboardEvent) => {
+      // The window's shortcut handler sees every press first; one press moves one page.
+      if (e.defaultPrevented || isTyping(e.target)) return;
+      const { currentPage: page, numPages: count } = workspace.getState();
+      const ctrl = e.ctrlKey || e.metaKey;
+      if (e.key === 'PageDown') {
+        e.preventDefault();
+        if (page < count) goToPage(workspace, page + 1);
+      } else if (e.key === 'PageUp') {
+        e.preventDefault();
+        if (page > 1) goToPage(workspace, page - 1);
+      } else if (ctrl && e.key === 'Home') {
+        e.preventDefault();
+        goToPage(workspace, 1);
+      } else if (ctrl && e.key === 'End') {
+        e.preventDefault();
+        if (count > 0) goToPage(workspace, count);
+      } else if (e.key === 'Escape' && searchOpen) {
+        onCloseSearch();
+      }
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [fileData, searchOpen, onCloseSearch]);
+
+  const overlays = (
+    <>
       {view.error && (
         <div className="error-box viewer-error" role="alert">
           {view.error}
@@ -47,6 +304,66 @@ export function PdfViewer(_props: PdfViewerProps) {
           onCancel={() => loader.current?.cancelPassword()}
         />
       )}
+    </>
+  );
+
+  if (!fileData) {
+    return (
+      <main className="pdf-viewer" data-testid="pdf-viewer">
+        <EmptyState onSample={() => void loader.current?.createSample(buildSampleDocument)} />
+        {overlays}
+      </main>
+    );
+  }
+
+  const widest = sizes.reduce((w, s) => Math.max(w, s.width), 0) * zoom;
+
+  return (
+    <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
+      {searchOpen && (
+        <SearchBar
+          query={searchText}
+          onQueryChange={onSearchTextChange}
+          running={search.running}
+          count={search.matches.length}
+          active={search.active}
+          onNext={() => step(nextIndex)}
+          onPrevious={() => step(previousIndex)}
+          onClose={onCloseSearch}
+        />
+      )}
+      <div ref={scroller} className={`scroll-area tool-${activeTool}`} data-testid="scroll-area">
+        <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
+          {doc &&
+            engine &&
+            sizes.map((size, i) => {
+              const n = i + 1;
+              const pageMatches = matchesByPage.get(n) ?? NO_MATCHES;
+              return (
+                <PageView
+                  key={`${docKey(doc)}:${n}`}
+                  doc={doc}
+                  engine={engine}
+                  pageNumber={n}
+                  width={size.width}
+                  height={size.height}
+                  zoom={zoom}
+                  near={near.has(n)}
+                  pool={pool}
+                  matches={pageMatches}
+                  activeMatch={activeMatch && activeMatch.pageNum === n ? pageMatches.indexOf(activeMatch) : -1}
+                  showHighlights={searchOpen}
+                />
+              );
+            })}
+        </div>
+      </div>
+      {numPages > 0 && (
+        <div className="page-indicator" data-testid="page-indicator" aria-live="polite">
+          Page {currentPage} / {numPages}
+        </div>
+      )}
+      {overlays}
     </main>
   );
 }

@@ -92,6 +92,7 @@ describe('PdfLoader', () => {
     const pending = new Map<number, (doc: PdfDocument) => void>();
     const destroyed: number[] = [];
     const fake: PdfEngine = {
+      pageFonts: async () => [],
       open: (bytes) =>
         new Promise((resolve) => {
           pending.set(bytes[0]!, resolve);

@@ -1,10 +1,20 @@
 // The PDF engine as the rest of the program sees it. Parsing and rendering happen in the
 // engine's worker; callers get document handles and never touch the engine's globals.
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 
 export type PdfDocument = PDFDocumentProxy;
+export type PdfPage = PDFPageProxy;
+export type PdfTextItem = { str: string; transform: number[]; width: number; height: number; fontName: string; dir?: string };
 
-type PdfJsModule = Pick<typeof import('pdfjs-dist'), 'getDocument'>;
+type PdfJsModule = Pick<typeof import('pdfjs-dist'), 'getDocument' | 'OPS'>;
+
+/** A font the engine loaded for a page: its id, its name in the PDF, its face name and its file. */
+export interface LoadedFont {
+  id: string;
+  pdfName: string | null;
+  faceName: string;
+  data: Uint8Array | null;
+}
 
 export interface PdfEngineResources {
   /** Folder of the packed character maps, with a trailing slash. */
@@ -18,6 +28,14 @@ export interface PdfEngineResources {
 export interface PdfEngine {
   /** Opens a private copy of the bytes; the caller's array is never handed to the worker. */
   open(bytes: Uint8Array, password?: string): Promise<PdfDocument>;
+  /** Loads the page's drawing instructions (which loads its fonts) and lists the fonts used. */
+  pageFonts(page: PdfPage): Promise<LoadedFont[]>;
+}
+
+interface EngineFontObject {
+  loadedName?: string;
+  name?: string;
+  data?: Uint8Array;
 }
 
 export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResources): PdfEngine {
@@ -35,6 +53,8 @@ export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResource
         // A document never gets to run code of its own.
         isEvalSupported: false,
         enableXfa: false,
+        // Font files stay readable after loading, so edited text can be written in the same font.
+        fontExtraProperties: true,
       });
       // Without a password handler the engine fails with its password error, which lets
       // the caller ask the user; a failed task is torn down so the worker forgets it.
@@ -44,6 +64,37 @@ export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResource
         void task.destroy();
         throw error;
       }
+    },
+
+    async pageFonts(page) {
+      const ops = await page.getOperatorList();
+      const ids = new Set<string>();
+      ops.fnArray.forEach((fn, i) => {
+        if (fn === pdfjs.OPS.setFont) {
+          const id = ops.argsArray[i]?.[0];
+          if (typeof id === 'string') ids.add(id);
+        }
+      });
+      const fonts: LoadedFont[] = [];
+      for (const id of ids) {
+        const font = await new Promise<EngineFontObject | null>((resolve) => {
+          // A font that never arrives must not hold the page's other fonts back.
+          setTimeout(() => resolve(null), 5000);
+          try {
+            page.commonObjs.get(id, (value: unknown) => resolve((value as EngineFontObject) ?? null));
+          } catch {
+            resolve(null);
+          }
+        });
+        if (!font || font instanceof Error) continue;
+        fonts.push({
+          id,
+          pdfName: font.name ?? null,
+          faceName: font.loadedName ?? id,
+          data: font.data instanceof Uint8Array ? font.data : null,
+        });
+      }
+      return fonts;
     },
   };
 }

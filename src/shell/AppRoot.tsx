@@ -8,6 +8,8 @@ import type { CommandContext } from './commands';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
+import { installShortcuts, type ShortcutContext } from './shortcuts';
+import { showMessage } from '../platform/messageBox';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { ToolModalHost } from '../tools/ToolModalHost';
 
@@ -68,6 +70,26 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     }),
     [openFileChooser, saveFlow, printFlow, searchOpen, classicToolbar],
   );
+
+  // The handler is installed once and always sees the latest flows and search state.
+  const shortcutContext = useRef<ShortcutContext | null>(null);
+  shortcutContext.current = {
+    ...context,
+    showMessage,
+    readClipboardText: () => navigator.clipboard.readText(),
+    toggleFullscreen: () => {
+      if (document.fullscreenElement) void document.exitFullscreen();
+      else void document.documentElement.requestFullscreen?.();
+    },
+    focusPageBox: () => {
+      const box = document.querySelector<HTMLInputElement>('[data-page-box]');
+      if (!box) return false;
+      box.focus();
+      box.select();
+      return true;
+    },
+  };
+  useEffect(() => installShortcuts(() => shortcutContext.current!), []);
 
   const archiveTab = activeTab?.type === 'archive' && activeTab.file ? activeTab : null;
 

@@ -1,0 +1,57 @@
+import { useRef, useState } from 'react';
+import { FileUp } from 'lucide-react';
+import { documentFilter, openPickedFile } from '../workspace/intake';
+import { workspace } from '../workspace/workspace';
+
+interface EmptyStateProps {
+  onSample(): void;
+}
+
+export function EmptyState({ onSample }: EmptyStateProps) {
+  const chooser = useRef<HTMLInputElement>(null);
+  const [dragging, setDragging] = useState(false);
+
+  return (
+    <div
+      className={`empty-state${dragging ? ' dragging' : ''}`}
+      data-testid="empty-state"
+      onDragOver={(e) => {
+        e.preventDefault();
+        e.dataTransfer.dropEffect = 'copy';
+        setDragging(true);
+      }}
+      onDragLeave={() => setDragging(false)}
+      onDrop={(e) => {
+        e.preventDefault();
+        setDragging(false);
+        // Only the first of several dropped files is opened.
+        const file = e.dataTransfer.files[0];
+        if (file) void openPickedFile(file, workspace);
+      }}
+    >
+      <div className="empty-card">
+        <FileUp size={56} className="empty-symbol" aria-hidden />
+        <h2>Open Document or Model</h2>
+        <p>Drag &amp; drop a PDF, 2D CAD layout, or 3D model here, or click to browse</p>
+        <button type="button" className="btn primary" onClick={() => chooser.current?.click()}>
+          Browse Files
+        </button>
+        <button type="button" className="link-button" onClick={onSample}>
+          Or open a sample document
+        </button>
+        {/* Not cleared after a pick: picking the same file twice in a row opens it once. */}
+        <input
+          ref={chooser}
+          type="file"
+          hidden
+          accept={documentFilter()}
+          data-testid="empty-file-input"
+          onChange={(e) => {
+            const file = e.currentTarget.files?.[0];
+            if (file) void openPickedFile(file, workspace);
+          }}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,161 @@
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import type { PageViewport, RenderTask } from 'pdfjs-dist';
+import type { PdfDocument, PdfEngine, PdfTextItem } from '../platform/pdfEngine';
+import { PAGE_SCALE } from '../annotations/pageUnits';
+import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fontCache';
+import { documentText, type BitmapPool } from './pageStore';
+import { highlightRect, type SearchMatch } from './search';
+import { bitmapPixelRatio } from './viewerMath';
+
+export interface PageViewProps {
+  doc: PdfDocument;
+  engine: PdfEngine;
+  pageNumber: number;
+  /** Layout size in page units. */
+  width: number;
+  height: number;
+  zoom: number;
+  /** Near enough to the view to be worth a bitmap. */
+  near: boolean;
+  pool: BitmapPool;
+  matches: readonly SearchMatch[];
+  /** Index of the active match among this page's matches; -1 when it is elsewhere. */
+  activeMatch: number;
+  showHighlights: boolean;
+}
+
+function isCancelled(error: unknown): boolean {
+  return !!error && typeof error === 'object' && (error as { name?: string }).name === 'RenderingCancelledException';
+}
+
+export const PageView = memo(function PageView(props: PageViewProps) {
+  const { doc, engine, pageNumber, width, height, zoom, near, pool, matches, activeMatch, showHighlights } = props;
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const [rendered, setRendered] = useState(false);
+  const [layout, setLayout] = useState<PageViewport | null>(null);
+  const [items, setItems] = useState<PdfTextItem[] | null>(null);
+  const [, setFontMap] = useState<PageFontMap | null>(null);
+  const wanted = near || rendered;
+
+  useEffect(() => {
+    if (!near || rendered) return;
+    let cancelled = false;
+    let task: RenderTask | null = null;
+    void (async () => {
+      const page = await doc.getPage(pageNumber);
+      if (cancelled) return;
+      setLayout(page.getViewport({ scale: PAGE_SCALE }));
+      const ratio = bitmapPixelRatio(window.devicePixelRatio);
+      const viewport = page.getViewport({ scale: PAGE_SCALE * ratio });
+      const target = canvas.current;
+      if (!target) return;
+      target.width = Math.floor(viewport.width);
+      target.height = Math.floor(viewport.height);
+      task = page.render({ canvas: target, viewport });
+      await task.promise;
+      if (cancelled) return;
+      setRendered(true);
+      pool.add(pageNumber, target.width * target.height * 4, () => {
+        // Giving the backing store back is what frees the memory.
+        target.width = 0;
+        target.height = 0;
+        setRendered(false);
+      });
+    })().catch((error: unknown) => {
+      if (!cancelled && !isCancelled(error)) console.error(`Error rendering page ${pageNumber}:`, error);
+    });
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, pageNumber, near, rendered, pool]);
+
+  // After the first bitmap: the page's text items, then its fonts, once per document.
+  const [extrasLoaded, setExtrasLoaded] = useState(false);
+  useEffect(() => {
+    if (!rendered || extrasLoaded) return;
+    let cancelled = false;
+    void (async () => {
+      const page = await doc.getPage(pageNumber);
+      const pageItems = await documentText(doc).items(pageNumber).catch(() => null);
+      if (cancelled) return;
+      setItems(pageItems);
+      try {
+        const map = await registerPageFonts(await engine.pageFonts(page), documentFontRegistry);
+        if (!cancelled && map.size > 0) setFontMap(map);
+      } catch {
+        // Without its fonts the page's text falls back to the families the editor picks.
+      }
+      if (!cancelled) setExtrasLoaded(true);
+    })().catch(() => {});
+    return () => {
+      cancelled = true;
+    };
+  }, [doc, engine, pageNumber, rendered, extrasLoaded]);
+
+  // Highlights need the page's layout and items even when it has no bitmap; both are cheap
+  // and the items come from the text the search has already read.
+  const needsMatchData = showHighlights && matches.length > 0;
+  useEffect(() => {
+    if (!needsMatchData || (layout && items)) return;
+    let cancelled = false;
+    void (async () => {
+      const page = await doc.getPage(pageNumber);
+      if (cancelled) return;
+      setLayout((old) => old ?? page.getViewport({ scale: PAGE_SCALE }));
+      const pageItems = await documentText(doc).items(pageNumber);
+      if (!cancelled) setItems((old) => old ?? pageItems);
+    })().catch(() => {});
+    return () => {
+      cancelled = true;
+    };
+  }, [needsMatchData, layout, items, doc, pageNumber]);
+
+  useEffect(
+    () => () => {
+      pool.remove(pageNumber);
+      const target = canvas.current;
+      if (target) {
+        target.width = 0;
+        target.height = 0;
+      }
+    },
+    [pool, pageNumber],
+  );
+
+  const highlights = useMemo(() => {
+    if (!showHighlights || !layout || matches.length === 0) return [];
+    const pageItems = items;
+    return matches.flatMap((m, i) => {
+      const item = pageItems?.[m.itemIdx];
+      const rect = item ? highlightRect(item, (x, y) => layout.convertToViewportPoint(x, y), zoom) : null;
+      return rect ? [{ rect, active: i === activeMatch, key: `${m.itemIdx}:${m.startOffset}` }] : [];
+    });
+  }, [showHighlights, layout, items, matches, activeMatch, zoom]);
+
+  const sheetWidth = width * zoom;
+  const sheetHeight = height * zoom;
+
+  return (
+    <div className="page-container" id={`page-${pageNumber}`} data-page={pageNumber}>
+      <div className="page-sheet" style={{ width: sheetWidth, height: sheetHeight }}>
+        {wanted && (
+          <canvas
+            ref={canvas}
+            className="page-bitmap"
+            style={{ width: sheetWidth, height: sheetHeight, visibility: rendered ? 'visible' : 'hidden' }}
+            aria-hidden
+          />
+        )}
+        <div className="annotation-layer-slot" />
+        {highlights.length > 0 && (
+          <div className="search-highlights" aria-hidden>
+            {highlights.map(({ rect, active, key }) => (
+              <div key={key} className={`search-highlight${active ? ' active' : ''}`} style={rect} />
+            ))}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { anchoredOffset, bitmapScale, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { findInItems, highlightRect, nextIndex, previousIndex } from './search';
+
+describe('page column arithmetic', () => {
+  it.each([
+    [1, 1.5],
+    [2, 3],
+    [4, 4.5],
+    [undefined, 1.5],
+    [0, 1.5],
+  ])('bitmaps for pixel ratio %s are made at scale %d', (dpr, scale) => {
+    expect(bitmapScale(dpr)).toBe(scale);
+  });
+
+  it('finds the page under the middle line, or the nearest one in the gaps', () => {
+    const spans = columnSpans([100, 100, 200], 1); // tops 32, 164, 296
+    expect(spans.map((s) => s.top)).toEqual([32, 164, 296]);
+    expect(pageAtLine(spans, 50)).toBe(1);
+    expect(pageAtLine(spans, 132)).toBe(1); // bottom edge of page 1
+    expect(pageAtLine(spans, 140)).toBe(1); // in the gap, nearer page 1's centre
+    expect(pageAtLine(spans, 160)).toBe(2);
+    expect(pageAtLine(spans, 400)).toBe(3);
+    expect(pageAtLine(spans, 10)).toBe(1);
+    expect(pageAtLine(spans, 9999)).toBe(3);
+    // Equal distance to two centres: the earlier page wins.
+    expect(pageAtLine(columnSpans([100, 100], 1), 148)).toBe(1);
+    expect(pageAtLine([], 5)).toBe(1);
+  });
+
+  it('keeps the middle of the view in place when zooming, and bounds the pinch', () => {
+    // Content point under the middle: 400 + 300 = 700; doubled, 1400 must be under the middle again.
+    expect(anchoredOffset(400, 600, 2) + 300).toBe(1400);
+    expect(pinchZoom(1, 100, 800)).toBe(5);
+    expect(pinchZoom(1, 100, 10)).toBe(0.2);
+    expect(pinchZoom(1.2, 100, 150)).toBeCloseTo(1.8);
+  });
+});
+
+describe('search', () => {
+  it('counts overlapping matches inside one item and never spans items', () => {
+    const items = [{ str: 'aaa' }, { str: '' }, { str: 'xAAx' }, { str: 'a' }, { str: 'a' }];
+    expect(findInItems(2, items, 'AA')).toEqual([
+      { pageNum: 2, itemIdx: 0, startOffset: 0, text: 'aa' },
+      { pageNum: 2, itemIdx: 0, startOffset: 1, text: 'aa' },
+      { pageNum: 2, itemIdx: 2, startOffset: 1, text: 'AA' },
+    ]);
+    expect(findInItems(1, items, '')).toEqual([]);
+  });
+
+  it('wraps in both directions', () => {
+    expect(nextIndex(2, 3)).toBe(0);
+    expect(previousIndex(0, 3)).toBe(2);
+    expect(nextIndex(0, 0)).toBe(0);
+  });
+
+  it('highlights the whole item from a little below its baseline', () => {
+    const toUnits = (x: number, y: number) => [x * 1.5, (792 - y) * 1.5];
+    const rect = highlightRect({ str: 'Hello', transform: [10, 0, 0, 10, 72, 700], width: 30, height: 10 }, toUnits, 2);
+    expect(rect).toEqual({ left: 216, top: (792 - 708) * 3, width: 90, height: 30 });
+    // Without a height the font size stands in.
+    const noHeight = highlightRect({ str: 'x', transform: [12, 0, 0, 12, 0, 100], width: 5, height: 0 }, toUnits, 1);
+    expect(noHeight!.height).toBeCloseTo(18);
+    expect(highlightRect({ str: '', transform: [1, 0, 0, 1, 0, 0] }, toUnits, 1)).toBeNull();
+  });
+});
