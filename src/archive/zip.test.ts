@@ -190,21 +190,28 @@ describe('listZip against zip bombs', () => {
     expect(resourceUsage().maxRSS - before).toBeLessThan(256 * 1024);
   });
 
-  it('keeps the usable files and lists the bombs without content', async () => {
+  it('keeps the usable files, lists the bombs without content and drops the ones that lie', async () => {
     const zip = zipOf([
       { name: 'readme.txt', stored: deflateRawSync(Buffer.from('read me')), method: 8, size: 7 },
       { name: 'dense.bin', stored: dense, method: 8, size: 64 << 20 },
       { name: 'wide.bin', stored: wide, method: 8, size: n * 258 + 1 },
+      // The same 1.5 GiB stream under small recorded sizes, inflated here and in a worker.
+      { name: 'liar-small.bin', stored: wide, method: 8, size: 100 },
+      { name: 'liar-large.bin', stored: wide, method: 8, size: 20 << 20 },
     ]);
+    const before = resourceUsage().maxRSS;
     const entries = await listZip(zip);
+    expect(resourceUsage().maxRSS - before).toBeLessThan(512 * 1024);
     expect(entries.map((e) => [e.name, e.size, e.data.length])).toEqual([
       ['dense.bin', 64 << 20, 0],
       ['readme.txt', 7, 7],
       ['wide.bin', n * 258 + 1, 0],
     ]);
-    expect(warn.mock.calls.map(([lead]) => lead)).toEqual([
-      'Listing ZIP entry "dense.bin" without its content:',
-      'Listing ZIP entry "wide.bin" without its content:',
+    expect(warn.mock.calls.map(([lead, error]) => `${lead} ${(error as Error).message}`).sort()).toEqual([
+      'Could not extract ZIP entry "liar-large.bin": Cannot extract: it unpacks to more than its recorded size',
+      'Could not extract ZIP entry "liar-small.bin": Cannot extract: it unpacks to more than its recorded size',
+      'Listing ZIP entry "dense.bin" without its content: "dense.bin" would unpack to more than 1000 times its compressed size (the limit is 1000:1)',
+      'Listing ZIP entry "wide.bin" without its content: its files would unpack to more than 1 GiB (the limit for one archive)',
     ]);
   });
 });

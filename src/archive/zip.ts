@@ -20,7 +20,9 @@ export const ZIP_RATIO_FLOOR = 1024 * 1024;
 const EMPTY = new Uint8Array(0);
 
 export async function listZip(bytes: Uint8Array): Promise<ArchiveEntry[]> {
-  const archive = openZip(bytes);
+  // Honest entries inflate to exactly their recorded sizes, which the plan below keeps
+  // within the total; output past that can only come from entries that lie.
+  const archive = openZip(bytes, { inflateLimit: ZIP_TOTAL_LIMIT });
   const files = archive.entries.filter((e) => !e.isDirectory);
 
   let left = ZIP_TOTAL_LIMIT;

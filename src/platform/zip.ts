@@ -5,10 +5,13 @@
 //
 // Nothing here trusts the archive: every offset is checked against the data, entries
 // whose bytes overlap another entry (the trick of overlapping-file zip bombs) do not
-// extract, and an entry never inflates past the size its directory record gives, so
-// the memory an extraction takes is known before it starts.
+// extract, and an entry's output buffer is the size its directory record gives, so
+// the memory an extraction takes is known before it starts. Input is fed to the
+// inflater in steps small enough that an entry lying about its size is caught within
+// tens of megabytes of output, and all inflating in one archive can be capped, so the
+// work stays bounded too, whatever the deflate streams hold.
 
-import { inflate, inflateSync } from 'fflate';
+import { AsyncInflate, Inflate } from 'fflate';
 
 export interface ZipEntry {
   /** The stored path, decoded from UTF-8 or the DOS code page. */
@@ -19,6 +22,11 @@ export interface ZipEntry {
   readonly compressedSize: number;
   /** 0 stored, 8 deflate; anything else cannot be extracted. */
   readonly method: number;
+}
+
+export interface ZipOptions {
+  /** Most bytes all inflating in this archive may produce, overruns included. */
+  inflateLimit?: number;
 }
 
 export interface ZipArchive {
@@ -43,7 +51,8 @@ const LOCAL = 0x04034b50;
 const WORKER_MIN_SIZE = 512 * 1024;
 
 /** Opens the archive; throws when the data is not a readable ZIP archive. */
-export function openZip(bytes: Uint8Array): ZipArchive {
+export function openZip(bytes: Uint8Array, options: ZipOptions = {}): ZipArchive {
+  const meter: Meter = { limit: options.inflateLimit ?? Infinity, used: 0 };
   const len = bytes.length;
   const u16 = (p: number): number => bytes[p]! | (bytes[p + 1]! << 8);
   const u32 = (p: number): number => (u16(p) | (u16(p + 2) << 16)) >>> 0;
@@ -155,18 +164,188 @@ export function openZip(bytes: Uint8Array): ZipArchive {
       if (where.problem !== null) return Promise.reject(new Error(`Cannot extract: ${where.problem}`));
       const raw = bytes.subarray(where.dataStart, where.dataStart + entry.compressedSize);
       if (entry.method === 0) return onMainThread(() => raw.slice());
-      if (entry.size < WORKER_MIN_SIZE || entry.compressedSize > 0.8 * entry.size) {
-        return onMainThread(() => checked(inflateSync(raw, { out: new Uint8Array(entry.size + 1) }), entry.size));
-      }
-      return inWorker(raw, entry.size);
+      if (entry.size < WORKER_MIN_SIZE || entry.compressedSize > 0.8 * entry.size) return inflateHere(raw, entry.size, meter);
+      return inflateInWorker(raw, entry.size, meter);
     },
   };
 }
 
-/** One byte more than recorded is room to notice an entry that unpacks to more. */
-function checked(data: Uint8Array, size: number): Uint8Array {
-  if (data.length > size) throw new Error('Cannot extract: it unpacks to more than its recorded size');
-  return data;
+interface Meter {
+  limit: number;
+  used: number;
+}
+
+// Deflate turns one input byte into at most 1032 output bytes (258 per 2-bit code). A
+// step of (room left) / 1032 bytes cannot overrun the room; the floor keeps steps
+// from getting tiny, and one step past the room makes at most floor × 1032 bytes
+// (64 MiB here, 32 MiB in a worker) before the entry is stopped.
+const MAX_EXPANSION = 1032;
+const MAIN_STEP = 64 * 1024;
+const WORKER_STEP = 32 * 1024;
+
+function nextStep(raw: Uint8Array, at: number, room: number, floor: number): number {
+  return Math.min(raw.length - at, Math.max(floor, Math.ceil(room / MAX_EXPANSION)));
+}
+
+/** Collects one entry's output into a buffer of its recorded size, watching for overruns. */
+class Sink {
+  readonly out: Uint8Array;
+  produced = 0;
+  error: Error | null = null;
+
+  constructor(
+    readonly size: number,
+    private readonly meter: Meter,
+  ) {
+    this.out = new Uint8Array(size);
+  }
+
+  take(chunk: Uint8Array): void {
+    this.meter.used += chunk.length;
+    if (this.produced + chunk.length > this.size) {
+      this.error ??= new Error('Cannot extract: it unpacks to more than its recorded size');
+    } else {
+      this.out.set(chunk, this.produced);
+    }
+    this.produced += chunk.length;
+    if (this.meter.used > this.meter.limit) {
+      this.error ??= new Error(`Cannot extract: the archive inflates to more than ${this.meter.limit} bytes`);
+    }
+  }
+
+  get room(): number {
+    return Math.max(0, this.size - this.produced);
+  }
+
+  result(): Uint8Array {
+    return this.produced === this.size ? this.out : this.out.slice(0, this.produced);
+  }
+}
+
+/** Inflates on the main thread, one step per slice of the queue. */
+function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    let sink: Sink;
+    let inflater: Inflate;
+    let at = 0;
+    const step = (): void => {
+      try {
+        sink ??= new Sink(size, meter);
+        inflater ??= new Inflate((chunk) => sink.take(chunk));
+        const n = nextStep(raw, at, sink.room, MAIN_STEP);
+        inflater.push(raw.subarray(at, at + n), at + n >= raw.length);
+        at += n;
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+        return;
+      }
+      if (sink.error) reject(sink.error);
+      else if (at >= raw.length) resolve(sink.result());
+      else queue(step);
+    };
+    queue(step);
+  });
+}
+
+// Main-thread work runs in slices so that an archive of many small entries does not
+// freeze the interface while it is listed.
+const SLICE_MS = 10;
+const pending: (() => void)[] = [];
+let head = 0;
+let draining = false;
+
+function queue(job: () => void): void {
+  pending.push(job);
+  if (!draining) {
+    draining = true;
+    setTimeout(drain, 0);
+  }
+}
+
+function onMainThread(work: () => Uint8Array): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    queue(() => {
+      try {
+        resolve(work());
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+  });
+}
+
+function drain(): void {
+  const start = performance.now();
+  while (head < pending.length && performance.now() - start < SLICE_MS) pending[head++]!();
+  if (head < pending.length) {
+    setTimeout(drain, 0);
+  } else {
+    pending.length = 0;
+    head = 0;
+    draining = false;
+  }
+}
+
+// Large entries inflate in fflate's workers, a few at a time: one worker per core is
+// the most that helps. At most three steps of input are with a worker at once (enough
+// to keep it busy while answers travel), so an overrun is seen before much more work
+// is handed over. Should a
+// worker fail for any reason (one that cannot start here, say), the entry is inflated
+// once more on the main thread, which also gives damaged data its own error.
+const WORKER_DEPTH = 3;
+const WORKERS = Math.max(2, Math.min(8, globalThis.navigator?.hardwareConcurrency ?? 4));
+const waiting: (() => void)[] = [];
+let running = 0;
+
+function inflateInWorker(raw: Uint8Array, size: number, meter: Meter): Promise<Uint8Array> {
+  return new Promise<Uint8Array | Error | null>((resolve) => {
+    const start = (): void => {
+      running++;
+      let settled = false;
+      let inflater: AsyncInflate | null = null;
+      const settle = (outcome: Uint8Array | Error | null): void => {
+        if (settled) return;
+        settled = true;
+        inflater?.terminate();
+        running--;
+        waiting.shift()?.();
+        resolve(outcome);
+      };
+      try {
+        const sink = new Sink(size, meter);
+        let at = 0;
+        let inFlight = 0;
+        const pump = (): void => {
+          while (!settled && inFlight < WORKER_DEPTH && at < raw.length) {
+            const n = nextStep(raw, at, sink.room, WORKER_STEP);
+            // Each step is a copy: the worker takes ownership of what it is sent.
+            inflater!.push(raw.slice(at, at + n), at + n >= raw.length);
+            at += n;
+            inFlight++;
+          }
+        };
+        inflater = new AsyncInflate((error, chunk, final) => {
+          if (error) return settle(null);
+          sink.take(chunk);
+          if (sink.error) settle(sink.error);
+          else if (final) settle(sink.result());
+        });
+        inflater.ondrain = () => {
+          inFlight--;
+          pump();
+        };
+        pump();
+      } catch {
+        settle(null);
+      }
+    };
+    if (running < WORKERS) start();
+    else waiting.push(start);
+  }).then((outcome) => {
+    if (outcome instanceof Uint8Array) return outcome;
+    if (outcome instanceof Error) throw outcome;
+    return inflateHere(raw, size, meter);
+  });
 }
 
 // Names: UTF-8 when flagged, and also when unflagged bytes happen to be valid UTF-8
@@ -193,70 +372,4 @@ function decodeName(raw: Uint8Array, flaggedUtf8: boolean): string {
     }
   }
   return utf8.decode(raw);
-}
-
-// Main-thread work runs in slices so that an archive of many small entries does not
-// freeze the interface while it is listed.
-const SLICE_MS = 20;
-const pending: (() => void)[] = [];
-let head = 0;
-let draining = false;
-
-function onMainThread(work: () => Uint8Array): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    pending.push(() => {
-      try {
-        resolve(work());
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    if (!draining) {
-      draining = true;
-      setTimeout(drain, 0);
-    }
-  });
-}
-
-function drain(): void {
-  const start = performance.now();
-  while (head < pending.length && performance.now() - start < SLICE_MS) pending[head++]!();
-  if (head < pending.length) {
-    setTimeout(drain, 0);
-  } else {
-    pending.length = 0;
-    head = 0;
-    draining = false;
-  }
-}
-
-// Large entries inflate in fflate's workers, a few at a time: one worker per core is
-// the most that helps, and each holds its entry's input and output. Should a worker
-// fail for any reason (including one that cannot be started here), the entry is
-// inflated once more on the main thread, which also gives damaged data its own error.
-const WORKERS = Math.max(2, Math.min(8, globalThis.navigator?.hardwareConcurrency ?? 4));
-const waiting: (() => void)[] = [];
-let running = 0;
-
-function inWorker(raw: Uint8Array, size: number): Promise<Uint8Array> {
-  const onMain = (): Promise<Uint8Array> =>
-    onMainThread(() => checked(inflateSync(raw, { out: new Uint8Array(size + 1) }), size));
-  return new Promise<Uint8Array | null>((resolve) => {
-    const start = (): void => {
-      running++;
-      const done = (data: Uint8Array | null): void => {
-        running--;
-        waiting.shift()?.();
-        resolve(data);
-      };
-      try {
-        // A copy goes to the worker: the archive's own buffer must stay whole.
-        inflate(raw.slice(), { size: size + 1, consume: true }, (error, data) => done(error ? null : data));
-      } catch {
-        done(null);
-      }
-    };
-    if (running < WORKERS) start();
-    else waiting.push(start);
-  }).then((data) => (data ? checked(data, size) : onMain()));
 }
