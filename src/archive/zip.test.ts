@@ -160,6 +160,10 @@ describe('listZip', () => {
     await expect(listZip(bytes)).rejects.toThrow(/ZIP archive/);
   });
 
+  it.each(['PK\x05\x06', 'PK\x01\x02', 'PK\x03\x04', '\0'])('a long run of %j fails with a ZIP message', async (run) => {
+    await expect(listZip(strToU8(run.repeat(1 << 18), true))).rejects.toThrow(/ZIP archive/);
+  });
+
   it('every truncation of an archive lists or fails with a ZIP message, never anything else', async () => {
     const zip = zipSync({ 'a.txt': text('alpha'), 'dir/b.bin': new Uint8Array(300).fill(7) }, { comment: 'c'.repeat(40) });
     for (let cut = 0; cut < zip.length; cut++) {
