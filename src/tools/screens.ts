@@ -1,0 +1,20 @@
+// The screen of each tool inside the dialog host. A tool without an entry gets an empty body
+// (after the document gate, if it needs one) until its screen is written.
+import type { ComponentType } from 'react';
+import { DeleteTool } from './DeleteTool';
+import { MergeTool } from './MergeTool';
+import { PageNumbersTool } from './PageNumbersTool';
+import { ReorderTool } from './ReorderTool';
+import { RotateTool } from './RotateTool';
+import { SplitTool } from './SplitTool';
+import { WatermarkTool } from './WatermarkTool';
+
+export const TOOL_SCREENS: Readonly<Record<string, ComponentType>> = {
+  merge: MergeTool,
+  split: SplitTool,
+  rotate: RotateTool,
+  delete: DeleteTool,
+  reorder: ReorderTool,
+  pageNumbers: PageNumbersTool,
+  watermark: WatermarkTool,
+};
