@@ -64,7 +64,10 @@ export interface DxfEntity {
 
 type Reader = 'general' | 'lwpolyline' | 'polyline' | 'spline';
 
-const ENTITY_READERS = new Map<string, Reader>([
+// The names are matched in place, by first letter, so that the many entity pairs of a
+// large drawing make no strings.
+const NAMES_BY_LETTER = new Map<number, readonly (readonly [string, Reader])[]>();
+for (const [name, reader] of [
   ['LINE', 'general'],
   ['CIRCLE', 'general'],
   ['ARC', 'general'],
@@ -79,7 +82,10 @@ const ENTITY_READERS = new Map<string, Reader>([
   ['SOLID', 'general'],
   ['TRACE', 'general'],
   ['INSERT', 'general'],
-]);
+] as const) {
+  const letter = name.charCodeAt(0);
+  NAMES_BY_LETTER.set(letter, [...(NAMES_BY_LETTER.get(letter) ?? []), [name, reader]]);
+}
 
 // Exact powers of ten: with at most 15 digits in the mantissa, one division by these
 // gives the correctly rounded value, the same as parsing the decimal text.
@@ -224,6 +230,21 @@ class Pairs {
     return t.slice(a, b);
   }
 
+  /** The recognised entity name the trimmed value is, with its reader, or null. */
+  entity(): readonly [string, Reader] | null {
+    const t = this.t;
+    let a = this.vs;
+    let b = this.ve;
+    while (a < b && isTrimSpace(t.charCodeAt(a))) a++;
+    while (b > a && isTrimSpace(t.charCodeAt(b - 1))) b--;
+    const candidates = NAMES_BY_LETTER.get(t.charCodeAt(a));
+    if (candidates === undefined) return null;
+    for (const candidate of candidates) {
+      if (candidate[0].length === b - a && t.startsWith(candidate[0], a)) return candidate;
+    }
+    return null;
+  }
+
   /** Whether the trimmed value is exactly `word`, without making a string. */
   is(word: string): boolean {
     const t = this.t;
@@ -256,9 +277,9 @@ export function parseDxf(text: string): DxfEntity[] {
       if (pr.is('ENDSEC')) {
         inEntities = false;
       } else if (inEntities) {
-        const name = pr.str();
-        const reader = ENTITY_READERS.get(name);
-        if (reader !== undefined) {
+        const found = pr.entity();
+        if (found !== null) {
+          const [name, reader] = found;
           more = pr.advance();
           if (reader === 'general') more = readGeneral(pr, more, name as DxfEntityType, out);
           else if (reader === 'lwpolyline') more = readLwPolyline(pr, more, out);
