@@ -135,6 +135,7 @@ describe('listZip', () => {
       { name: 'secret.txt', stored: text('xx'), flags: 0x0801 },
       { name: 'liar.txt', stored: deflateRawSync(Buffer.alloc(100_000)), method: 8, size: 100 },
       { name: 'twice.txt', stored: new Uint8Array(0), sameAs: 0 },
+      { name: 'hollow.bin', stored: new Uint8Array(0), method: 8, size: 600 << 10 },
     ]);
     const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, decode(e.data)])).toEqual([['good.txt', 'fine']]);
@@ -147,9 +148,10 @@ describe('listZip', () => {
         ['Could not extract ZIP entry "secret.txt":', expect.stringContaining('encrypted')],
         ['Could not extract ZIP entry "liar.txt":', expect.stringContaining('more than its recorded size')],
         ['Could not extract ZIP entry "twice.txt":', expect.stringContaining('overlaps')],
+        ['Could not extract ZIP entry "hollow.bin":', expect.stringContaining('missing')],
       ]),
     );
-    expect(logged).toHaveLength(6);
+    expect(logged).toHaveLength(7);
   });
 
   it.each([

@@ -125,6 +125,7 @@ export function openZip(bytes: Uint8Array, options: ZipOptions = {}): ZipArchive
     let dataStart = 0;
     if (flags & 0x0001) problem = 'the entry is encrypted';
     else if (method !== 0 && method !== 8) problem = `compression method ${method} is not supported`;
+    else if (method === 8 && compressedSize === 0) problem = 'its compressed data is missing';
     else if (header + 30 > len || u32(header) !== LOCAL) problem = 'its local header is missing';
     else {
       dataStart = header + 30 + u16(header + 26) + u16(header + 28);
@@ -289,15 +290,17 @@ function drain(): void {
 // Large entries inflate in fflate's workers, a few at a time: one worker per core is
 // the most that helps. At most three steps of input are with a worker at once (enough
 // to keep it busy while answers travel), so an overrun is seen before much more work
-// is handed over. Should a
-// worker fail for any reason (one that cannot start here, say), the entry is inflated
-// once more on the main thread, which also gives damaged data its own error.
+// is handed over. Should a worker fail for any reason (one that cannot start here,
+// say), the entry is inflated once more on the main thread, which also gives damaged
+// data its own error.
 const WORKER_DEPTH = 3;
 const WORKERS = Math.max(2, Math.min(8, globalThis.navigator?.hardwareConcurrency ?? 4));
 const waiting: (() => void)[] = [];
 let running = 0;
 
 function inflateInWorker(raw: Uint8Array, size: number, meter: Meter): Promise<Uint8Array> {
+  // A worker is only told the stream has ended along with some of it.
+  if (raw.length === 0) return inflateHere(raw, size, meter);
   return new Promise<Uint8Array | Error | null>((resolve) => {
     const start = (): void => {
       running++;
