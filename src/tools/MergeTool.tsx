@@ -84,7 +84,7 @@ export function MergeTool() {
           disabled={busy || files.length < 2}
           onClick={() =>
             void run(async () => {
-              replaceDocument(await mergeDocuments(files.map((f) => f.bytes)), 'merge');
+              replaceDocument(await mergeDocuments(files), 'merge');
             })
           }
         >

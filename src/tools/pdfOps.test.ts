@@ -27,14 +27,31 @@ describe('merge', () => {
   it('takes every page of every file in list order', async () => {
     const a = await pagesOfWidths([101, 102]);
     const b = await pagesOfWidths([201]);
-    expect(await widths(await mergeDocuments([b, a, b]))).toEqual([201, 101, 102, 201]);
+    const named = (name: string, bytes: Uint8Array) => ({ name, bytes });
+    const merged = await mergeDocuments([named('b.pdf', b), named('a.pdf', a), named('b.pdf', b)]);
+    expect(await widths(merged)).toEqual([201, 101, 102, 201]);
   });
 
   it('fails on a file the writer cannot read and leaves the input as it was', async () => {
     const a = await pagesOfWidths([101]);
     const before = a.slice();
-    await expect(mergeDocuments([a, new TextEncoder().encode('not a pdf')])).rejects.toThrow(/PDF/);
+    const cases: [string, RegExp][] = [
+      ['not a pdf', /^notes\.pdf: Failed to parse PDF document.*No PDF header found/],
+      // A header is enough for the writer to load it; the missing page tree must still be caught.
+      ['%PDF-1.7 nothing else', /^notes\.pdf: The file is not a readable PDF document$/],
+    ];
+    for (const [text, message] of cases) {
+      const broken = { name: 'notes.pdf', bytes: new TextEncoder().encode(text) };
+      await expect(mergeDocuments([{ name: 'a.pdf', bytes: a }, broken])).rejects.toThrow(message);
+    }
     expect(a).toEqual(before);
+  });
+
+  it('says so when a document is encrypted', async () => {
+    const doc = await PDFDocument.load(await pagesOfWidths([101]));
+    doc.encrypt({ userPassword: 'u', ownerPassword: 'o', algorithm: 'AES-256' });
+    const locked = await doc.save({ useObjectStreams: false });
+    await expect(rotatePages(locked, [1], 90)).rejects.toThrow('The PDF is encrypted and cannot be changed without its password');
   });
 });
 

@@ -8,7 +8,20 @@ import { parseRangeText, partPages } from './pageRanges';
 type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 
 async function openCopy(writer: PdfWriter, bytes: Uint8Array): Promise<WriterDocument> {
-  return writer.PDFDocument.load(bytes.slice());
+  try {
+    const doc = await writer.PDFDocument.load(bytes.slice());
+    // The writer accepts almost anything with a header; a file without a page tree only
+    // fails later, deep inside, so look for one now.
+    doc.getPageCount();
+    return doc;
+  } catch (error) {
+    // The writer's own texts for these name its internals; the user needs to know why instead.
+    if (error instanceof writer.EncryptedPDFError) {
+      throw new Error('The PDF is encrypted and cannot be changed without its password', { cause: error });
+    }
+    if (error instanceof TypeError) throw new Error('The file is not a readable PDF document', { cause: error });
+    throw error;
+  }
 }
 
 /** A new document holding copies of the given pages (from 1, repeats allowed), serialised. */
@@ -26,14 +39,23 @@ function checkPagesExist(pages: readonly number[], count: number): void {
   if (missing !== undefined) throw new Error(`Page ${missing} is not in the document (it has ${count} pages)`);
 }
 
-/** All pages of every source, in list order and then page order. */
-export async function mergeDocuments(sources: readonly Uint8Array[]): Promise<Uint8Array> {
+export interface NamedBytes {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** All pages of every source, in list order and then page order. A failure names the file. */
+export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const out = await writer.PDFDocument.create();
-  for (const bytes of sources) {
-    const source = await openCopy(writer, bytes);
-    const copies = await out.copyPages(source, source.getPageIndices());
-    for (const copy of copies) out.addPage(copy);
+  for (const { name, bytes } of sources) {
+    try {
+      const source = await openCopy(writer, bytes);
+      const copies = await out.copyPages(source, source.getPageIndices());
+      for (const copy of copies) out.addPage(copy);
+    } catch (error) {
+      throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
   }
   return out.save();
 }
