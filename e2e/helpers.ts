@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 /** Opens the app and waits until it is drawn. */
 export async function openApp(page: Page): Promise<void> {
-  await page.goto('./');
+  await page.goto('./?testHooks');
   await expect(page.getByRole('button', { name: 'Quick Menu' })).toBeVisible();
 }
 

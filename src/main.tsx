@@ -7,6 +7,11 @@ import { installDocumentJanitor } from './pdfview/documentJanitor';
 import { workspace } from './workspace/workspace';
 
 startPdfEngine();
+
+// Browser tests reach the store through this hook, and only when they ask for it.
+if (new URLSearchParams(location.search).has('testHooks')) {
+  (window as unknown as { __workspace: typeof workspace }).__workspace = workspace;
+}
 installDocumentJanitor(workspace);
 
 console.log('Quillaby ready');

@@ -6,6 +6,7 @@ import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fon
 import { documentText, type BitmapPool } from './pageStore';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
+import { AnnotationLayer } from '../annotations/AnnotationLayer';
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -34,7 +35,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [rendered, setRendered] = useState(false);
   const [layout, setLayout] = useState<PageViewport | null>(null);
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
-  const [, setFontMap] = useState<PageFontMap | null>(null);
+  const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
   const wanted = near || rendered;
 
   useEffect(() => {
@@ -133,6 +134,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     });
   }, [showHighlights, layout, items, matches, activeMatch, zoom]);
 
+  const highlightLayer =
+    highlights.length > 0 ? (
+      <div className="search-highlights" aria-hidden>
+        {highlights.map(({ rect, active, key }) => (
+          <div key={key} className={`search-highlight${active ? ' active' : ''}`} style={rect} />
+        ))}
+      </div>
+    ) : null;
+
   const sheetWidth = width * zoom;
   const sheetHeight = height * zoom;
 
@@ -147,14 +157,20 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             aria-hidden
           />
         )}
-        <div className="annotation-layer-slot" />
-        {highlights.length > 0 && (
-          <div className="search-highlights" aria-hidden>
-            {highlights.map(({ rect, active, key }) => (
-              <div key={key} className={`search-highlight${active ? ' active' : ''}`} style={rect} />
-            ))}
-          </div>
+        {wanted && (
+          <AnnotationLayer
+            page={pageNumber}
+            width={width}
+            height={height}
+            zoom={zoom}
+            layout={layout}
+            items={items}
+            fontMap={fontMap}
+            bitmap={() => (rendered ? canvas.current : null)}
+            highlights={highlightLayer}
+          />
         )}
+        {!wanted && highlightLayer}
       </div>
     </div>
   );

@@ -189,6 +189,8 @@ export function isTypingTarget(target: EventTarget | null): boolean {
 /** Installs the handler on the window, ahead of every other key listener. */
 export function installShortcuts(context: () => ShortcutContext): () => void {
   const onKey = (e: KeyboardEvent) => {
+    // Key presses in a box over the page's own text belong to that box alone.
+    if (e.target instanceof Element && e.target.closest('[data-edit-text-box]')) return;
     const press: KeyPress = {
       key: e.key,
       ctrlKey: e.ctrlKey,
