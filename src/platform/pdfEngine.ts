@@ -38,13 +38,18 @@ interface EngineFontObject {
   data?: Uint8Array;
 }
 
-export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResources): PdfEngine {
+/**
+ * `worker` is the one engine worker every document shares; destroying a document must
+ * never take it down with it. Without one (in Node) each document gets its own.
+ */
+export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResources, worker?: unknown): PdfEngine {
   return {
     async open(bytes, password) {
       const task = pdfjs.getDocument({
         // The worker takes ownership of what it is given, so it always gets a copy.
         data: bytes.slice(),
         password,
+        ...(worker ? { worker: worker as never } : {}),
         cMapUrl: resources.cMapUrl,
         cMapPacked: true,
         standardFontDataUrl: resources.standardFontDataUrl,

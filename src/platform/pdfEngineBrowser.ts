@@ -13,11 +13,17 @@ function resource(folder: string): string {
 export function browserPdfEngine(): PdfEngine {
   if (engine) return engine;
   const workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
-  pdfjs.GlobalWorkerOptions.workerPort = new Worker(workerUrl, { type: 'module', name: 'pdf-engine' });
-  engine = createPdfEngine(pdfjs, {
-    cMapUrl: resource('cmaps'),
-    standardFontDataUrl: resource('standard_fonts'),
-    wasmUrl: resource('wasm'),
-  });
+  const port = new Worker(workerUrl, { type: 'module', name: 'pdf-engine' });
+  // One worker for the whole run: documents borrow it, so destroying one leaves it running.
+  const worker = new pdfjs.PDFWorker({ port } as never);
+  engine = createPdfEngine(
+    pdfjs,
+    {
+      cMapUrl: resource('cmaps'),
+      standardFontDataUrl: resource('standard_fonts'),
+      wasmUrl: resource('wasm'),
+    },
+    worker,
+  );
   return engine;
 }
