@@ -83,14 +83,16 @@ describe('parseDxf', () => {
       want: [{ type: 'SPLINE', degree: 2, controlPoints: [{ x: 1, y: 2 }, { x: 3, y: 4 }], fitPoints: [{ x: 5, y: 6 }] }],
     },
     {
-      name: 'MTEXT: code 1 sets the text and code 3 appends, in file order',
+      name: 'MTEXT: the chunks of code 3 and code 1 join in file order, whichever comes first',
       text: dxf(entities([
         [0, 'MTEXT'], [1, 'Hello'], [3, '-wide'], [3, '-world'],
-        [0, 'MTEXT'], [3, 'lost '], [3, 'chunks'], [1, '\\Pkept'],
+        [0, 'MTEXT'], [3, 'leading-'], [3, 'chunks-'], [1, '\\Pend'],
+        [0, 'TEXT'], [1, 'first'], [1, 'second'],
       ])),
       want: [
         { type: 'MTEXT', text: 'Hello-wide-world' },
-        { type: 'MTEXT', text: '\\Pkept' },
+        { type: 'MTEXT', text: 'leading-chunks-\\Pend' },
+        { type: 'TEXT', text: 'second' },
       ],
     },
     {

@@ -299,6 +299,7 @@ export function parseDxf(text: string): DxfEntity[] {
 
 function readGeneral(pr: Pairs, more: boolean, type: DxfEntityType, out: DxfEntity[]): boolean {
   const e: DxfEntity = { type };
+  let sawText = false;
   while (more && pr.code !== 0) {
     switch (pr.code) {
       case 8:
@@ -337,7 +338,10 @@ function readGeneral(pr: Pairs, more: boolean, type: DxfEntityType, out: DxfEnti
         e.endAngle = pr.num();
         break;
       case 1:
-        e.text = pr.str();
+        // Writers put the leading 250-character chunks (code 3) before the final one (code 1);
+        // the final chunk completes them rather than replacing them.
+        e.text = sawText ? pr.str() : (e.text ?? '') + pr.str();
+        sawText = true;
         break;
       case 3:
         e.text = (e.text ?? '') + pr.str();
