@@ -10,6 +10,9 @@ import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
 import { installShortcuts, type ShortcutContext } from './shortcuts';
 import { showMessage } from '../platform/messageBox';
+import { printPdf, savePdfAs, saveName } from '../workspace/output';
+import type { AnnotationMap } from '../annotations/model';
+import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { ToolModalHost } from '../tools/ToolModalHost';
 
@@ -53,16 +56,45 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   }, [bridge]);
 
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
-  // The save and print flows write the annotated document; they arrive with the export.
-  const saveFlow = useCallback(() => {}, []);
-  const printFlow = useCallback(() => {}, []);
+
+  // The save flow: what is saved is captured when the dialog opens; later changes stay out.
+  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap } | null>(null);
+  const saveFlow = useCallback(() => {
+    const s = workspace.getState();
+    if (!s.fileData) return;
+    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations });
+  }, []);
+  const finishSave = useCallback(async () => {
+    const pending = saveDialog;
+    if (!pending || pending.name.trim() === '') return;
+    setSaveDialog(null);
+    try {
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations);
+    } catch (error) {
+      console.error('Save failed:', error);
+      showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);
+    }
+  }, [saveDialog]);
+
+  const printFlow = useCallback(async () => {
+    const s = workspace.getState();
+    if (!s.fileData) return;
+    try {
+      const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
+      const bytes = await exportAnnotatedPdf(s.fileData, s.annotations);
+      await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
+    } catch (error) {
+      console.error('Print failed:', error);
+      window.print();
+    }
+  }, []);
 
   const context: CommandContext = useMemo(
     () => ({
       store: workspace,
       openFileChooser,
       saveFlow,
-      printFlow,
+      printFlow: () => void printFlow(),
       searchOpen,
       setSearchOpen,
       classicToolbarShown: classicToolbar,
@@ -136,6 +168,14 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
             </button>
           </header>
         </div>
+      )}
+      {saveDialog && (
+        <SaveNameDialog
+          name={saveDialog.name}
+          onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
+          onSave={() => void finishSave()}
+          onCancel={() => setSaveDialog(null)}
+        />
       )}
     </div>
   );
