@@ -64,15 +64,11 @@ describe('tool dialog host', () => {
     expect(container.querySelector('.tool-modal-body')!.textContent).toBe('Tool not found');
   });
 
-  it('closes on its close button and on Escape, not on a click outside', () => {
+  it('closes on its close button, not on a click outside', () => {
     open('merge');
     act(() => container.querySelector<HTMLElement>('[data-testid="tool-modal-layer"]')!.click());
     expect(workspace.getState().activeToolModal).toBe('merge');
     act(() => container.querySelector<HTMLButtonElement>('button[aria-label="Close"]')!.click());
-    expect(workspace.getState().activeToolModal).toBeNull();
-
-    open('split');
-    act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
     expect(workspace.getState().activeToolModal).toBeNull();
     expect(container.innerHTML).toBe('');
   });

@@ -23,14 +23,9 @@ function ToolDialog({ toolId }: { toolId: string }) {
   const hasDocument = useWorkspace((s) => s.fileData !== null);
   const card = useRef<HTMLDivElement>(null);
 
+  // Escape is the window's shortcut handler's: it closes the dialog before anything else.
   useEffect(() => {
     card.current?.focus();
-    // Until the program-wide key handler closes dialogs itself, the dialog listens for Escape.
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
   }, []);
 
   let body;
