@@ -13,7 +13,7 @@ declare global {
 }
 
 /** One page with three lines; the font covers only the characters it needs, as a subset does, or is Helvetica. */
-async function document(kind: 'embedded' | 'standard', dark = false): Promise<Buffer> {
+async function makeDocument(kind: 'embedded' | 'standard', dark = false): Promise<Buffer> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const font =
@@ -70,7 +70,7 @@ test.beforeEach(async ({ page }) => openApp(page));
 
 for (const kind of ['embedded', 'standard'] as const) {
   test(`a clicked line in a ${kind} font becomes one box in that font, and saves in its place`, async ({ page }) => {
-    await pickFile(page, `${kind}.pdf`, await document(kind));
+    await pickFile(page, `${kind}.pdf`, await makeDocument(kind));
     await expect(page.locator('#page-1 canvas')).toBeVisible();
     await page.keyboard.press('e');
     const target = page.locator('.text-run-target[data-run="Middle line"]');
@@ -116,7 +116,7 @@ for (const kind of ['embedded', 'standard'] as const) {
 }
 
 test('a character the page font lacks is written with the matching standard font', async ({ page }) => {
-  await pickFile(page, 'subset.pdf', await document('embedded'));
+  await pickFile(page, 'subset.pdf', await makeDocument('embedded'));
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('e');
   await page.locator('.text-run-target[data-run="Top line"]').click();
@@ -131,7 +131,7 @@ test('a character the page font lacks is written with the matching standard font
 });
 
 test('on dark paper the patch under an edited line is white', async ({ page }) => {
-  await pickFile(page, 'dark.pdf', await document('standard', true));
+  await pickFile(page, 'dark.pdf', await makeDocument('standard', true));
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('e');
   await page.locator('.text-run-target[data-run="Bottom line"]').click();
