@@ -57,9 +57,11 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       if (cancelled) return;
       setRendered(true);
       pool.add(pageNumber, target.width * target.height * 4, () => {
-        // Giving the backing store back is what frees the memory.
+        // Giving the backing store back is what frees the memory; the engine's drawing
+        // instructions and pictures for the page go too, and come back with the next render.
         target.width = 0;
         target.height = 0;
+        page.cleanup();
         setRendered(false);
       });
     })().catch((error: unknown) => {
