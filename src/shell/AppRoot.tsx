@@ -8,6 +8,7 @@ import type { CommandContext } from './commands';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
+import { MenuBar } from './MenuBar';
 import { installShortcuts, type ShortcutContext } from './shortcuts';
 import { showMessage } from '../platform/messageBox';
 import { printPdf, savePdfAs, saveName } from '../workspace/output';
@@ -128,7 +129,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   return (
     <div className="app-root">
       <FileChooser ref={chooser} clearAfterPick testId="app-file-input" />
-      {classicToolbar && <div className="menu-bar" data-testid="menu-bar" />}
+      {classicToolbar && <MenuBar context={context} />}
       <TabBar />
       <div className="main-row">
         {sidebarOpen && <aside className="sidebar" aria-label="Page thumbnails" />}

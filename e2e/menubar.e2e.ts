@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp, openQuickMenu, pickFile } from './helpers';
+import { makeTextPdf } from './pdfs';
+
+declare global {
+  interface Window {
+    __workspace: { getState(): Record<string, any> };
+    __threeDViewerSave?: () => void;
+  }
+}
+
+async function showMenuBar(page: Page) {
+  const panel = await openQuickMenu(page);
+  await panel.getByRole('button', { name: 'Classic Toolbar' }).click();
+  await page.getByRole('button', { name: 'Quick Menu' }).click();
+  await expect(page.getByTestId('menu-bar')).toBeVisible();
+}
+
+const menu = (page: Page, title: string, item: string) =>
+  page.getByRole('menuitem', { name: title, exact: true }).click().then(() =>
+    page.getByRole('menu', { name: title }).getByRole('menuitem', { name: new RegExp(`^${item.replace(/[/()]/g, '\\$&')}`) }).click(),
+  );
+
+test.beforeEach(async ({ page }) => {
+  await openApp(page);
+  await showMenuBar(page);
+});
+
+test('menus open, switch and close; disabled items ignore clicks', async ({ page }) => {
+  await page.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+  const edit = page.getByRole('menu', { name: 'Edit' });
+  await expect(edit.getByRole('menuitem', { name: /^Undo/ })).toBeDisabled();
+  await expect(edit.getByText('Ctrl+Z')).toBeVisible();
+  await page.getByRole('menuitem', { name: 'View', exact: true }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByRole('menu', { name: 'View' })).toBeVisible();
+  await page.mouse.click(600, 500);
+  await expect(page.getByRole('menu')).toHaveCount(0);
+});
+
+test('without a PDF, Save says so and offers the chooser', async ({ page }) => {
+  const messages: string[] = [];
+  page.on('dialog', (d) => {
+    messages.push(d.message());
+    void d.dismiss();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await menu(page, 'File', 'Save');
+  await chooser;
+  expect(messages).toEqual(['No PDF document loaded. Please open a PDF file first to save / download.']);
+});
+
+test('with the 3D viewer shown, File > Save goes to the viewer, and New hides it', async ({ page }) => {
+  await pickFile(page, 'doc.pdf', Buffer.from(await makeTextPdf(['x'], 2)));
+  await page.evaluate(() => {
+    (window as any).saved = 0;
+    window.__threeDViewerSave = () => void ((window as any).saved += 1);
+    window.__workspace.getState().setShow3DViewer(true);
+  });
+  // The viewer covers the window; the menu is reached through the store's flag being cleared after.
+  await page.evaluate(() => document.querySelector<HTMLElement>('.model-viewer')!.style.setProperty('display', 'none'));
+  await menu(page, 'File', 'Save');
+  expect(await page.evaluate(() => (window as any).saved)).toBe(1);
+  await expect(page.getByRole('dialog', { name: 'Save Changes' })).toHaveCount(0);
+  await menu(page, 'File', 'New');
+  const s = await page.evaluate(() => ({ show: window.__workspace.getState().show3DViewer, data: window.__workspace.getState().fileData }));
+  expect(s).toEqual({ show: false, data: null });
+  await expect(page.getByRole('tab')).toHaveCount(1);
+});
+
+test('the page box goes to a typed page and puts back anything else', async ({ page }) => {
+  await pickFile(page, 'five.pdf', Buffer.from(await makeTextPdf(['p'], 5)));
+  const box = page.getByLabel('Page number');
+  await expect(page.getByTestId('menu-bar').getByText('/ 5')).toBeVisible();
+  for (const [typed, shown] of [
+    ['0', '1'],
+    ['9', '1'],
+    ['3abc', '3'],
+    ['  4.9', '4'],
+  ]) {
+    await box.fill(typed);
+    await box.press('Enter');
+    await expect(box).toHaveValue(shown);
+  }
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 4 / 5');
+  await page.keyboard.press('Escape');
+  await box.fill('2');
+  await page.getByRole('button', { name: 'Pan Tool' }).click();
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 2 / 5');
+});
+
+test('Edit > Delete removes the selected mark and keeps the selection fields', async ({ page }) => {
+  await pickFile(page, 'a.pdf', Buffer.from(await makeTextPdf(['p'])));
+  await page.evaluate(() => {
+    const s = window.__workspace.getState();
+    s.addAnnotation(1, { id: 'z', type: 'shape', x: 10, y: 10, width: 50, height: 50 });
+    s.setSelectedAnnotation('z', 1);
+  });
+  await menu(page, 'Edit', 'Delete');
+  const s = await page.evaluate(() => ({ list: window.__workspace.getState().annotations[1], id: window.__workspace.getState().selectedAnnotationId }));
+  expect(s).toEqual({ list: [], id: 'z' });
+});
+
+test('the tool row sets tools and zooms', async ({ page }) => {
+  await page.getByRole('button', { name: 'Draw' }).click();
+  await expect(page.getByRole('button', { name: 'Draw' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Zoom In' }).click();
+  await expect(page.getByTestId('menu-bar').getByText('125%')).toBeVisible();
+  await page.getByRole('button', { name: 'Fit Page' }).click();
+  await expect(page.getByTestId('menu-bar').getByText('100%')).toBeVisible();
+});
