@@ -18,7 +18,7 @@ function context(clipboard: () => Promise<string>) {
 describe('menu commands', () => {
   it.each([
     ['3abc', 3],
-    ['  7.9', 7],
+    ['  4.9', 4],
     ['0', null],
     ['6', null],
     ['', null],
