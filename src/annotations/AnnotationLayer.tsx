@@ -151,8 +151,9 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
   }, [tool, layout, items, fontMap, records]);
 
   const onBoxBlur = (id: string) => (next: Element | null) => {
-    // Focus moving into this record's toolbar or menu keeps it active.
+    // Focus moving into this record's toolbar or menu, or into a panel that styles it, keeps it active.
     if (next && root.current?.contains(next) && next.closest('[data-toolbar], [role="menu"]')) return;
+    if (next?.closest('[data-keeps-selection]')) return;
     if (workspace.getState().selectedAnnotationId === id) clearActive();
   };
 

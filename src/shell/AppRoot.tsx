@@ -15,6 +15,8 @@ import { printPdf, savePdfAs, saveName } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
+import { Sidebar } from '../pdfview/Sidebar';
+import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 
 interface AppRootProps {
@@ -132,14 +134,14 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       {classicToolbar && <MenuBar context={context} />}
       <TabBar />
       <div className="main-row">
-        {sidebarOpen && <aside className="sidebar" aria-label="Page thumbnails" />}
+        {sidebarOpen && <Sidebar />}
         <PdfViewer
           searchOpen={searchOpen}
           searchText={searchText}
           onSearchTextChange={setSearchText}
           onCloseSearch={() => setSearchOpen(false)}
         />
-        {propertiesOpen && <aside className="properties-panel" aria-label="Properties" />}
+        {propertiesOpen && <PropertiesPanel />}
       </div>
       <QuickMenu
         open={quickMenuOpen}

@@ -1,0 +1,145 @@
+import { useEffect, useRef, useState } from 'react';
+import { Bookmark, FileText, LayoutGrid, Paperclip } from 'lucide-react';
+import type { RenderTask } from 'pdfjs-dist';
+import type { PdfDocument } from '../platform/pdfEngine';
+import { useWorkspace, workspace } from '../workspace/workspace';
+import { goToPage } from './navigation';
+
+type Tab = 'thumbnails' | 'bookmarks' | 'attachments';
+
+/** The thumbnail size of a page of w × h points: within 110 × 140, aspect kept. */
+export function thumbnailScale(width: number, height: number): number {
+  return Math.min(110 / width, 140 / height);
+}
+
+function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  const [visible, setVisible] = useState(false);
+  const [drawn, setDrawn] = useState(false);
+
+  // Thumbnails are drawn as they come near the panel's view, so a long document costs
+  // only what is looked at.
+  useEffect(() => {
+    const el = frame.current;
+    if (!el) return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) {
+        setVisible(true);
+        observer.disconnect();
+      }
+    }, { rootMargin: '400px 0px' });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (!visible) return;
+    let cancelled = false;
+    let task: RenderTask | null = null;
+    setDrawn(false);
+    void (async () => {
+      const p = await doc.getPage(page);
+      if (cancelled) return;
+      const base = p.getViewport({ scale: 1 });
+      const viewport = p.getViewport({ scale: thumbnailScale(base.width, base.height) });
+      const target = canvas.current;
+      if (!target) return;
+      // Rounded, not cut: the fitted side is meant to come out at its full 110 or 140 pixels.
+      target.width = Math.round(viewport.width);
+      target.height = Math.round(viewport.height);
+      task = p.render({ canvas: target, viewport });
+      await task.promise;
+      if (!cancelled) setDrawn(true);
+    })().catch((error: unknown) => {
+      if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException') {
+        console.error('Thumbnail render error:', error);
+      }
+    });
+    return () => {
+      cancelled = true;
+      task?.cancel();
+    };
+  }, [doc, page, visible]);
+
+  return (
+    <div ref={frame} className="thumb-picture">
+      <canvas ref={canvas} style={{ visibility: drawn ? 'visible' : 'hidden' }} aria-hidden />
+      {!drawn && <span className="spinner small thumb-spinner" />}
+    </div>
+  );
+}
+
+// The chosen tab outlives the panel being hidden and shown again.
+let lastTab: Tab = 'thumbnails';
+
+/** The left panel: page thumbnails, and the reserved bookmark and attachment tabs. */
+export function Sidebar() {
+  const [tab, setTabState] = useState<Tab>(lastTab);
+  const setTab = (next: Tab) => {
+    lastTab = next;
+    setTabState(next);
+  };
+  const numPages = useWorkspace((s) => s.numPages);
+  const currentPage = useWorkspace((s) => s.currentPage);
+  const doc = useWorkspace((s) => (s.fileData ? s.pdfDocument : null)) as PdfDocument | null;
+  const list = useRef<HTMLDivElement>(null);
+
+  // The current page's thumbnail stays in sight as the pages scroll by.
+  useEffect(() => {
+    list.current?.querySelector(`[data-page="${currentPage}"]`)?.scrollIntoView({ block: 'nearest' });
+  }, [currentPage, tab]);
+
+  const tabs: [Tab, string, typeof LayoutGrid][] = [
+    ['thumbnails', 'Thumbnails', LayoutGrid],
+    ['bookmarks', 'Bookmarks', Bookmark],
+    ['attachments', 'Attachments', Paperclip],
+  ];
+
+  let body;
+  if (tab === 'bookmarks') body = <p className="panel-empty">No bookmarks found</p>;
+  else if (tab === 'attachments') body = <p className="panel-empty">No attachments found</p>;
+  else if (numPages === 0) body = <p className="panel-empty">No document loaded</p>;
+  else {
+    body = (
+      <div className="thumb-list" ref={list}>
+        {Array.from({ length: numPages }, (_, i) => i + 1).map((n) => (
+          <button
+            key={n}
+            type="button"
+            className={`thumb${n === currentPage ? ' current' : ''}`}
+            data-page={n}
+            aria-label={`Page ${n}`}
+            aria-current={n === currentPage ? 'page' : undefined}
+            onClick={() => goToPage(workspace, n)}
+          >
+            <span className="thumb-frame">{doc ? <Thumbnail doc={doc} page={n} /> : <FileText size={28} aria-hidden />}</span>
+            <span className="thumb-number">{n}</span>
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <aside className="sidebar" aria-label="Page thumbnails" data-testid="sidebar">
+      <div className="panel-tabs" role="tablist">
+        {tabs.map(([id, label, Icon]) => (
+          <button
+            key={id}
+            type="button"
+            role="tab"
+            aria-selected={tab === id}
+            title={label}
+            aria-label={label}
+            className={`panel-tab${tab === id ? ' selected' : ''}`}
+            onClick={() => setTab(id)}
+          >
+            <Icon size={16} aria-hidden />
+          </button>
+        ))}
+      </div>
+      <div className="panel-body">{body}</div>
+    </aside>
+  );
+}
