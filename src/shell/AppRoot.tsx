@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, FolderOpen, X } from 'lucide-react';
+import { Box, X } from 'lucide-react';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
 import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
@@ -15,12 +15,23 @@ import { printPdf, savePdfAs, saveName } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
+import { ArchiveBrowser } from '../archive/ArchiveBrowser';
+import { useNotice } from './notice';
 import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 
 interface AppRootProps {
   bridge?: MobileBridge;
+}
+
+function NoticeLine() {
+  const text = useNotice();
+  return text ? (
+    <div className="notice-line" role="status">
+      {text}
+    </div>
+  ) : null;
 }
 
 export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
@@ -162,16 +173,14 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         </div>
       )}
       {archiveTab && (
-        <div className="overlay archive-browser" role="dialog" aria-label="Archive Browser">
-          <header className="overlay-header">
-            <FolderOpen size={18} aria-hidden />
-            <span>{archiveTab.name}</span>
-            <button type="button" className="qm-icon" aria-label="Close archive" onClick={() => workspace.getState().closeTab(archiveTab.id)}>
-              <X size={16} aria-hidden />
-            </button>
-          </header>
-        </div>
+        <ArchiveBrowser
+          key={archiveTab.id}
+          file={archiveTab.file!}
+          tabId={archiveTab.id}
+          onClose={() => workspace.getState().closeTab(archiveTab.id)}
+        />
       )}
+      <NoticeLine />
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { archiveEntry } from './entry';
+import { autoOpenable, formatFileSize, shownEntries } from './browserLogic';
+
+const entry = (name: string, size: number, data = new Uint8Array(size)) => archiveEntry(name, size, data);
+
+describe('archive browser lists', () => {
+  it.each([
+    [0, '—'],
+    [1, '1 B'],
+    [1023, '1023 B'],
+    [1280, '1.3 KB'],
+    [1024 * 1024 - 1, '1024.0 KB'],
+    [1024 * 1024, '1.00 MB'],
+    [5 * 1024 * 1024 + 5243, '5.01 MB'],
+  ])('%d bytes read %s', (n, text) => expect(formatFileSize(n)).toBe(text));
+
+  it('filters without regard to case and sorts with stable ties', () => {
+    const list = [entry('docs/report.txt', 30), entry('b.bin', 500), entry('A.pdf', 30), entry('img/photo.png', 10)];
+    expect(shownEntries(list, 'REPORT', 'name', true).map((e) => e.basename)).toEqual(['report.txt']);
+    expect(shownEntries(list, '', 'size', false).map((e) => e.basename)).toEqual(['b.bin', 'report.txt', 'A.pdf', 'photo.png']);
+    expect(shownEntries(list, '', 'type', true).map((e) => e.basename)).toEqual(['photo.png', 'A.pdf', 'report.txt', 'b.bin']);
+    expect(shownEntries(list, '', 'name', true).map((e) => e.basename)).toEqual(['A.pdf', 'b.bin', 'photo.png', 'report.txt']);
+  });
+
+  it('opens at once only the documents, models and pictures that carry data', () => {
+    const list = [entry('a.pdf', 10), entry('m.stl', 0), entry('c.step', 20, new Uint8Array(0)), entry('n.txt', 5), entry('p.jpg', 3)];
+    expect(autoOpenable(list).map((e) => e.basename)).toEqual(['a.pdf', 'p.jpg']);
+  });
+});

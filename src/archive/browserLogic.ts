@@ -1,0 +1,42 @@
+import { classifyExtension, type FileKind } from '../workspace/intake';
+import type { ArchiveEntry } from './entry';
+
+export type SortKey = 'name' | 'size' | 'type';
+
+export function formatFileSize(n: number): string {
+  if (n === 0) return '—';
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
+  return `${(n / (1024 * 1024)).toFixed(2)} MB`;
+}
+
+export function kindOf(entry: Pick<ArchiveEntry, 'ext'>): FileKind {
+  return classifyExtension(entry.ext);
+}
+
+/** Entries whose content could not be extracted, but which do have content. */
+export function isCompressed(entry: Pick<ArchiveEntry, 'data' | 'size'>): boolean {
+  return entry.data.length === 0 && entry.size > 0;
+}
+
+/** The entries shown for a search and sort; equal entries keep the listing's order. */
+export function shownEntries(entries: readonly ArchiveEntry[], search: string, key: SortKey, ascending: boolean): ArchiveEntry[] {
+  const needle = search.toLowerCase();
+  const collator = new Intl.Collator();
+  const compare = (a: ArchiveEntry, b: ArchiveEntry): number => {
+    if (key === 'size') return a.size - b.size;
+    if (key === 'type') return collator.compare(kindOf(a), kindOf(b));
+    return collator.compare(a.basename, b.basename);
+  };
+  return entries
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => entry.basename.toLowerCase().includes(needle))
+    .sort((a, b) => (ascending ? compare(a.entry, b.entry) : compare(b.entry, a.entry)) || a.index - b.index)
+    .map(({ entry }) => entry);
+}
+
+export const AUTO_OPEN_KINDS: ReadonlySet<FileKind> = new Set(['pdf', '3d', '2d-cad', 'image']);
+
+export function autoOpenable(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
+  return entries.filter((e) => AUTO_OPEN_KINDS.has(kindOf(e)) && e.data.length > 0);
+}
