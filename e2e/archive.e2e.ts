@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { zipSync, strToU8 } from 'fflate';
+import { openApp, pickFile } from './helpers';
+import { makeTextPdf } from './pdfs';
+
+declare global {
+  interface Window {
+    __workspace: { getState(): Record<string, any> };
+  }
+}
+
+test.beforeEach(async ({ page }) => openApp(page));
+
+test('an archive without documents stays open to browse, search, sort and open its files', async ({ page, context }) => {
+  const zip = zipSync({
+    'notes.txt': strToU8('Line one\nLine two'),
+    'data.bin': new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]),
+    'docs/report.txt': strToU8('r'.repeat(1280)),
+    'empty.dat': new Uint8Array(0),
+  });
+  await pickFile(page, 'bundle.zip', Buffer.from(zip));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await expect(browser.getByText('4 files •')).toBeVisible();
+  await expect(browser.getByTestId('archive-count')).toHaveText('4 of 4 files');
+  await expect(browser.getByText('docs/report.txt')).toBeVisible();
+  await expect(browser.getByRole('listitem').filter({ hasText: 'report.txt' })).toContainText('1.3 KB');
+  await expect(browser.getByRole('listitem').filter({ hasText: 'empty.dat' })).toContainText('—');
+
+  await browser.getByPlaceholder('Search files…').fill('REPORT');
+  await expect(browser.getByRole('listitem')).toHaveCount(1);
+  await expect(browser.getByTestId('archive-count')).toHaveText('1 of 4 files');
+  await browser.getByPlaceholder('Search files…').fill('nothing like it');
+  await expect(browser.getByText('No files match your search.')).toBeVisible();
+  await browser.getByPlaceholder('Search files…').fill('');
+
+  await browser.getByRole('button', { name: 'Size' }).click();
+  await browser.getByRole('button', { name: 'Size' }).click();
+  await expect(browser.getByRole('listitem').first()).toContainText('report.txt');
+
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('listitem').filter({ hasText: 'notes.txt' }).click();
+  const win = await popup;
+  await expect(win.locator('body')).toContainText('Line two');
+  await expect(page.getByRole('status')).toHaveText('📝 Opened text file: notes.txt');
+
+  const download = page.waitForEvent('download');
+  await browser.getByRole('button', { name: 'Open data.bin' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe('data.bin');
+  expect([...readFileSync((await file.path())!)]).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+
+  await browser.getByRole('button', { name: 'Open all supported files' }).click();
+  await expect(page.getByRole('status')).toHaveText('No supported files to open.');
+  await browser.getByRole('button', { name: 'Close archive' }).click();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('an archive holding a PDF and a model opens both and closes itself', async ({ page }) => {
+  const zip = zipSync({
+    'parts/bracket.stl': strToU8('solid b\nendsolid b\n'),
+    'manual.pdf': await makeTextPdf(['Manual page'], 3),
+  });
+  await pickFile(page, 'kit.zip', Buffer.from(zip));
+  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['manual.pdf']);
+  const s = await page.evaluate(() => {
+    const st = window.__workspace.getState();
+    return { show: st.show3DViewer, model: st.intent3dFile?.name, pages: st.numPages };
+  });
+  expect(s.show).toBe(true);
+  expect(s.model).toBe('bracket.stl');
+});
+
+test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {
+  await pickFile(page, 'broken.zip', Buffer.from('PK\u0003\u0004 not really a zip'));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await expect(browser.getByText('Failed to read archive')).toBeVisible();
+  await expect(browser.getByText('Error', { exact: true })).toBeVisible();
+  await browser.getByRole('button', { name: 'Close archive' }).click();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
