@@ -1,5 +1,7 @@
 import type { WorkspaceStore } from '../workspace/store';
 
+const RELEASE_DELAY_MS = 1000;
+
 interface Destroyable {
   destroy(): unknown;
 }
@@ -21,7 +23,10 @@ export function installDocumentJanitor(store: WorkspaceStore): () => void {
     const next = referenced();
     for (const doc of live) {
       if (!next.has(doc) && typeof (doc as Partial<Destroyable>).destroy === 'function') {
-        void Promise.resolve((doc as Destroyable).destroy()).catch(() => {});
+        // A moment later, so the views still drawing it have let go first.
+        setTimeout(() => {
+          if (!referenced().has(doc)) void Promise.resolve((doc as Destroyable).destroy()).catch(() => {});
+        }, RELEASE_DELAY_MS);
       }
     }
     live = next;
