@@ -4,8 +4,10 @@ import { ContentScanner, tokenizeContentStream } from '../src/pdfexport/contentL
 import { removeTextInBoxes } from '../src/pdfexport/textRemoval';
 
 const MB = 1024 * 1024;
+const TARGET = 3;
 
-function pageLike(size: number): string {
+/** Page content: text objects, paths, marked content; every character is lexed as a token of its own kind. */
+function pageContent(size: number, inlineImages: boolean): string {
   const blocks: string[] = [];
   let length = 0;
   for (let i = 0; length < size; i++) {
@@ -15,8 +17,9 @@ function pageLike(size: number): string {
       `0 -14 Td [(Ke) -40 (rned) 250 (words)] TJ <48656C6C6F> Tj ET Q\n` +
       `${i % 300} ${i % 500} m ${(i * 3) % 300} ${(i * 7) % 500} l S % stroke ${i}\n` +
       `/Span << /MCID ${i} >> BDC 0.5 g 10 10 100 20 re f EMC\n`;
-    if (i % 200 === 0) {
-      // A small inline image of binary bytes now and then.
+    if (inlineImages && i % 200 === 0) {
+      // A small inline image of binary bytes now and then. The lexer does not know inline images,
+      // so a ( among the bytes opens a string that can run over many of the following blocks.
       let data = '';
       for (let k = 0; k < 64; k++) data += String.fromCharCode((i * 31 + k * 97) & 0xff);
       block += `q 8 0 0 8 0 0 cm BI /W 8 /H 8 /BPC 8 /CS /G ID ${data} EI Q\n`;
@@ -52,25 +55,57 @@ function scanOnly(text: string): void {
   sink ^= n;
 }
 
-function report(name: string, text: string, runs: number): void {
-  const base = best(runs, () => plainLoop(text));
-  const tokens = best(runs, () => (sink ^= tokenizeContentStream(text).length));
-  const scan = best(runs, () => scanOnly(text));
-  const removal = best(runs, () => (sink ^= removeTextInBoxes(text, [{ id: 'a', x: 60, y: 600, width: 100, height: 20 }]).text.length));
-  const r = (t: number) => (t / base).toFixed(2).padStart(6) + ' x';
+function readEveryToken(text: string): void {
+  const tokens = tokenizeContentStream(text);
+  let n = 0;
+  for (let i = 0; i < tokens.length; i++) n += tokens[i].raw.length;
+  sink ^= n;
+}
+
+const removeOne = (text: string) =>
+  (sink ^= removeTextInBoxes(text, [{ id: 'a', x: 60, y: 600, width: 100, height: 20 }]).text.length);
+const ratio = (t: number, base: number) => (t / base).toFixed(2).padStart(6) + ' x';
+
+/** One stream in full: the headline ratio, then the scanner, reading every token, and text removal. */
+function headline(label: string, text: string): void {
+  const base = best(5, () => plainLoop(text));
+  const tokenize = best(5, () => (sink ^= tokenizeContentStream(text).length));
+  const count = tokenizeContentStream(text).length;
+  const verdict = tokenize / base <= TARGET ? 'meets the target' : 'MISSES the target';
   console.log(
-    `${name.padEnd(34)} ${(text.length / MB).toFixed(0).padStart(3)} MB  tokenize ${r(tokens)}  scan ${r(scan)}  remove ${r(removal)}  (loop ${base.toFixed(1)} ms)`,
+    `(a) ${label}, ${(text.length / MB).toFixed(0)} MB, ${(count / 1e6).toFixed(1)} M tokens: ` +
+      `tokenizeContentStream ${ratio(tokenize, base).trim()} a plain loop (target at most ${TARGET} x): ${verdict}`,
+  );
+  const scan = best(5, () => scanOnly(text));
+  const read = best(2, () => readEveryToken(text));
+  const removal = best(3, () => removeOne(text));
+  console.log(
+    `    scanner walk ${ratio(scan, base)}  tokenize + read every token's raw ${ratio(read, base)}  ` +
+      `text removal ${ratio(removal, base)}  (loop ${base.toFixed(1)} ms)`,
   );
 }
 
-console.log('ratio against a plain loop over the same characters (target for tokenize on the 50 MB stream: at most 3 x)');
-report('page-like content stream', pageLike(50 * MB), 5);
+function hostile(name: string, text: string): void {
+  const base = best(3, () => plainLoop(text));
+  const tokens = best(3, () => (sink ^= tokenizeContentStream(text).length));
+  const scan = best(3, () => scanOnly(text));
+  const removal = best(3, () => removeOne(text));
+  console.log(
+    `    ${name.padEnd(32)} ${(text.length / MB).toFixed(0).padStart(3)} MB  tokenize ${ratio(tokens, base)}  ` +
+      `scan ${ratio(scan, base)}  remove ${ratio(removal, base)}  (loop ${base.toFixed(1)} ms)`,
+  );
+}
+
+console.log('Ratios of time against a plain loop that reads every character code of the same text.');
+headline('page content stream', pageContent(50 * MB, false));
+headline('page content stream with inline images', pageContent(50 * MB, true));
+console.log('  Inputs that make a careless scanner rescan the rest of the input for every token:');
 const n = 20 * MB;
-report('run of (', '('.repeat(n), 3);
-report('run of [', '['.repeat(n), 3);
-report('run of "< "', '< '.repeat(n / 2), 3);
-report('run of %', '%'.repeat(n), 3);
-report('comment lines, LF only', '%a\n'.repeat(n / 3), 3);
-report('unbalanced strings in an array', '[' + '(a '.repeat(n / 3), 3);
-report('run of )', ')'.repeat(n), 3);
+hostile('run of (', '('.repeat(n));
+hostile('run of [', '['.repeat(n));
+hostile('run of "< "', '< '.repeat(n / 2));
+hostile('run of %', '%'.repeat(n));
+hostile('comment lines, LF only', '%a\n'.repeat(n / 3));
+hostile('unbalanced strings in an array', '[' + '(a '.repeat(n / 3));
+hostile('run of )', ')'.repeat(n));
 if (sink === 0.5) console.log(sink);

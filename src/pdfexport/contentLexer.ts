@@ -29,14 +29,14 @@ const REGULAR = 0;
 const WHITESPACE = 1;
 const DELIMITER = 2;
 
-// Character classes for codes 0-255; anything above is regular.
-const CLASS = new Uint8Array(256);
+// Character classes for every char code; charCodeAt never returns more, so the hot loops index
+// without a range test.
+const CLASS = new Uint8Array(0x10000);
 for (const c of [0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d]) CLASS[c] = WHITESPACE;
 for (const ch of '()<>[]{}/%') CLASS[ch.charCodeAt(0)] = DELIMITER;
 
 const LF = 0x0a;
 const CR = 0x0d;
-const PERCENT = 0x25;
 const LPAREN = 0x28;
 const RPAREN = 0x29;
 const LT = 0x3c;
@@ -44,27 +44,127 @@ const GT = 0x3e;
 const LBRACKET = 0x5b;
 const BACKSLASH = 0x5c;
 const RBRACKET = 0x5d;
-const SLASH = 0x2f;
 
-const classOf = (c: number): number => (c < 256 ? CLASS[c] : REGULAR);
+// Token kinds as small numbers while scanning; the type names are looked up only when handed out.
+const WS = 0;
+const WORD = 1;
+const NAME = 2;
+const COMMENT = 3;
+const STRING = 4;
+const HEX = 5;
+const DICT_START = 6;
+const DICT_END = 7;
+const CHAR = 8;
+const ARRAY = 9;
+const TYPE_NAMES: readonly ContentTokenType[] = [
+  'whitespace', 'word', 'name', 'comment', 'string', 'hex', 'dict_start', 'dict_end', 'char', 'array',
+];
 
-// Set by scanString: whether the string it just scanned was balanced.
-let stringClosed = false;
+// The kind a token starting with a given character has; < and > may still turn out to be << and >>.
+const START = new Uint8Array(0x10000).fill(WORD);
+for (const c of [0x20, 0x09, 0x0a, 0x0b, 0x0c, 0x0d]) START[c] = WS;
+START[0x2f] = NAME;
+START[0x25] = COMMENT;
+START[LPAREN] = STRING;
+START[LT] = HEX;
+START[GT] = DICT_END;
+START[LBRACKET] = ARRAY;
+for (const ch of ')]{}') START[ch.charCodeAt(0)] = CHAR;
+
+const classOf = (c: number): number => CLASS[c] ?? REGULAR;
+
+// Set by scanToken: the kind of the token it just scanned, and for strings, hex strings and
+// arrays whether the closing delimiter is present. Module state rather than a returned object,
+// so scanning allocates nothing.
+let scannedKind = WS;
+let scannedClosed = false;
+
+/**
+ * End of the token that starts at `pos` (< `len`). Whitespace, words and names, the bulk of any
+ * stream, are scanned here; this stays small enough to be inlined into the loops that call it.
+ */
+function scanToken(text: string, pos: number, len: number): number {
+  const kind = START[text.charCodeAt(pos)];
+  if (kind <= NAME) {
+    const run = kind === WS ? WHITESPACE : REGULAR;
+    pos++;
+    while (pos < len && CLASS[text.charCodeAt(pos)] === run) pos++;
+    scannedKind = kind;
+    return pos;
+  }
+  return scanDelimited(text, pos, len, kind);
+}
+
+function scanDelimited(text: string, pos: number, len: number, kind: number): number {
+  switch (kind) {
+    case COMMENT:
+      // A manual scan: indexOf for CR and LF separately would rescan to the end on every comment.
+      pos++;
+      while (pos < len) {
+        const d = text.charCodeAt(pos);
+        if (d === LF || d === CR) break;
+        pos++;
+      }
+      scannedKind = COMMENT;
+      return pos;
+    case STRING:
+      scannedKind = STRING;
+      return scanString(text, pos + 1, len);
+    case HEX: {
+      if (text.charCodeAt(pos + 1) === LT) {
+        scannedKind = DICT_START;
+        return pos + 2;
+      }
+      // The token ends at the '>' found, so each search covers new input only.
+      const close = text.indexOf('>', pos + 1);
+      scannedKind = HEX;
+      scannedClosed = close >= 0;
+      return close < 0 ? len : close + 1;
+    }
+    case DICT_END:
+      if (text.charCodeAt(pos + 1) === GT) {
+        scannedKind = DICT_END;
+        return pos + 2;
+      }
+      scannedKind = CHAR;
+      return pos + 1;
+    case ARRAY: {
+      let depth = 1;
+      let closed = false;
+      pos++;
+      while (pos < len) {
+        const d = text.charCodeAt(pos++);
+        if (d === LPAREN) pos = scanString(text, pos, len);
+        else if (d === LBRACKET) depth++;
+        else if (d === RBRACKET && --depth === 0) {
+          closed = true;
+          break;
+        }
+      }
+      scannedKind = ARRAY;
+      scannedClosed = closed;
+      return pos;
+    }
+    default:
+      // ) ] { } that began no other token: one character, so the scan always moves on.
+      scannedKind = CHAR;
+      return pos + 1;
+  }
+}
 
 /** End of a literal string whose opening parenthesis is just before `pos`; the input's end if unbalanced. */
-function scanString(text: string, pos: number): number {
-  const len = text.length;
+function scanString(text: string, pos: number, len: number): number {
   let depth = 1;
   while (pos < len) {
     const c = text.charCodeAt(pos++);
     if (c === BACKSLASH) pos++;
     else if (c === LPAREN) depth++;
     else if (c === RPAREN && --depth === 0) {
-      stringClosed = true;
+      scannedClosed = true;
       return pos;
     }
   }
-  stringClosed = false;
+  scannedClosed = false;
   return len;
 }
 
@@ -84,81 +184,17 @@ export class ContentScanner {
 
   next(): boolean {
     const text = this.text;
-    const len = text.length;
-    let pos = this.end;
-    if (pos >= len) return false;
+    const pos = this.end;
+    if (pos >= text.length) return false;
     this.start = pos;
-    const c = text.charCodeAt(pos);
-    const cls = classOf(c);
-
-    if (cls === WHITESPACE) {
-      pos++;
-      while (pos < len && classOf(text.charCodeAt(pos)) === WHITESPACE) pos++;
-      this.type = 'whitespace';
-    } else if (cls === REGULAR) {
-      pos++;
-      while (pos < len && classOf(text.charCodeAt(pos)) === REGULAR) pos++;
-      this.type = 'word';
-    } else if (c === SLASH) {
-      pos++;
-      while (pos < len && classOf(text.charCodeAt(pos)) === REGULAR) pos++;
-      this.type = 'name';
-    } else if (c === PERCENT) {
-      // A manual scan: indexOf for CR and LF separately would rescan to the end on every comment.
-      pos++;
-      while (pos < len) {
-        const d = text.charCodeAt(pos);
-        if (d === LF || d === CR) break;
-        pos++;
-      }
-      this.type = 'comment';
-    } else if (c === LPAREN) {
-      pos = scanString(text, pos + 1);
-      this.type = 'string';
-      this.closed = stringClosed;
-    } else if (c === LT) {
-      if (text.charCodeAt(pos + 1) === LT) {
-        pos += 2;
-        this.type = 'dict_start';
-      } else {
-        // The token ends at the '>' found, so each search covers new input only.
-        const close = text.indexOf('>', pos + 1);
-        pos = close < 0 ? len : close + 1;
-        this.closed = close >= 0;
-        this.type = 'hex';
-      }
-    } else if (c === GT) {
-      if (text.charCodeAt(pos + 1) === GT) {
-        pos += 2;
-        this.type = 'dict_end';
-      } else {
-        pos++;
-        this.type = 'char';
-      }
-    } else if (c === LBRACKET) {
-      let depth = 1;
-      pos++;
-      this.closed = false;
-      while (pos < len) {
-        const d = text.charCodeAt(pos++);
-        if (d === LPAREN) pos = scanString(text, pos);
-        else if (d === LBRACKET) depth++;
-        else if (d === RBRACKET && --depth === 0) {
-          this.closed = true;
-          break;
-        }
-      }
-      this.type = 'array';
-    } else {
-      // ) ] { } that began no other token: one character, so the scan always moves on.
-      pos++;
-      this.type = 'char';
-    }
-    this.end = pos;
+    this.end = scanToken(text, pos, text.length);
+    const kind = scannedKind;
+    this.type = TYPE_NAMES[kind];
+    if (kind === STRING || kind === HEX || kind === ARRAY) this.closed = scannedClosed;
     return true;
   }
 
-  /**
+/**
    * Skips inline image data. Call right after the `ID` operator: the cursor moves to just before
    * the whitespace that precedes the closing `EI`, so the next token is that whitespace. Binary
    * data must not be read as tokens, where a stray '(' could swallow the rest of the stream.
@@ -199,29 +235,153 @@ function looksLikeOperators(text: string, pos: number): boolean {
   return true;
 }
 
-function tokenValue(type: ContentTokenType, raw: string, closed: boolean): string {
-  switch (type) {
-    case 'string':
-    case 'hex':
-    case 'array':
-      // An unterminated item has no closing delimiter to drop.
-      return raw.slice(1, closed ? raw.length - 1 : raw.length);
-    case 'name':
-      return raw.slice(1);
-    default:
-      return raw;
+// Tokenizing records only the start of every 128th token. Token objects are built when first
+// read (a rescan of at most 127 tokens from the mark before, or none when reading in order) and
+// kept, so a list of a large stream costs about one scan instead of an object and two string
+// copies per token.
+const MARK_SHIFT = 7;
+const MARK_MASK = (1 << MARK_SHIFT) - 1;
+
+class TokenSource {
+  /** Tokens built so far, and any a consumer stored in their place. */
+  readonly made: ContentToken[] = [];
+  private lastIndex = -1;
+  private lastEnd = 0;
+
+  constructor(
+    readonly text: string,
+    readonly count: number,
+    private readonly marks: number[],
+  ) {}
+
+  tokenAt(i: number): ContentToken {
+    const made = this.made[i];
+    if (made !== undefined) return made;
+    const text = this.text;
+    const len = text.length;
+    let start: number;
+    if (i === this.lastIndex + 1) {
+      start = this.lastEnd;
+    } else {
+      start = this.marks[i >> MARK_SHIFT];
+      for (let k = i & ~MARK_MASK; k < i; k++) start = scanToken(text, start, len);
+    }
+    const end = scanToken(text, start, len);
+    const kind = scannedKind;
+    const raw = text.slice(start, end);
+    let value = raw;
+    // An unterminated item has no closing delimiter to drop.
+    if (kind === STRING || kind === HEX || kind === ARRAY) value = text.slice(start + 1, scannedClosed ? end - 1 : end);
+    else if (kind === NAME) value = text.slice(start + 1, end);
+    const token: ContentToken = { type: TYPE_NAMES[kind], value, raw };
+    this.made[i] = token;
+    this.lastIndex = i;
+    this.lastEnd = end;
+    return token;
   }
 }
 
-/** Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input. */
-export function tokenizeContentStream(text: string): ContentToken[] {
-  const scanner = new ContentScanner(text);
-  const tokens: ContentToken[] = [];
-  while (scanner.next()) {
-    const raw = text.slice(scanner.start, scanner.end);
-    tokens.push({ type: scanner.type, value: tokenValue(scanner.type, raw, scanner.closed), raw });
+/** `key` as an index below `count`, or -1 when it is not a canonical array index in range. */
+function indexIn(key: string, count: number): number {
+  const n = key.length;
+  if (n === 0 || n > 10) return -1;
+  let d = key.charCodeAt(0) - 48;
+  if (d < 0 || d > 9 || (d === 0 && n > 1)) return -1;
+  let i = d;
+  for (let k = 1; k < n; k++) {
+    d = key.charCodeAt(k) - 48;
+    if (d < 0 || d > 9) return -1;
+    i = i * 10 + d;
   }
-  return tokens;
+  return i < count ? i : -1;
+}
+
+/**
+ * An array whose elements are built on first read. Reads, writes of existing elements, `in` and
+ * property descriptors are answered from the source; anything that needs the real elements
+ * (listing keys, defining or deleting properties, changing the length, freezing) first fills the
+ * array and then leaves every operation to it.
+ */
+function lazyTokenList(source: TokenSource): ContentToken[] {
+  const target: ContentToken[] = [];
+  const count = source.count;
+  const handler: ProxyHandler<ContentToken[]> = {};
+  const fill = () => {
+    for (let i = 0; i < count; i++) target.push(source.tokenAt(i));
+    for (const trap of Object.keys(handler)) delete handler[trap as keyof typeof handler];
+  };
+  const list = new Proxy(target, handler);
+  // Node's console shows a proxy's target, which stays empty until filled; show the tokens.
+  Object.defineProperty(target, Symbol.for('nodejs.util.inspect.custom'), {
+    value: (_depth: number, options: unknown, inspect: (value: unknown, options: unknown) => string) =>
+      inspect(Array.from(list), options),
+  });
+  Object.assign(handler, {
+    get(t, key, receiver) {
+      if (typeof key === 'string') {
+        const i = indexIn(key, count);
+        if (i >= 0) return source.tokenAt(i);
+        if (key === 'length') return count;
+      }
+      return Reflect.get(t, key, receiver);
+    },
+    set(t, key, value, receiver) {
+      if (typeof key === 'string' && receiver === list && value !== undefined) {
+        const i = indexIn(key, count);
+        if (i >= 0) {
+          source.made[i] = value;
+          return true;
+        }
+      }
+      fill();
+      return Reflect.set(t, key, value, receiver);
+    },
+    has(t, key) {
+      return (typeof key === 'string' && indexIn(key, count) >= 0) || Reflect.has(t, key);
+    },
+    getOwnPropertyDescriptor(t, key) {
+      if (typeof key === 'string') {
+        const i = indexIn(key, count);
+        if (i >= 0) return { value: source.tokenAt(i), writable: true, enumerable: true, configurable: true };
+        if (key === 'length') return { value: count, writable: true, enumerable: false, configurable: false };
+      }
+      return Reflect.getOwnPropertyDescriptor(t, key);
+    },
+    ownKeys(t) {
+      fill();
+      return Reflect.ownKeys(t);
+    },
+    defineProperty(t, key, descriptor) {
+      fill();
+      return Reflect.defineProperty(t, key, descriptor);
+    },
+    deleteProperty(t, key) {
+      fill();
+      return Reflect.deleteProperty(t, key);
+    },
+    preventExtensions(t) {
+      fill();
+      return Reflect.preventExtensions(t);
+    },
+  } satisfies ProxyHandler<ContentToken[]>);
+  return list;
+}
+
+/**
+ * Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input.
+ * The list is a real array to every reader; its token objects are made as they are first read.
+ */
+export function tokenizeContentStream(text: string): ContentToken[] {
+  const len = text.length;
+  const marks: number[] = [];
+  let count = 0;
+  let pos = 0;
+  while (pos < len) {
+    if ((count & MARK_MASK) === 0) marks.push(pos);
+    pos = scanToken(text, pos, len);
+    count++;
+  }
+  return lazyTokenList(new TokenSource(text, count, marks));
 }
 
 const CHUNK = 0x2000;
