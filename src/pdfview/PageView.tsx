@@ -36,6 +36,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [layout, setLayout] = useState<PageViewport | null>(null);
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
+  const [extrasLoaded, setExtrasLoaded] = useState(false);
   const wanted = near || rendered;
 
   useEffect(() => {
@@ -62,6 +63,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         target.width = 0;
         target.height = 0;
         page.cleanup();
+        // The page's text comes back with its next render; meanwhile it stays packed.
+        setItems(null);
+        setExtrasLoaded(false);
         setRendered(false);
       });
     })().catch((error: unknown) => {
@@ -73,8 +77,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     };
   }, [doc, pageNumber, near, rendered, pool]);
 
-  // After the first bitmap: the page's text items, then its fonts, once per document.
-  const [extrasLoaded, setExtrasLoaded] = useState(false);
+  // After each bitmap: the page's text items, then its fonts.
   useEffect(() => {
     if (!rendered || extrasLoaded) return;
     let cancelled = false;

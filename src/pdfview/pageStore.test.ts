@@ -32,15 +32,28 @@ describe('DocumentText', () => {
     let fail = true;
     const getTextContent = vi.fn(async () => {
       if (fail) throw new Error('unreadable');
-      return { items: [{ str: 'hi', transform: [1, 0, 0, 1, 0, 0], width: 1, height: 1, fontName: 'f' }] };
+      return {
+        items: [
+          { str: 'hi', transform: [12, 0, 0, 12, 72.5, 700.25], width: 10.5, height: 12, fontName: 'g_d0_f1', dir: 'ltr' },
+          { type: 'beginMarkedContent' },
+          { str: 'שלום', transform: [1, 0, 0, 1, -3, 4], width: 7, height: 0, fontName: 'g_d0_f2', dir: 'rtl' },
+          { str: 'x', transform: [1, 0, 0, 1, 0, 0], width: 1, height: 1, fontName: 'g_d0_f1', dir: 'ltr' },
+        ],
+      };
     });
     const doc = { getPage: async () => ({ getTextContent }) } as unknown as PdfDocument;
     const text = new DocumentText(doc);
     await expect(text.items(1)).rejects.toThrow('unreadable');
     fail = false;
     const [a, b] = await Promise.all([text.items(1), text.items(1)]);
-    expect(a).toBe(b);
-    expect(a[0]!.str).toBe('hi');
+    expect(a).toEqual(b);
+    // Kept packed, handed out whole: every field comes back as the engine gave it.
+    expect(a).toEqual([
+      { str: 'hi', transform: [12, 0, 0, 12, 72.5, 700.25], width: 10.5, height: 12, fontName: 'g_d0_f1', dir: 'ltr' },
+      { str: '', transform: [1, 0, 0, 1, 0, 0], width: 0, height: 0, fontName: '', dir: 'ltr' },
+      { str: 'שלום', transform: [1, 0, 0, 1, -3, 4], width: 7, height: 0, fontName: 'g_d0_f2', dir: 'rtl' },
+      { str: 'x', transform: [1, 0, 0, 1, 0, 0], width: 1, height: 1, fontName: 'g_d0_f1', dir: 'ltr' },
+    ]);
     await text.items(1);
     expect(getTextContent).toHaveBeenCalledTimes(2);
   });

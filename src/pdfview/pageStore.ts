@@ -1,32 +1,92 @@
 import type { PdfDocument, PdfTextItem } from '../platform/pdfEngine';
 
 /**
- * The text items of each page of a document, read once and kept for as long as the
- * document is: the page view and the search both ask here, so nothing is read twice.
+ * A page's text items packed for keeping: one string with offsets, numbers in typed
+ * arrays and font names shared, a small fraction of the engine's own item objects.
+ */
+class PackedText {
+  private readonly text: string;
+  private readonly offsets: Uint32Array;
+  private readonly numbers: Float64Array;
+  private readonly fonts: Uint16Array;
+  private readonly fontNames: string[];
+  private readonly rtl: Uint8Array;
+
+  constructor(items: readonly PdfTextItem[]) {
+    const n = items.length;
+    this.offsets = new Uint32Array(n + 1);
+    this.numbers = new Float64Array(n * 8);
+    this.fonts = new Uint16Array(n);
+    this.rtl = new Uint8Array(n);
+    const names = new Map<string, number>();
+    this.fontNames = [];
+    let text = '';
+    items.forEach((item, i) => {
+      text += item.str;
+      this.offsets[i + 1] = text.length;
+      const t = item.transform;
+      for (let k = 0; k < 6; k++) this.numbers[i * 8 + k] = t[k] ?? 0;
+      this.numbers[i * 8 + 6] = item.width;
+      this.numbers[i * 8 + 7] = item.height;
+      let font = names.get(item.fontName);
+      if (font === undefined) {
+        font = this.fontNames.push(item.fontName) - 1;
+        names.set(item.fontName, font);
+      }
+      this.fonts[i] = font;
+      this.rtl[i] = item.dir === 'rtl' ? 1 : 0;
+    });
+    this.text = text;
+  }
+
+  unpack(): PdfTextItem[] {
+    const out: PdfTextItem[] = [];
+    for (let i = 0; i < this.fonts.length; i++) {
+      const o = i * 8;
+      out.push({
+        str: this.text.slice(this.offsets[i], this.offsets[i + 1]),
+        transform: Array.from(this.numbers.subarray(o, o + 6)),
+        width: this.numbers[o + 6]!,
+        height: this.numbers[o + 7]!,
+        fontName: this.fontNames[this.fonts[i]!]!,
+        dir: this.rtl[i] ? 'rtl' : 'ltr',
+      });
+    }
+    return out;
+  }
+}
+
+/**
+ * The text items of each page of a document, read from the engine once and kept packed
+ * for as long as the document is: the page view and the search both ask here, so nothing
+ * is read twice, and what is kept stays small however many pages have been read.
  */
 export class DocumentText {
-  private readonly pages = new Map<number, Promise<PdfTextItem[]>>();
+  private readonly pages = new Map<number, Promise<PackedText>>();
 
   constructor(private readonly doc: PdfDocument) {}
 
-  items(pageNum: number): Promise<PdfTextItem[]> {
+  async items(pageNum: number): Promise<PdfTextItem[]> {
     let entry = this.pages.get(pageNum);
     if (!entry) {
       entry = this.doc
         .getPage(pageNum)
         .then((page) => page.getTextContent())
-        .then((content) =>
-          content.items.map((item) =>
-            'str' in item
-              ? { str: item.str, transform: item.transform, width: item.width, height: item.height, fontName: item.fontName, dir: item.dir }
-              : { str: '', transform: [1, 0, 0, 1, 0, 0], width: 0, height: 0, fontName: '' },
-          ),
+        .then(
+          (content) =>
+            new PackedText(
+              content.items.map((item) =>
+                'str' in item
+                  ? { str: item.str, transform: item.transform, width: item.width, height: item.height, fontName: item.fontName, dir: item.dir }
+                  : { str: '', transform: [1, 0, 0, 1, 0, 0], width: 0, height: 0, fontName: '' },
+              ),
+            ),
         );
       // A failed read is not remembered: the next ask tries again.
       entry.catch(() => this.pages.delete(pageNum));
       this.pages.set(pageNum, entry);
     }
-    return entry;
+    return (await entry).unpack();
   }
 }
 
