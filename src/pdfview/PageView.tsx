@@ -63,8 +63,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         target.width = 0;
         target.height = 0;
         page.cleanup();
-        // The page's text comes back with its next render; meanwhile it stays packed.
+        // The page's text, layout and font map come back with its next render.
         setItems(null);
+        setLayout(null);
+        setFontMap(null);
         setExtrasLoaded(false);
         setRendered(false);
       });
