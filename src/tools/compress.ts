@@ -1,0 +1,51 @@
+// Compressing a PDF: the document is kept whole (outline, forms, names, attachments and its
+// information entries stay), objects that nothing refers to are left out, and the rest is
+// packed into object streams. Page content and pictures are written as they are.
+import type { PdfWriter } from '../platform/pdfWriter';
+import { openWriterCopy, type WriterDocument } from './documentCopies';
+
+/** A byte count as the compress dialog shows it. */
+export function byteSizeText(n: number): string {
+  if (n < 1024) return `${n} B`;
+  if (n < 1024 * 1024) return `${(n / 1024).toFixed(1)} KB`;
+  return `${(n / (1024 * 1024)).toFixed(2)} MB`;
+}
+
+type PdfObject = InstanceType<PdfWriter['PDFObject']> | undefined;
+
+/** Removes every indirect object that cannot be reached from the trailer; returns how many went. */
+export function dropUnreferenced(writer: PdfWriter, doc: WriterDocument): number {
+  const { context } = doc;
+  const { PDFRef, PDFDict, PDFArray, PDFStream } = writer;
+  const reached = new Set<string>();
+  const pending: PdfObject[] = [];
+  const { Root, Info, Encrypt } = context.trailerInfo;
+  for (const start of [Root, Info, Encrypt]) if (start) pending.push(start);
+  while (pending.length > 0) {
+    const object = pending.pop();
+    if (object instanceof PDFRef) {
+      const key = object.toString();
+      if (reached.has(key)) continue;
+      reached.add(key);
+      pending.push(context.lookup(object));
+    } else if (object instanceof PDFDict) {
+      for (const value of object.asMap().values()) pending.push(value);
+    } else if (object instanceof PDFArray) {
+      for (const value of object.asArray()) pending.push(value);
+    } else if (object instanceof PDFStream) {
+      pending.push(object.dict);
+    }
+  }
+  let dropped = 0;
+  for (const [ref] of context.enumerateIndirectObjects()) {
+    if (!reached.has(ref.toString()) && context.delete(ref)) dropped++;
+  }
+  return dropped;
+}
+
+export async function compressPdf(bytes: Uint8Array): Promise<Uint8Array> {
+  // The information entries are left exactly as the document has them.
+  const { writer, doc } = await openWriterCopy(bytes, { updateMetadata: false });
+  dropUnreferenced(writer, doc);
+  return doc.save({ useObjectStreams: true, addDefaultPage: false });
+}

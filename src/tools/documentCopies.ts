@@ -1,0 +1,80 @@
+// Private copies of the document for the whole-file and page-reading tools: one for the PDF
+// writer, one for the PDF engine. Both turn the libraries' texts for the common failures into
+// ones the user can act on.
+import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
+import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+
+export type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
+
+export const ENCRYPTED_MESSAGE = 'The PDF is encrypted and cannot be changed without its password';
+
+export interface WriterCopyOptions {
+  /** false keeps the information entries exactly as stored (the writer otherwise stamps its own producer). */
+  updateMetadata?: boolean;
+}
+
+/** The writer's document over a copy of the bytes; the bytes in the store are never touched. */
+export async function openWriterCopy(
+  bytes: Uint8Array,
+  options: WriterCopyOptions = {},
+): Promise<{ writer: PdfWriter; doc: WriterDocument }> {
+  const writer = await loadPdfWriter();
+  try {
+    const doc = await writer.PDFDocument.load(bytes.slice(), { updateMetadata: options.updateMetadata ?? true });
+    // The writer takes anything with a header; a file without a page tree only fails later.
+    doc.getPageCount();
+    return { writer, doc };
+  } catch (error) {
+    if (error instanceof writer.EncryptedPDFError) throw new Error(ENCRYPTED_MESSAGE, { cause: error });
+    if (error instanceof TypeError) throw new Error('The file is not a readable PDF document', { cause: error });
+    throw error;
+  }
+}
+
+/** The engine's document over a copy of the bytes, without a password. */
+export async function openEngineCopy(engine: PdfEngine, bytes: Uint8Array): Promise<PdfDocument> {
+  try {
+    return await engine.open(bytes.slice());
+  } catch (error) {
+    if (isPasswordError(error)) {
+      throw new Error('The PDF is encrypted and cannot be read without its password', { cause: error });
+    }
+    throw error;
+  }
+}
+
+/** A pixel surface from the engine document's own factory: a canvas in the browser, a native one in Node. */
+export interface Surface {
+  canvas: { width: number; height: number; toDataURL(type?: string, quality?: number): string };
+  context: CanvasRenderingContext2D;
+}
+
+interface SurfaceFactory {
+  create(width: number, height: number): Surface;
+  destroy(surface: Surface): void;
+}
+
+/** Runs `use` on a surface of whole pixels (at least one each way) and gives it back afterwards. */
+export async function withSurface<T>(
+  doc: PdfDocument,
+  width: number,
+  height: number,
+  use: (surface: Surface) => Promise<T> | T,
+): Promise<T> {
+  const factory = doc.canvasFactory as SurfaceFactory;
+  const surface = factory.create(Math.max(1, Math.floor(width)), Math.max(1, Math.floor(height)));
+  try {
+    return await use(surface);
+  } finally {
+    factory.destroy(surface);
+  }
+}
+
+/** Paints the page at the scale onto a white surface the size of its viewport. */
+export async function renderOnWhite(surface: Surface, page: Awaited<ReturnType<PdfDocument['getPage']>>, scale: number) {
+  const { canvas, context } = surface;
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  const viewport = page.getViewport({ scale });
+  await page.render({ canvas: null, canvasContext: context, viewport }).promise;
+}
