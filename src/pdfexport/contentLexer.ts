@@ -384,15 +384,15 @@ export function tokenizeContentStream(text: string): ContentToken[] {
   return lazyTokenList(new TokenSource(text, count, marks));
 }
 
-const CHUNK = 0x2000;
+const utf16 = new TextDecoder('utf-16le');
 
 /** Bytes to text, one character per byte. */
 export function bytesToLatin1(bytes: Uint8Array): string {
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]));
-  }
-  return parts.join('');
+  // Widened to 16-bit code units, the bytes decode natively as UTF-16: several times faster than
+  // fromCharCode over chunks, and exact, since no unit can be a surrogate or a byte order mark.
+  const units = new Uint16Array(bytes.length);
+  units.set(bytes);
+  return utf16.decode(units);
 }
 
 /** Text of one character per byte back to bytes; a character above 0xFF is a caller's error. */

@@ -186,14 +186,22 @@ async function drawEditText(run: Run, page: PDFPage, g: PageGeometry, a: Annotat
 function drawPath(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): void {
   const points = a.points ?? [];
   if (points.length < 2) return;
+  const w = run.writer;
   const thickness = (a.strokeWidth ?? 2) / PAGE_SCALE;
-  const color = run.writer.rgb(...parseColor(a.color ?? '#000000', BLACK));
+  const color = w.rgb(...parseColor(a.color ?? '#000000', BLACK));
   const opacity = a.type === 'highlight' ? 0.5 : 1;
+  // Each segment stroked on its own, as drawLine would, but in one graphics state: drawLine per
+  // segment adds a graphics state resource for every one, which made long strokes slow to write.
+  const state = page.node.newExtGState('GS', run.doc.context.obj({ Type: 'ExtGState', CA: opacity }));
+  const ops = [w.pushGraphicsState(), w.setGraphicsState(state), w.setStrokingColor(color), w.setLineWidth(thickness), w.setDashPattern([], 0)];
   for (let i = 1; i < points.length; i++) {
     const [sx, sy] = g.toPdf(points[i - 1]!.x, points[i - 1]!.y);
     const [ex, ey] = g.toPdf(points[i]!.x, points[i]!.y);
-    page.drawLine({ start: { x: sx, y: sy }, end: { x: ex, y: ey }, thickness, color, opacity });
+    ops.push(w.moveTo(sx, sy), w.lineTo(ex, ey), w.stroke());
   }
+  ops.push(w.popGraphicsState());
+  // Pushed only once complete, so a bad point cannot leave the graphics state open.
+  for (let i = 0; i < ops.length; i += 4096) page.pushOperators(...ops.slice(i, i + 4096));
 }
 
 function drawRedaction(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): void {
