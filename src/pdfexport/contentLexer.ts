@@ -235,153 +235,23 @@ function looksLikeOperators(text: string, pos: number): boolean {
   return true;
 }
 
-// Tokenizing records only the start of every 128th token. Token objects are built when first
-// read (a rescan of at most 127 tokens from the mark before, or none when reading in order) and
-// kept, so a list of a large stream costs about one scan instead of an object and two string
-// copies per token.
-const MARK_SHIFT = 7;
-const MARK_MASK = (1 << MARK_SHIFT) - 1;
-
-class TokenSource {
-  /** Tokens built so far, and any a consumer stored in their place. */
-  readonly made: ContentToken[] = [];
-  private lastIndex = -1;
-  private lastEnd = 0;
-
-  constructor(
-    readonly text: string,
-    readonly count: number,
-    private readonly marks: number[],
-  ) {}
-
-  tokenAt(i: number): ContentToken {
-    const made = this.made[i];
-    if (made !== undefined) return made;
-    const text = this.text;
-    const len = text.length;
-    let start: number;
-    if (i === this.lastIndex + 1) {
-      start = this.lastEnd;
-    } else {
-      start = this.marks[i >> MARK_SHIFT];
-      for (let k = i & ~MARK_MASK; k < i; k++) start = scanToken(text, start, len);
-    }
-    const end = scanToken(text, start, len);
-    const kind = scannedKind;
-    const raw = text.slice(start, end);
-    let value = raw;
-    // An unterminated item has no closing delimiter to drop.
-    if (kind === STRING || kind === HEX || kind === ARRAY) value = text.slice(start + 1, scannedClosed ? end - 1 : end);
-    else if (kind === NAME) value = text.slice(start + 1, end);
-    const token: ContentToken = { type: TYPE_NAMES[kind], value, raw };
-    this.made[i] = token;
-    this.lastIndex = i;
-    this.lastEnd = end;
-    return token;
-  }
-}
-
-/** `key` as an index below `count`, or -1 when it is not a canonical array index in range. */
-function indexIn(key: string, count: number): number {
-  const n = key.length;
-  if (n === 0 || n > 10) return -1;
-  let d = key.charCodeAt(0) - 48;
-  if (d < 0 || d > 9 || (d === 0 && n > 1)) return -1;
-  let i = d;
-  for (let k = 1; k < n; k++) {
-    d = key.charCodeAt(k) - 48;
-    if (d < 0 || d > 9) return -1;
-    i = i * 10 + d;
-  }
-  return i < count ? i : -1;
-}
-
-/**
- * An array whose elements are built on first read. Reads, writes of existing elements, `in` and
- * property descriptors are answered from the source; anything that needs the real elements
- * (listing keys, defining or deleting properties, changing the length, freezing) first fills the
- * array and then leaves every operation to it.
- */
-function lazyTokenList(source: TokenSource): ContentToken[] {
-  const target: ContentToken[] = [];
-  const count = source.count;
-  const handler: ProxyHandler<ContentToken[]> = {};
-  const fill = () => {
-    for (let i = 0; i < count; i++) target.push(source.tokenAt(i));
-    for (const trap of Object.keys(handler)) delete handler[trap as keyof typeof handler];
-  };
-  const list = new Proxy(target, handler);
-  // Node's console shows a proxy's target, which stays empty until filled; show the tokens.
-  Object.defineProperty(target, Symbol.for('nodejs.util.inspect.custom'), {
-    value: (_depth: number, options: unknown, inspect: (value: unknown, options: unknown) => string) =>
-      inspect(Array.from(list), options),
-  });
-  Object.assign(handler, {
-    get(t, key, receiver) {
-      if (typeof key === 'string') {
-        const i = indexIn(key, count);
-        if (i >= 0) return source.tokenAt(i);
-        if (key === 'length') return count;
-      }
-      return Reflect.get(t, key, receiver);
-    },
-    set(t, key, value, receiver) {
-      if (typeof key === 'string' && receiver === list && value !== undefined) {
-        const i = indexIn(key, count);
-        if (i >= 0) {
-          source.made[i] = value;
-          return true;
-        }
-      }
-      fill();
-      return Reflect.set(t, key, value, receiver);
-    },
-    has(t, key) {
-      return (typeof key === 'string' && indexIn(key, count) >= 0) || Reflect.has(t, key);
-    },
-    getOwnPropertyDescriptor(t, key) {
-      if (typeof key === 'string') {
-        const i = indexIn(key, count);
-        if (i >= 0) return { value: source.tokenAt(i), writable: true, enumerable: true, configurable: true };
-        if (key === 'length') return { value: count, writable: true, enumerable: false, configurable: false };
-      }
-      return Reflect.getOwnPropertyDescriptor(t, key);
-    },
-    ownKeys(t) {
-      fill();
-      return Reflect.ownKeys(t);
-    },
-    defineProperty(t, key, descriptor) {
-      fill();
-      return Reflect.defineProperty(t, key, descriptor);
-    },
-    deleteProperty(t, key) {
-      fill();
-      return Reflect.deleteProperty(t, key);
-    },
-    preventExtensions(t) {
-      fill();
-      return Reflect.preventExtensions(t);
-    },
-  } satisfies ProxyHandler<ContentToken[]>);
-  return list;
-}
-
-/**
- * Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input.
- * The list is a real array to every reader; its token objects are made as they are first read.
- */
+/** Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input. */
 export function tokenizeContentStream(text: string): ContentToken[] {
+  const tokens: ContentToken[] = [];
   const len = text.length;
-  const marks: number[] = [];
-  let count = 0;
   let pos = 0;
   while (pos < len) {
-    if ((count & MARK_MASK) === 0) marks.push(pos);
-    pos = scanToken(text, pos, len);
-    count++;
+    const end = scanToken(text, pos, len);
+    const kind = scannedKind;
+    const raw = text.slice(pos, end);
+    let value = raw;
+    // An unterminated item has no closing delimiter to drop.
+    if (kind === STRING || kind === HEX || kind === ARRAY) value = text.slice(pos + 1, scannedClosed ? end - 1 : end);
+    else if (kind === NAME) value = text.slice(pos + 1, end);
+    tokens.push({ type: TYPE_NAMES[kind], value, raw });
+    pos = end;
   }
-  return lazyTokenList(new TokenSource(text, count, marks));
+  return tokens;
 }
 
 const utf16 = new TextDecoder('utf-16le');

@@ -160,11 +160,12 @@ describe('removeOriginalText', () => {
       removed: ['a'],
     },
     {
-      name: "the quote operators are taken at the current line, their spacing operands stay",
-      stream: "BT 14 TL 100 700 Td (A) ' 1 2 <42> \" ET",
-      boxes: [edit('a', 100, 700, 1, 1)],
-      want: "BT 14 TL 100 700 Td () ' 1 2 <> \" ET",
-      removed: ['a'],
+      name: 'the quote operators move to the next line before showing; their spacing operands stay',
+      stream: "BT 14 TL 100 700 Td (A) Tj (B) ' 1 2 <43> \" ET",
+      // A sits at 700, B one leading lower at 686, C at 672.
+      boxes: [edit('b', 100, 686, 1, 1), edit('c', 100, 672, 1, 1)],
+      want: "BT 14 TL 100 700 Td (A) Tj () ' 1 2 <> \" ET",
+      removed: ['b', 'c'],
     },
     {
       name: 'comments and line breaks between operand and operator are stepped over',

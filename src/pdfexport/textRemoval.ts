@@ -251,8 +251,13 @@ export function removeTextInBoxes(streamText: string, boxes: readonly TextRemova
           if (lastFinite(1)) leading = last(1, 0);
           break;
         case OP_Tj:
+          show(false);
+          break;
         case OP_QUOTE:
         case OP_DQUOTE:
+          // Both move to the next line before they show: a paragraph set with them would
+          // otherwise have its lines matched against the line above.
+          moveLine(0, -leading);
           show(false);
           break;
         case OP_TJ:
