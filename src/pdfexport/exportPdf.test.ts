@@ -201,6 +201,27 @@ describe('exportAnnotatedPdf', () => {
     qpdfCheck(out);
   });
 
+  it('strokes paths in their colour, width and opacity', async () => {
+    const source = await letter([['x']]);
+    const out = await exportAnnotatedPdf(
+      source,
+      {
+        1: [
+          { id: 'd', type: 'draw', x: 0, y: 0, points: [{ x: 10, y: 10 }, { x: 50, y: 80 }, { x: 90, y: 20 }], color: '#ef4444', strokeWidth: 6 },
+          { id: 'h', type: 'highlight', x: 0, y: 0, points: [{ x: 10, y: 300 }, { x: 300, y: 300 }], color: '#FEF08A80', strokeWidth: 30 },
+        ],
+      },
+      silent,
+    );
+    const { page } = await pageText(out);
+    const ops = await page.getOperatorList();
+    const args = (op: number) => ops.fnArray.flatMap((f, i) => (f === op ? [ops.argsArray[i]] : []));
+    expect(args(OPS.setLineWidth).map((a) => a[0])).toEqual([4, 20]);
+    expect(args(OPS.setStrokeRGBColor).map((a) => String(a))).toEqual(['#ef4444', '#fef08a']);
+    const opacities = args(OPS.setGState).flatMap((a) => (a[0] as [string, number][]).filter(([k]) => k === 'CA').map(([, v]) => v));
+    expect(opacities).toEqual([1, 0.5]);
+  });
+
   it('re-saves an unannotated document and refuses an encrypted one', async () => {
     const source = await letter([['p1'], ['p2']]);
     const out = await exportAnnotatedPdf(source, {}, silent);
