@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
-import { byteSizeText, compressPdf } from './compress';
+import { byteSizeText, compressPdf, worthReplacing } from './compress';
 import { ENCRYPTED_MESSAGE } from './documentCopies';
 
 describe('size text', () => {
@@ -13,6 +13,15 @@ describe('size text', () => {
     [1024 * 1024 - 1, '1024.0 KB'],
     [5 * 1024 * 1024, '5.00 MB'],
   ])('%i bytes', (n, text) => expect(byteSizeText(n)).toBe(text));
+});
+
+describe('worth replacing', () => {
+  it.each([
+    [1000, 990, true],
+    [1000, 991, false],
+    [1480, 1479, false],
+    [22963, 1480, true],
+  ])('%i to %i bytes', (before, after, worth) => expect(worthReplacing(before, after)).toBe(worth));
 });
 
 /** Two pages of text, a filled-in form field, a bookmark, information entries and an object nothing uses. */

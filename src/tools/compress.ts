@@ -43,6 +43,14 @@ export function dropUnreferenced(writer: PdfWriter, doc: WriterDocument): number
   return dropped;
 }
 
+/**
+ * Replacing the document costs the tab its annotations and undo history, which a gain of
+ * under one percent (renumbered objects alone shift the size by a few bytes) is not worth.
+ */
+export function worthReplacing(before: number, after: number): boolean {
+  return after <= before * 0.99;
+}
+
 export async function compressPdf(bytes: Uint8Array): Promise<Uint8Array> {
   // The information entries are left exactly as the document has them.
   const { writer, doc } = await openWriterCopy(bytes, { updateMetadata: false });

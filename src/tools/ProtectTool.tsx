@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import { Eye, EyeOff } from 'lucide-react';
+import { downloadFile } from '../platform/download';
+import { useWorkspace } from '../workspace/workspace';
+import { activeBytes } from './activeDocument';
+import { protectPdf } from './protect';
+import { useToolAction } from './toolAction';
+
+function PasswordField({ label, note, placeholder, value, onChange }: {
+  label: string;
+  note?: string;
+  placeholder: string;
+  value: string;
+  onChange(value: string): void;
+}) {
+  const [shown, setShown] = useState(false);
+  return (
+    <label className="tool-field">
+      <span className="tool-label">
+        {label}
+        {note && <span className="tool-note"> {note}</span>}
+      </span>
+      <span className="tool-password">
+        <input
+          type={shown ? 'text' : 'password'}
+          className="text-input"
+          placeholder={placeholder}
+          // Never offered to the browser's password store.
+          autoComplete="new-password"
+          spellCheck={false}
+          value={value}
+          onChange={(e) => onChange(e.currentTarget.value)}
+        />
+        <button
+          type="button"
+          className="tool-icon-button"
+          aria-label={shown ? `Hide ${label}` : `Show ${label}`}
+          title={shown ? 'Hide' : 'Show'}
+          onClick={() => setShown((s) => !s)}
+        >
+          {shown ? <EyeOff size={16} aria-hidden /> : <Eye size={16} aria-hidden />}
+        </button>
+      </span>
+    </label>
+  );
+}
+
+export function ProtectTool() {
+  const hasDocument = useWorkspace((s) => s.fileData !== null);
+  const [openPassword, setOpenPassword] = useState('');
+  const [permissionsPassword, setPermissionsPassword] = useState('');
+  const [downloaded, setDownloaded] = useState(false);
+  const { busy, run } = useToolAction();
+
+  return (
+    <div className="tool-screen">
+      <p className="tool-intro">Set a password to protect your PDF. The file will be re-saved and downloaded.</p>
+      <PasswordField
+        label="Open Password (User)"
+        placeholder="Password to open the PDF..."
+        value={openPassword}
+        onChange={setOpenPassword}
+      />
+      <PasswordField
+        label="Permissions Password (Owner)"
+        note="(optional)"
+        placeholder="Password to change permissions..."
+        value={permissionsPassword}
+        onChange={setPermissionsPassword}
+      />
+      {downloaded && (
+        <p className="tool-success" role="status">
+          ✅ File downloaded!
+        </p>
+      )}
+      <div className="tool-actions">
+        <button
+          type="button"
+          className="btn primary"
+          disabled={busy || !hasDocument || openPassword === ''}
+          onClick={() =>
+            void run(async () => {
+              setDownloaded(false);
+              const out = await protectPdf(activeBytes(), openPassword, permissionsPassword);
+              downloadFile('protected.pdf', out, 'application/pdf');
+              setDownloaded(true);
+            })
+          }
+        >
+          {busy ? 'Processing...' : 'Save & Download Protected PDF'}
+        </button>
+      </div>
+    </div>
+  );
+}
