@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { nodePdfEngine } from '../platform/pdfEngineNode';
+import { makeEncryptedPdf } from '../pdfview/testPdfs';
+import { ENCRYPTED_MESSAGE, openEngineCopy, openWriterCopy } from './documentCopies';
+
+describe('private copies of an encrypted document', () => {
+  it('say that a password is needed, for the engine and for the writer', async () => {
+    const locked = await makeEncryptedPdf('pw', 'AES-256');
+    const before = locked.slice();
+    await expect(openEngineCopy(nodePdfEngine, locked)).rejects.toThrow(
+      'The PDF is encrypted and cannot be read without its password',
+    );
+    await expect(openWriterCopy(locked)).rejects.toThrow(ENCRYPTED_MESSAGE);
+    expect(locked).toEqual(before);
+  });
+});
