@@ -1,0 +1,143 @@
+// loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
+// failure leaves behind the step at which it happened.
+import { parseDxf } from '../cad2d/dxf';
+import { parseGerber } from '../cad2d/gerber';
+import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
+import { fitCameraToObject } from './camera';
+import {
+  decodeUtf8,
+  extensionOf,
+  failureText,
+  isDrawingRoute,
+  offersExplodedView,
+  routeOf,
+  schematicPreview,
+  sourceTextOf,
+  unsupportedMessage,
+} from './formats';
+import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
+import { applyViewToggles } from './materials';
+import type { NoticeKind, ViewerStore } from './viewerState';
+
+export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
+export const SOLIDWORKS_NOTICE = 'SolidWorks file parsed. Showing 3D CAD assembly.';
+export const EMPTY_MODEL_NOTICE = 'The model holds no visible geometry.';
+/** The drawing is fitted twice, once the drawing canvas has had time to reach its final size. */
+export const DRAWING_FIT_DELAYS = [200, 600] as const;
+
+export interface SceneParts {
+  renderer: WebGLRenderer;
+  scene: Scene;
+  camera: PerspectiveCamera;
+  controls: OrbitControls;
+}
+
+export type DrawingKind = 'dxf' | 'gerber';
+
+export interface LoadContext extends BuildDeps {
+  store: ViewerStore;
+  /** The renderer, scene, camera and orbit controller, or none while they are missing. */
+  sceneParts(): SceneParts | null;
+  /** Puts a model root into the scene in place of the current one (none clears it). */
+  setModelRoot(root: Object3D | null): void;
+  showNotice(text: string, kind: NoticeKind): void;
+  /** Asks the drawing view to fit the list to its canvas after `delay` ms. */
+  scheduleDrawingFit(kind: DrawingKind, delay: number): void;
+}
+
+/** A file as the viewer gets it: a name, its bytes on demand, and maybe a media type. */
+export type ModelFile = Pick<File, 'name' | 'type' | 'arrayBuffer'>;
+
+const lastRun = new WeakMap<ViewerStore, number>();
+
+/**
+ * Loads one file. A newer load supersedes an older one still running: the older one's results
+ * are dropped, so what is shown is always the last file chosen.
+ */
+export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<void> {
+  const { store } = ctx;
+  const run = (lastRun.get(store) ?? 0) + 1;
+  lastRun.set(store, run);
+  const current = () => lastRun.get(store) === run;
+  const stage = (stageText: string) => {
+    if (current()) store.setState({ stageText });
+  };
+
+  store.setState({
+    loadStatus: 'loading',
+    stageText: 'Initializing loader...',
+    file: file as File,
+    fileName: file.name,
+    errorText: '',
+    formatGuide: false,
+    mode: '3d',
+    sourceText: '',
+    dxfEntities: [],
+    gerberPrimitives: [],
+    modelShown: false,
+  });
+  ctx.setModelRoot(null);
+
+  try {
+    stage('Reading file array buffer...');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (!current()) return;
+    const extension = extensionOf(file.name);
+    const route = routeOf(extension);
+
+    if (isDrawingRoute(route)) {
+      store.setState({ mode: 'drawing', subView: 'drawing' });
+      stage('Decoding 2D CAD file...');
+      const text = decodeUtf8(bytes);
+      store.setState({ sourceText: sourceTextOf(text) });
+      let kind: DrawingKind;
+      if (route === 'dxf') {
+        stage('Parsing DXF geometry...');
+        store.setState({ dxfEntities: parseDxf(text) });
+        kind = 'dxf';
+      } else if (route === 'gerber') {
+        stage('Parsing Gerber geometry...');
+        store.setState({ gerberPrimitives: parseGerber(text) });
+        kind = 'gerber';
+      } else {
+        stage('Generating CAD schematic preview...');
+        store.setState({ gerberPrimitives: schematicPreview() });
+        kind = 'gerber';
+      }
+      for (const delay of DRAWING_FIT_DELAYS) ctx.scheduleDrawingFit(kind, delay);
+      store.setState({ loadStatus: 'ready' });
+      return;
+    }
+
+    if (route === 'guide') {
+      store.setState({ formatGuide: true, loadStatus: 'ready' });
+      return;
+    }
+    if (route === 'unsupported') throw new Error(unsupportedMessage(extension));
+
+    if (!ctx.sceneParts()) {
+      store.setState({ loadStatus: 'error', errorText: ENGINE_MISSING });
+      return;
+    }
+
+    const root = await buildModelRoot(route, extension, bytes, stage, ctx);
+    if (!current()) {
+      disposeObject(root);
+      return;
+    }
+    const parts = ctx.sceneParts();
+    if (!parts) {
+      store.setState({ loadStatus: 'error', errorText: ENGINE_MISSING });
+      return;
+    }
+    ctx.setModelRoot(root);
+    if (route === 'solidworks') ctx.showNotice(SOLIDWORKS_NOTICE, 'success');
+    const framed = fitCameraToObject(parts.camera, root, parts.controls);
+    if (!framed) ctx.showNotice(EMPTY_MODEL_NOTICE, 'info');
+    applyViewToggles(root, store.getState().toggles, offersExplodedView(file.name));
+    store.setState({ loadStatus: 'ready', modelShown: true });
+  } catch (error) {
+    if (!current()) return;
+    store.setState({ loadStatus: 'error', errorText: failureText(error, 'Failed to load model'), mode: '3d' });
+  }
+}

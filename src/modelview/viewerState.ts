@@ -1,0 +1,98 @@
+// The state of one open viewer. It lives in a small store of the viewer's own, created when the
+// overlay is shown and dropped with it; nothing of it reaches the workspace.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { DxfEntity } from '../cad2d/dxf';
+import type { GerberPrimitive } from '../cad2d/gerber';
+import type { DisplayMode } from './formats';
+import { NO_TOGGLES, type ViewToggles } from './materials';
+import type { Measurement, MeasureMode } from './measure';
+
+export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
+export type DrawingSubView = 'drawing' | 'code';
+export type NoticeKind = 'info' | 'success' | 'error';
+export type BottomTab = 'annotation' | 'measure' | 'pmi' | 'attribute';
+
+export interface Notice {
+  text: string;
+  kind: NoticeKind;
+}
+
+export interface ViewerState {
+  mode: DisplayMode;
+  subView: DrawingSubView;
+  loadStatus: LoadStatus;
+  /** The file as opened: Save writes these bytes out again. */
+  file: File | null;
+  fileName: string | null;
+  stageText: string;
+  errorText: string;
+  formatGuide: boolean;
+  sourceText: string;
+  dxfEntities: DxfEntity[];
+  gerberPrimitives: GerberPrimitive[];
+  /** True while a 3D model root is in the scene. */
+  modelShown: boolean;
+  toggles: ViewToggles;
+  measurements: Measurement[];
+  pendingPicks: Measurement['points'];
+  measureMode: MeasureMode | null;
+  measurementsShown: boolean;
+  measurePanelOpen: boolean;
+  bottomTab: BottomTab;
+  notice: Notice | null;
+}
+
+export type ViewerStore = StoreApi<ViewerState>;
+
+export function initialViewerState(): ViewerState {
+  return {
+    mode: '3d',
+    subView: 'drawing',
+    loadStatus: 'idle',
+    file: null,
+    fileName: null,
+    stageText: '',
+    errorText: '',
+    formatGuide: false,
+    sourceText: '',
+    dxfEntities: [],
+    gerberPrimitives: [],
+    modelShown: false,
+    toggles: { ...NO_TOGGLES },
+    measurements: [],
+    pendingPicks: [],
+    measureMode: null,
+    measurementsShown: true,
+    measurePanelOpen: false,
+    bottomTab: 'measure',
+    notice: null,
+  };
+}
+
+export function createViewerStore(): ViewerStore {
+  return createStore<ViewerState>()(() => initialViewerState());
+}
+
+export const NOTICE_MS = 4000;
+
+/** The viewer's notice line: a new notice replaces the shown one and gets its own full 4 s. */
+export class NoticeLine {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly store: ViewerStore) {}
+
+  show(text: string, kind: NoticeKind): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.store.setState({ notice: { text, kind } });
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.store.setState({ notice: null });
+    }, NOTICE_MS);
+  }
+
+  /** Called when the viewer goes away, so no timer outlives it. */
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
