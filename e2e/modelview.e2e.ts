@@ -146,9 +146,14 @@ test('a STEP box is read by the CAD engine shipped with the program', async ({ p
   page.on('request', (r) => {
     if (!r.url().startsWith('http://127.0.0.1') && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
   });
+  const engineClosed = page
+    .waitForEvent('worker', { predicate: (w) => /occtWorker/.test(w.url()) })
+    .then((w) => new Promise<void>((done) => w.on('close', () => done())));
   await pickFile(page, 'BRACKET.STEP', stepBox(10, 20, 30));
   const v = viewer(page);
   await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible({ timeout: 20_000 });
+  // The engine reads in a worker of its own, which is ended once the file is read.
+  await engineClosed;
   await expect.poll(async () => (await canvasPixels(page)).modelShare).toBeGreaterThan(0.01);
   await v.getByRole('button', { name: 'Attribute' }).click();
   await expect(v.getByRole('status')).toHaveText('Model Bounding Dimensions: Size: 10.0 x 20.0 x 30.0 mm');

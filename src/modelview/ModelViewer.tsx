@@ -144,10 +144,18 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
     sceneRef.current?.setTheme(theme);
   }, [theme]);
 
+  // Each load may be called off: by the next load, or by the viewer closing.
+  const loadAbort = useRef<AbortController | null>(null);
+  useEffect(() => () => loadAbort.current?.abort(), []);
+
   const load = useCallback(
     (f: ModelFile) => {
+      loadAbort.current?.abort();
+      const abort = new AbortController();
+      loadAbort.current = abort;
       const ctx: LoadContext = {
         store,
+        signal: abort.signal,
         cadEngine: browserCadEngine,
         log: (lead, error) => console.error(lead, error),
         sceneParts: () => sceneRef.current,

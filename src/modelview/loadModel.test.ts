@@ -219,6 +219,23 @@ describe('3D formats', () => {
     expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: STEP_READ_FAILED, stageText: 'Parsing STEP file...' });
   });
 
+  it('releases the engine after every STEP read, read or not, and hands it the load’s signal', async () => {
+    const h = harness();
+    const signal = new AbortController().signal;
+    const seen: (AbortSignal | undefined)[] = [];
+    let released = 0;
+    h.ctx.signal = signal;
+    h.ctx.cadEngine = async (onStep, s) => {
+      seen.push(s);
+      const engine = await nodeCadEngine(onStep, s);
+      return { readStep: (b) => engine.readStep(b), dispose: () => (released++, engine.dispose()) };
+    };
+    await loadModelFile(fileOf('good.step', stepBox(1, 1, 1)), h.ctx);
+    await loadModelFile(fileOf('bad.step', 'nonsense'), h.ctx);
+    expect([released, h.state().loadStatus]).toEqual([2, 'error']);
+    expect(seen).toEqual([signal, signal]);
+  });
+
   it('shows the five-part placeholder for SolidWorks files, exploded when the toggle is on', async () => {
     const h = harness();
     h.ctx.store.setState((s) => ({ toggles: { ...s.toggles, exploded: true, wireframe: true } }));

@@ -34,6 +34,8 @@ export const CAD_STAGE_TEXT: Record<CadEngineStep, string> = {
 export interface BuildDeps {
   cadEngine: CadEngineLoader;
   log(lead: string, error: unknown): void;
+  /** Aborted when the load is no longer wanted: a newer load, or the viewer closing. */
+  signal?: AbortSignal;
 }
 
 /** A copy of exactly these bytes as an ArrayBuffer of its own, as the readers want. */
@@ -143,9 +145,15 @@ export function cadMeshToMesh(cad: CadMesh): Mesh {
 }
 
 export async function readStep(bytes: Uint8Array, stage: (text: string) => void, deps: BuildDeps): Promise<Object3D> {
-  const engine = await deps.cadEngine((step) => stage(CAD_STAGE_TEXT[step]));
-  stage('Parsing STEP file...');
-  const result = await engine.readStep(bytes);
+  const engine = await deps.cadEngine((step) => stage(CAD_STAGE_TEXT[step]), deps.signal);
+  let result;
+  try {
+    stage('Parsing STEP file...');
+    result = await engine.readStep(bytes);
+  } finally {
+    // A fresh instance for every file: this one is done.
+    engine.dispose();
+  }
   if (!result.success) throw new Error(STEP_READ_FAILED);
   stage('Reconstructing 3D solids/meshes...');
   const group = new Group();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { stepBox } from '../modelview/testModels';
-import { startCadEngine } from './occt';
+import { startCadEngine } from './occtEngine';
 import { engineBinary, engineGlue, factoryFromGlue } from './occtNode';
 import { withoutCodeGeneration } from './occtSource';
 

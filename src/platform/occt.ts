@@ -1,105 +1,99 @@
-// The CAD import engine (OpenCascade compiled to WebAssembly) for STEP files. Its module and
-// binary are loaded only when a STEP file is opened; the binary ships with the program and is
-// found relative to the page, so nothing is fetched from outside.
-import type { OcctInstance, OcctModuleOptions } from 'occt-import-js';
+// The CAD import engine (OpenCascade compiled to WebAssembly) for STEP files, in the app. It is
+// brought up only when a STEP file is opened, in a worker of its own for each file; its binary
+// ships with the program and is found relative to the page, so nothing is fetched from outside.
 import occtWasmUrl from 'occt-import-js/dist/occt-import-js.wasm?url';
-import { withoutCodeGeneration } from './occtSource';
+import type { CadEngineLoader, CadImportEngine, WorkerReply, WorkerRequest } from './occtEngine';
 
-/** One triangle mesh from the engine: flat positions, optional normals, indices and colour (0…1). */
-export interface CadMesh {
-  positions: Float32Array;
-  normals: Float32Array | null;
-  indices: Uint32Array | null;
-  color: [number, number, number] | null;
-}
+export type { CadEngineLoader, CadEngineStep, CadImportEngine, CadMesh, CadReadResult } from './occtEngine';
+export { startCadEngine } from './occtEngine';
 
-export interface CadReadResult {
-  success: boolean;
-  meshes: CadMesh[];
-}
-
-export interface CadImportEngine {
-  readStep(bytes: Uint8Array): Promise<CadReadResult>;
-}
-
-/** The three steps of bringing the engine up, announced as they start. */
-export type CadEngineStep = 'module' | 'binary' | 'init';
-
-export type CadEngineLoader = (onStep: (step: CadEngineStep) => void) => Promise<CadImportEngine>;
-
-type OcctFactory = (options?: OcctModuleOptions) => Promise<OcctInstance>;
-
-function isColor(value: unknown): value is [number, number, number] {
-  return Array.isArray(value) && value.length >= 3 && value.slice(0, 3).every((c) => typeof c === 'number' && Number.isFinite(c));
-}
-
-function toCadMesh(mesh: NonNullable<ReturnType<OcctInstance['ReadStepFile']>['meshes']>[number]): CadMesh {
-  const normals = mesh.attributes.normal?.array;
-  const indices = mesh.index?.array;
-  return {
-    positions: Float32Array.from(mesh.attributes.position.array),
-    normals: normals && normals.length > 0 ? Float32Array.from(normals) : null,
-    indices: indices && indices.length > 0 ? Uint32Array.from(indices) : null,
-    color: isColor(mesh.color) ? [mesh.color[0], mesh.color[1], mesh.color[2]] : null,
-  };
-}
-
-/** Wraps one engine instance; its console chatter goes nowhere. */
-export async function startCadEngine(factory: OcctFactory, wasmBinary: ArrayBuffer | Uint8Array): Promise<CadImportEngine> {
-  const occt = await factory({ wasmBinary, print: () => {}, printErr: () => {} });
-  return {
-    async readStep(bytes) {
-      // The engine may keep the array it is given; it gets a copy of its own.
-      const result = occt.ReadStepFile(bytes.slice(), null);
-      if (!result || !result.success) return { success: false, meshes: [] };
-      return { success: true, meshes: (result.meshes ?? []).map(toCadMesh) };
-    },
-  };
-}
-
-let moduleLoad: Promise<OcctFactory> | null = null;
-
-/**
- * The glue is loaded as text, freed of its run-time code generation and started as a module of
- * its own from a blob: URL, which the security policy allows for code the program makes itself.
- */
-async function loadFactory(): Promise<OcctFactory> {
-  const { default: glue } = await import('occt-import-js/dist/occt-import-js.js?raw');
-  const code = `${withoutCodeGeneration(glue)}\nexport default occtimportjs;\n`;
-  const url = URL.createObjectURL(new Blob([code], { type: 'text/javascript' }));
-  try {
-    const module = (await import(/* @vite-ignore */ url)) as { default: OcctFactory };
-    return module.default;
-  } finally {
-    URL.revokeObjectURL(url);
-  }
-}
 let binaryLoad: Promise<ArrayBuffer> | null = null;
 
 async function fetchBinary(): Promise<ArrayBuffer> {
   const response = await fetch(new URL(occtWasmUrl, document.baseURI));
-  if (!response.ok) throw new Error(`The CAD engine binary could not be read (${response.status})`);
+  if (!response.ok) throw new Error(`The CAD import engine binary could not be read (${response.status}).`);
   return response.arrayBuffer();
 }
 
-/**
- * The browser's engine: module and binary are read once and kept (a failed read is tried
- * again next time); every call starts a fresh instance, so one file's heap never outlives it.
- */
-export const browserCadEngine: CadEngineLoader = async (onStep) => {
-  onStep('module');
-  moduleLoad ??= loadFactory();
-  const factory = await moduleLoad.catch((error: unknown) => {
-    moduleLoad = null;
-    throw error;
-  });
-  onStep('binary');
-  binaryLoad ??= fetchBinary();
-  const binary = await binaryLoad.catch((error: unknown) => {
+/** The binary is read once and kept; a failed read is tried again next time. */
+function binary(): Promise<ArrayBuffer> {
+  binaryLoad ??= fetchBinary().catch((error: unknown) => {
     binaryLoad = null;
     throw error;
   });
-  onStep('init');
-  // The instance may take over the buffer it is given, so it gets a copy.
-  return startCadEngine(factory, binary.slice(0));
+  return binaryLoad;
+}
+
+/** One worker and its one outstanding request at a time. */
+class EngineWorker {
+  private readonly worker = new Worker(new URL('./occtWorker.ts', import.meta.url), { type: 'module' });
+  private pending: { resolve(reply: WorkerReply): void; reject(error: Error): void } | null = null;
+  private ended: Error | null = null;
+
+  constructor() {
+    this.worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const waiting = this.pending;
+      this.pending = null;
+      if (!waiting) return;
+      if (event.data.type === 'failed') waiting.reject(new Error(event.data.message));
+      else waiting.resolve(event.data);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      this.end(new Error(`The CAD import engine stopped: ${event.message || 'its worker could not run'}`));
+    };
+  }
+
+  ask(request: WorkerRequest, transfer: Transferable[] = []): Promise<WorkerReply> {
+    if (this.ended) return Promise.reject(this.ended);
+    return new Promise((resolve, reject) => {
+      this.pending = { resolve, reject };
+      this.worker.postMessage(request, transfer);
+    });
+  }
+
+  end(reason: Error): void {
+    if (!this.ended) {
+      this.ended = reason;
+      this.worker.terminate();
+    }
+    const waiting = this.pending;
+    this.pending = null;
+    waiting?.reject(reason);
+  }
+}
+
+const STOPPED = () => new Error('The STEP read was stopped.');
+
+export const browserCadEngine: CadEngineLoader = async (onStep, signal) => {
+  onStep('module');
+  const worker = new EngineWorker();
+  const stop = () => worker.end(STOPPED());
+  signal?.addEventListener('abort', stop, { once: true });
+  try {
+    if (signal?.aborted) throw STOPPED();
+    await worker.ask({ type: 'load' });
+    onStep('binary');
+    // The worker may take over the buffer it is given, so it gets a copy.
+    const wasm = (await binary()).slice(0);
+    onStep('init');
+    await worker.ask({ type: 'init', wasm }, [wasm]);
+  } catch (error) {
+    worker.end(error instanceof Error ? error : STOPPED());
+    signal?.removeEventListener('abort', stop);
+    throw error;
+  }
+  const engine: CadImportEngine = {
+    async readStep(bytes) {
+      const copy = bytes.slice();
+      const reply = await worker.ask({ type: 'read', bytes: copy }, [copy.buffer]);
+      if (reply.type !== 'result') throw new Error('The CAD import engine gave no result.');
+      return reply.result;
+    },
+    dispose() {
+      signal?.removeEventListener('abort', stop);
+      worker.end(new Error('The CAD import engine has been released.'));
+    },
+  };
+  return engine;
 };

@@ -3,16 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import vm from 'node:vm';
-import type { OcctModuleOptions, OcctInstance } from 'occt-import-js';
-import { startCadEngine, type CadEngineLoader } from './occt';
+import { startCadEngine, type CadEngineLoader, type OcctFactory } from './occtEngine';
 import { withoutCodeGeneration } from './occtSource';
 
 const require = createRequire(import.meta.url);
 
-type Factory = (options?: OcctModuleOptions) => Promise<OcctInstance>;
-
 /** Runs engine glue (patched or not) as strict code in a context without string compilation. */
-export function factoryFromGlue(glue: string): Factory {
+export function factoryFromGlue(glue: string): OcctFactory {
   const module = { exports: {} as unknown };
   const context = vm.createContext(
     {
@@ -33,7 +30,7 @@ export function factoryFromGlue(glue: string): Factory {
     { codeGeneration: { strings: false, wasm: true } },
   );
   vm.runInContext(`"use strict";${glue}`, context);
-  return module.exports as Factory;
+  return module.exports as OcctFactory;
 }
 
 export function engineGlue(): string {
@@ -44,7 +41,7 @@ export function engineBinary(): Uint8Array {
   return readFileSync(require.resolve('occt-import-js/dist/occt-import-js.wasm'));
 }
 
-let shipped: Factory | null = null;
+let shipped: OcctFactory | null = null;
 
 export const nodeCadEngine: CadEngineLoader = async (onStep) => {
   onStep('module');
