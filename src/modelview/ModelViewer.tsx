@@ -176,9 +176,11 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
 
   // A file handed over through the workspace is taken, and the hand-over cleared.
   useEffect(() => {
-    if (!intent || !engineSettled) return;
+    // Read from the store itself, not the render's copy: the file is taken exactly once.
+    const file = workspace.getState().intent3dFile;
+    if (!file || !engineSettled) return;
     workspace.getState().setIntent3dFile(null);
-    load(intent);
+    load(file);
   }, [intent, engineSettled, load]);
 
   // The toggles follow every change and every newly shown model.
