@@ -11,6 +11,10 @@ interface DrawingAreaProps {
   fitRef: MutableRefObject<((kind: DrawingKind) => void) | null>;
 }
 
+function counted(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 /**
  * The body in drawing mode. Drawing the entities, with pan, zoom and 2D measurement, is the
  * drawing view's work; until it is in place this says so plainly and leaves the canvas and the
@@ -23,7 +27,7 @@ export function DrawingArea({ store }: DrawingAreaProps) {
   return (
     <div className="mv-drawing-unavailable" role="note">
       <div className="mv-prompt-title">The 2D drawing view is not available yet.</div>
-      <div>{isDxf ? `${entities} DXF entities read.` : `${primitives} Gerber primitives read.`}</div>
+      <div>{isDxf ? counted(entities, 'DXF entity', 'DXF entities') : counted(primitives, 'Gerber primitive', 'Gerber primitives')} read.</div>
       <div>Choose “Source Code” to read the file's text.</div>
     </div>
   );
