@@ -64,12 +64,11 @@ test('an archive holding a PDF and a model opens both and closes itself', async 
   await pickFile(page, 'kit.zip', Buffer.from(zip));
   await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['manual.pdf']);
-  const s = await page.evaluate(() => {
-    const st = window.__workspace.getState();
-    return { show: st.show3DViewer, model: st.intent3dFile?.name, pages: st.numPages };
-  });
-  expect(s.show).toBe(true);
-  expect(s.model).toBe('bracket.stl');
+  // The viewer has taken the model over (the hand-over field is one-shot) and shows it.
+  const viewer = page.getByRole('dialog', { name: '3D Model Viewer' });
+  await expect(viewer).toBeVisible();
+  await expect(viewer.getByText('bracket.stl').first()).toBeVisible();
+  expect(await page.evaluate(() => window.__workspace.getState().show3DViewer)).toBe(true);
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {

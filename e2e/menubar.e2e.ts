@@ -52,13 +52,16 @@ test('without a PDF, Save says so and offers the chooser', async ({ page }) => {
 
 test('with the 3D viewer shown, File > Save goes to the viewer, and New hides it', async ({ page }) => {
   await pickFile(page, 'doc.pdf', Buffer.from(await makeTextPdf(['x'], 2)));
+  await page.evaluate(() => window.__workspace.getState().setShow3DViewer(true));
+  const viewer = page.getByRole('dialog', { name: '3D Model Viewer' });
+  await expect(viewer).toBeVisible();
+  // The viewer registers its own save; a counting one stands in, and the viewer is moved aside
+  // so the menu bar under it can be reached.
   await page.evaluate(() => {
     (window as any).saved = 0;
     window.__threeDViewerSave = () => void ((window as any).saved += 1);
-    window.__workspace.getState().setShow3DViewer(true);
   });
-  // The viewer covers the window; the menu is reached through the store's flag being cleared after.
-  await page.evaluate(() => document.querySelector<HTMLElement>('.model-viewer')!.style.setProperty('display', 'none'));
+  await viewer.evaluate((el) => ((el as HTMLElement).style.display = 'none'));
   await menu(page, 'File', 'Save');
   expect(await page.evaluate(() => (window as any).saved)).toBe(1);
   await expect(page.getByRole('dialog', { name: 'Save Changes' })).toHaveCount(0);

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, X } from 'lucide-react';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
 import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
@@ -15,6 +14,8 @@ import { printPdf, savePdfAs, saveName } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
+import { ModelViewer } from '../modelview/ModelViewer';
+import { placeSnapshot } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
 import { useNotice } from './notice';
 import { Sidebar } from '../pdfview/Sidebar';
@@ -162,15 +163,10 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       />
       <ToolModalHost />
       {show3DViewer && (
-        <div className="overlay model-viewer" role="dialog" aria-label="3D Model Viewer">
-          <header className="overlay-header">
-            <Box size={18} aria-hidden />
-            <span>3D Model Viewer</span>
-            <button type="button" className="qm-icon" aria-label="Close 3D viewer" onClick={() => workspace.getState().toggleShow3DViewer()}>
-              <X size={16} aria-hidden />
-            </button>
-          </header>
-        </div>
+        <ModelViewer
+          onClose={() => workspace.getState().toggleShow3DViewer()}
+          onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height)}
+        />
       )}
       {archiveTab && (
         <ArchiveBrowser
