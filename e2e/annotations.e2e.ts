@@ -140,6 +140,8 @@ test('Add Text: focused on creation, committed once, undoable, wrapping before t
 
   // Near the right edge the box stops 20 px short of it and wraps.
   await page.mouse.click(...(await at(page, 700, 400)));
+  // The new box takes the focus a moment after the click; typing before that goes nowhere.
+  await expect(page.locator('#page-1 .text-box')).toBeFocused();
   await page.keyboard.type('a long line of typing that cannot fit beside the edge of the page at all');
   const sheet = (await page.locator('#page-1 .page-sheet').boundingBox())!;
   const grown = (await page.locator('#page-1 .text-box').boundingBox())!;

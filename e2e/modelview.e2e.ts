@@ -11,11 +11,6 @@ declare global {
   }
 }
 
-// These drive the real viewer; while AppRoot still shows its placeholder overlay there is
-// nothing here to test. Remove this guard together with that placeholder.
-const viewerMounted = /<(Lazy)?ModelViewer\b/.test(readFileSync(new URL('../src/shell/AppRoot.tsx', import.meta.url), 'utf8'));
-test.skip(!viewerMounted, 'AppRoot does not mount ModelViewer yet');
-
 test.beforeEach(async ({ page }) => openApp(page));
 
 const viewer = (page: Page) => page.getByRole('dialog', { name: '3D Model Viewer' });

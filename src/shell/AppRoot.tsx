@@ -14,7 +14,7 @@ import { printPdf, savePdfAs, saveName } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
-import { ModelViewer } from '../modelview/ModelViewer';
+import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
 import { useNotice } from './notice';
@@ -163,7 +163,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       />
       <ToolModalHost />
       {show3DViewer && (
-        <ModelViewer
+        <LazyModelViewer
           onClose={() => workspace.getState().toggleShow3DViewer()}
           onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height)}
         />
