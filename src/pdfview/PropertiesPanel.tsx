@@ -51,6 +51,23 @@ function Swatches({ colours, current, onPick }: { colours: string[]; current: st
   );
 }
 
+/** The panel's family list, showing `current` or its first entry when the family is not one of them. */
+function FontFamilySelect({ current, onChange }: { current: string | undefined; onChange(value: string): void }) {
+  const family = PROPERTIES_FONTS.find((f) => f.value === current) ?? PROPERTIES_FONTS[0]!;
+  return (
+    <label className="pp-field column">
+      <span>Font Family</span>
+      <select value={family.value} onChange={(e) => onChange(e.currentTarget.value)}>
+        {PROPERTIES_FONTS.map((f) => (
+          <option key={f.value} value={f.value}>
+            {f.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
 function Choice({ label, pressed, onClick, children }: { label: string; pressed: boolean; onClick(): void; children?: React.ReactNode }) {
   return (
     <button type="button" className={`pp-choice${pressed ? ' on' : ''}`} title={label} aria-label={label} aria-pressed={pressed} onClick={onClick}>
@@ -81,7 +98,6 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
   const change = (fields: Partial<Annotation>) => {
     if (selected && page !== null) workspace.getState().updateAnnotation(page, selected.id, fields, true);
   };
-  const family = PROPERTIES_FONTS.find((f) => f.value === (selected?.fontFamily ?? 'sans-serif')) ?? PROPERTIES_FONTS[0]!;
   return (
     <>
       <h3>Edit Text Properties</h3>
@@ -92,16 +108,7 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
             <br />
             Editing applies only to this box
           </p>
-          <label className="pp-field column">
-            <span>Font Family</span>
-            <select value={family.value} onChange={(e) => change({ fontFamily: e.currentTarget.value })}>
-              {PROPERTIES_FONTS.map((f) => (
-                <option key={f.value} value={f.value}>
-                  {f.label}
-                </option>
-              ))}
-            </select>
-          </label>
+          <FontFamilySelect current={selected.fontFamily ?? 'sans-serif'} onChange={(fontFamily) => change({ fontFamily })} />
           <label className="pp-field column">
             <span>Font Size</span>
             <input
@@ -196,25 +203,15 @@ export function PropertiesPanel() {
 
   let section;
   if (tool === 'text') {
-    const family = PROPERTIES_FONTS.find((f) => f.value === selected?.fontFamily) ?? PROPERTIES_FONTS[0]!;
     section = (
       <>
         <h3>Text Properties</h3>
-        <label className="pp-field column">
-          <span>Font Family</span>
-          <select
-            value={family.value}
-            onChange={(e) => {
-              if (selected && selectedPage !== null) set.updateAnnotation(selectedPage, selected.id, { fontFamily: e.currentTarget.value }, true);
-            }}
-          >
-            {PROPERTIES_FONTS.map((f) => (
-              <option key={f.value} value={f.value}>
-                {f.label}
-              </option>
-            ))}
-          </select>
-        </label>
+        <FontFamilySelect
+          current={selected?.fontFamily}
+          onChange={(fontFamily) => {
+            if (selected && selectedPage !== null) set.updateAnnotation(selectedPage, selected.id, { fontFamily }, true);
+          }}
+        />
         <label className="pp-field column">
           <span>Font Size</span>
           <input

@@ -2,26 +2,15 @@
 // call these and the tests run them in Node. Input bytes are always parsed from a copy,
 // so the document in the store is never touched.
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { openWriterCopy } from './documentCopies';
 import { pageLabel, type NumberFormat } from './numerals';
 import { parseRangeText, partPages } from './pageRanges';
 
 type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 
-async function openCopy(writer: PdfWriter, bytes: Uint8Array): Promise<WriterDocument> {
-  try {
-    const doc = await writer.PDFDocument.load(bytes.slice());
-    // The writer accepts almost anything with a header; a file without a page tree only
-    // fails later, deep inside, so look for one now.
-    doc.getPageCount();
-    return doc;
-  } catch (error) {
-    // The writer's own texts for these name its internals; the user needs to know why instead.
-    if (error instanceof writer.EncryptedPDFError) {
-      throw new Error('The PDF is encrypted and cannot be changed without its password', { cause: error });
-    }
-    if (error instanceof TypeError) throw new Error('The file is not a readable PDF document', { cause: error });
-    throw error;
-  }
+/** The writer's document over a copy of the bytes, with plain messages for unusable files. */
+async function openCopy(bytes: Uint8Array): Promise<WriterDocument> {
+  return (await openWriterCopy(bytes)).doc;
 }
 
 /** A new document holding copies of the given pages (from 1, repeats allowed), serialised. */
@@ -50,7 +39,7 @@ export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Ui
   const out = await writer.PDFDocument.create();
   for (const { name, bytes } of sources) {
     try {
-      const source = await openCopy(writer, bytes);
+      const source = await openCopy(bytes);
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
     } catch (error) {
@@ -63,7 +52,7 @@ export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Ui
 /** One file per page, handed over one at a time as page n (from 1) is ready. */
 export async function splitEveryPage(bytes: Uint8Array, deliver: (n: number, file: Uint8Array) => void): Promise<void> {
   const writer = await loadPdfWriter();
-  const source = await openCopy(writer, bytes);
+  const source = await openCopy(bytes);
   const count = source.getPageCount();
   for (let n = 1; n <= count; n++) deliver(n, await copiesOf(writer, source, [n]));
 }
@@ -78,7 +67,7 @@ export async function splitByRanges(
   deliver: (n: number, file: Uint8Array) => void,
 ): Promise<void> {
   const writer = await loadPdfWriter();
-  const source = await openCopy(writer, bytes);
+  const source = await openCopy(bytes);
   const count = source.getPageCount();
   const parts = parseRangeText(rangeText);
   for (let i = 0; i < parts.length; i++) {
@@ -89,7 +78,7 @@ export async function splitByRanges(
 /** The pages of all parts, in the order of the text and with repeats, as one document. */
 export async function extractRanges(bytes: Uint8Array, rangeText: string): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
-  const source = await openCopy(writer, bytes);
+  const source = await openCopy(bytes);
   const count = source.getPageCount();
   const pages = parseRangeText(rangeText).flatMap((part) => partPages(part, count));
   return copiesOf(writer, source, pages);
@@ -98,7 +87,7 @@ export async function extractRanges(bytes: Uint8Array, rangeText: string): Promi
 /** A new document of the given pages in the given order (deleting keeps the rest, reordering keeps all). */
 export async function keepPages(bytes: Uint8Array, pages: readonly number[]): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
-  const source = await openCopy(writer, bytes);
+  const source = await openCopy(bytes);
   checkPagesExist(pages, source.getPageCount());
   return copiesOf(writer, source, pages);
 }
@@ -109,7 +98,7 @@ export async function keepPages(bytes: Uint8Array, pages: readonly number[]): Pr
  */
 export async function rotatePages(bytes: Uint8Array, pages: Iterable<number>, angle: number): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
-  const doc = await openCopy(writer, bytes);
+  const doc = await openCopy(bytes);
   const count = doc.getPageCount();
   const list = [...pages];
   checkPagesExist(list, count);
@@ -139,7 +128,7 @@ export function numberPlacement(position: NumberPosition, width: number, height:
 
 export async function addPageNumbers(bytes: Uint8Array, options: PageNumberOptions): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
-  const doc = await openCopy(writer, bytes);
+  const doc = await openCopy(bytes);
   const font = await doc.embedFont(writer.StandardFonts.Helvetica);
   const grey = writer.rgb(0.3, 0.3, 0.3);
   doc.getPages().forEach((page, i) => {
@@ -178,7 +167,7 @@ export function watermarkOrigin(width: number, height: number, textWidth: number
 
 export async function addWatermark(bytes: Uint8Array, options: WatermarkOptions): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
-  const doc = await openCopy(writer, bytes);
+  const doc = await openCopy(bytes);
   const font = await doc.embedFont(writer.StandardFonts.HelveticaBold);
   const [r, g, b] = hexColor(options.color);
   const color = writer.rgb(r, g, b);
