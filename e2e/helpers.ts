@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { expect, type Download, type Page } from '@playwright/test';
 
 /** Opens the app and waits until it is drawn. */
 export async function openApp(page: Page): Promise<void> {
@@ -40,4 +41,28 @@ export function tinyPdf(): Buffer {
   for (const off of offsets) body += `${String(off).padStart(10, '0')} 00000 n \n`;
   body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(body, 'latin1');
+}
+
+export interface Downloaded {
+  name: string;
+  bytes: Buffer;
+}
+
+/** The files that one action offers, in the order they were offered. */
+export async function downloadsOf(page: Page, count: number, action: () => Promise<void>): Promise<Downloaded[]> {
+  const files: Promise<Downloaded>[] = [];
+  let seen!: () => void;
+  const all = new Promise<void>((resolve) => (seen = resolve));
+  const listener = (d: Download) => {
+    files.push(d.path().then(async (path) => ({ name: d.suggestedFilename(), bytes: await readFile(path) })));
+    if (files.length === count) seen();
+  };
+  page.on('download', listener);
+  try {
+    await action();
+    await all;
+    return await Promise.all(files);
+  } finally {
+    page.off('download', listener);
+  }
 }

@@ -1,10 +1,9 @@
 // The page tools, driven through their dialogs. Results are read back from the outside:
 // downloaded files, and the replaced document taken out again through "Download Splits".
-import { readFile } from 'node:fs/promises';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFDocument, PDFDict, PDFName, PDFNumber, StandardFonts } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { openApp, openQuickMenu, pickFile } from './helpers';
+import { downloadsOf, openApp, openQuickMenu, pickFile } from './helpers';
 import { makeEncryptedPdf } from './pdfs';
 
 /** A document whose pages say which they are ("A1", "A2", …), drawn at (40, 300). */
@@ -77,30 +76,6 @@ async function openTool(page: Page, menuLabel: string, title: string): Promise<L
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   return dialog;
-}
-
-interface Downloaded {
-  name: string;
-  bytes: Buffer;
-}
-
-/** The files that one action offers, in the order they were offered. */
-async function downloadsOf(page: Page, count: number, action: () => Promise<void>): Promise<Downloaded[]> {
-  const files: Promise<Downloaded>[] = [];
-  let seen!: () => void;
-  const all = new Promise<void>((resolve) => (seen = resolve));
-  const listener = (d: import('@playwright/test').Download) => {
-    files.push(d.path().then(async (path) => ({ name: d.suggestedFilename(), bytes: await readFile(path) })));
-    if (files.length === count) seen();
-  };
-  page.on('download', listener);
-  try {
-    await action();
-    await all;
-    return await Promise.all(files);
-  } finally {
-    page.off('download', listener);
-  }
 }
 
 async function downloadSplits(page: Page, dialog: Locator, ranges: string, count: number) {

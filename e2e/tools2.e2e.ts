@@ -1,16 +1,16 @@
 // The whole-file and page-reading tools, driven through their dialogs. Results are read back
 // from the outside: downloaded files, and the document the tab holds afterwards.
 import { execFile } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { writeFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
-import { expect, test, type Download, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   PDFDict, PDFDocument, PDFHexString, PDFName, StandardFonts, grayscale, rgb,
 } from '@cantoo/pdf-lib';
 import { isPasswordError } from '../src/platform/pdfEngine';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
 import { dataUrlBytes, pictureDataUrl, pngFacts } from '../src/tools/testPictures';
-import { openApp, openQuickMenu, pickFile } from './helpers';
+import { downloadsOf, openApp, openQuickMenu, pickFile } from './helpers';
 
 declare global {
   interface Window {
@@ -97,30 +97,6 @@ async function openTool(page: Page, title: string, route: { quickMenu: string } 
   const dialog = page.getByRole('dialog', { name: title });
   await expect(dialog).toBeVisible();
   return dialog;
-}
-
-interface Downloaded {
-  name: string;
-  bytes: Buffer;
-}
-
-/** The files that one action offers, in the order they were offered. */
-async function downloadsOf(page: Page, count: number, action: () => Promise<void>): Promise<Downloaded[]> {
-  const files: Promise<Downloaded>[] = [];
-  let seen!: () => void;
-  const all = new Promise<void>((resolve) => (seen = resolve));
-  const listener = (d: Download) => {
-    files.push(d.path().then(async (path) => ({ name: d.suggestedFilename(), bytes: await readFile(path) })));
-    if (files.length === count) seen();
-  };
-  page.on('download', listener);
-  try {
-    await action();
-    await all;
-    return await Promise.all(files);
-  } finally {
-    page.off('download', listener);
-  }
 }
 
 function messageBoxes(page: Page): string[] {
