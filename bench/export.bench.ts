@@ -2,9 +2,14 @@
 // line of page text) against loading and saving the same bytes with the writer alone.
 // Both run in turns in the same process; the median of the runs is compared.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
+import { build } from 'esbuild';
+import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
 import type { Annotation, AnnotationMap } from '../src/annotations/model';
 import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
+import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
+import { nodeStreamPort } from '../src/platform/streamWorkersNode';
 import { megabytes, random } from './support';
 
 const PAGES = 500;
@@ -98,13 +103,26 @@ async function timed(fn: () => Promise<Uint8Array>): Promise<{ ms: number; bytes
   return { ms: performance.now() - start, bytes };
 }
 
+// The export's stream work runs in workers, as in the program (one core fewer than the machine, at most four).
+const workerFile = resolve('bench/out/streamWorker.node.mjs');
+await build({
+  entryPoints: [resolve('src/platform/streamWorkerNode.ts')],
+  outfile: workerFile,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  logLevel: 'warning',
+});
+const workers = Math.min(4, Math.max(1, availableParallelism() - 1));
+const pool = workerStreamPool(() => nodeStreamPort(workerFile), { size: workers });
+
 const { bytes, lines, width } = await source();
 const records = annotations(lines, width);
 let skipped = 0;
 const log = () => void skipped++;
 
 const loadAndSave = async () => (await PDFDocument.load(bytes)).save({ useObjectStreams: true });
-const exportAll = () => exportAnnotatedPdf(bytes, records, { log });
+const exportAll = () => exportAnnotatedPdf(bytes, records, { log, pool });
 
 // One untimed run of each, so both are measured with warm code.
 await loadAndSave();
@@ -135,8 +153,10 @@ const exportMs = median(exportTimes);
 const pages = (await PDFDocument.load(exported)).getPageCount();
 console.log(
   `  input: ${PAGES} pages of ${LINES} lines, ${megabytes(bytes.length)}; ${PAGES * 5} annotations; ` +
-    `output ${megabytes(exported.length)}, ${pages} pages, ${skipped} annotations skipped, ${await checkPage(PAGES)}`,
+    `output ${megabytes(exported.length)}, ${pages} pages, ${skipped} annotations skipped, ${await checkPage(PAGES)}; ` +
+    `stream work in ${workers} workers`,
 );
+pool.close();
 console.log(`  load + save with the writer: median ${writerMs.toFixed(0)} ms of ${RUNS} (${writerTimes.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`  exportAnnotatedPdf:          median ${exportMs.toFixed(0)} ms of ${RUNS} (${exportTimes.map((t) => t.toFixed(0)).join(', ')})`);
 const ratio = exportMs / writerMs;

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Worker } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
@@ -67,10 +67,16 @@ test('a document with one mark of each kind saves through the dialog', async ({ 
   await add(page, { id: 'a6', type: 'redact', x: 100, y: (792 - 668) * 1.5, width: 350, height: 36 });
   await add(page, { id: 'a7', type: 'image', x: 600, y: 600, width: 80, height: 80, src: PIXEL, rotation: 0 });
 
+  const workers: Worker[] = [];
+  page.on('worker', (w) => workers.push(w));
   const panel = await openQuickMenu(page);
   await panel.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page.getByPlaceholder('Filename')).toHaveValue('marked.pdf');
   const saved = await saveAs(page, '  summary  ');
+  // The page content was rewritten in a worker that started and listens.
+  const contentWorker = workers.find((w) => w.url().includes('streamWorker'));
+  expect(contentWorker).toBeDefined();
+  expect(await contentWorker!.evaluate(() => typeof self.onmessage)).toBe('function');
   expect(saved.name).toBe('summary.pdf');
   const { pages, lines, images } = await textOf(saved.bytes);
   expect(pages).toBe(1);

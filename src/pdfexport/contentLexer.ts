@@ -184,13 +184,29 @@ export class ContentScanner {
 
   next(): boolean {
     const text = this.text;
-    const pos = this.end;
-    if (pos >= text.length) return false;
+    const len = text.length;
+    let pos = this.end;
+    if (pos >= len) return false;
     this.start = pos;
-    this.end = scanToken(text, pos, text.length);
-    const kind = scannedKind;
-    this.type = TYPE_NAMES[kind];
-    if (kind === STRING || kind === HEX || kind === ARRAY) this.closed = scannedClosed;
+    const kind = START[text.charCodeAt(pos)];
+    pos++;
+    // Whitespace, words and names, the bulk of any stream, are scanned right here.
+    if (kind === WS) {
+      while (pos < len && CLASS[text.charCodeAt(pos)] === WHITESPACE) pos++;
+      this.end = pos;
+      this.type = 'whitespace';
+      return true;
+    }
+    if (kind <= NAME) {
+      while (pos < len && CLASS[text.charCodeAt(pos)] === REGULAR) pos++;
+      this.end = pos;
+      this.type = kind === WORD ? 'word' : 'name';
+      return true;
+    }
+    this.end = scanDelimited(text, pos - 1, len, kind);
+    const scanned = scannedKind;
+    this.type = TYPE_NAMES[scanned];
+    if (scanned === STRING || scanned === HEX || scanned === ARRAY) this.closed = scannedClosed;
     return true;
   }
 

@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PDFDocument, PDFDict, PDFName, StandardFonts, degrees, rgb } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFDict, PDFName, PDFRawStream, StandardFonts, decodePDFRawStream, degrees, rgb } from '@cantoo/pdf-lib';
 import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import type { Annotation, AnnotationMap } from '../annotations/model';
@@ -48,6 +48,16 @@ async function pageText(bytes: Uint8Array, n = 1) {
   const content = await page.getTextContent();
   const items = content.items.flatMap((i) => ('str' in i && i.str.trim() ? [{ str: i.str, x: i.transform[4], y: i.transform[5], t: i.transform }] : []));
   return { doc, page, items, text: items.map((i) => i.str).join('|') };
+}
+
+/** The decoded data of every stream in a file, one character per byte. */
+async function streamTexts(bytes: Uint8Array): Promise<string[]> {
+  const doc = await PDFDocument.load(bytes);
+  const texts: string[] = [];
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
+    if (obj instanceof PDFRawStream) texts.push(Buffer.from(decodePDFRawStream(obj).decode()).toString('latin1'));
+  }
+  return texts;
 }
 
 function fontNames(doc: PDFDocument): string[] {
@@ -135,6 +145,21 @@ describe('exportAnnotatedPdf', () => {
     expect(after.text).toBe('Public line|Another public');
     const ops = await after.page.getOperatorList();
     expect(ops.fnArray).toContain(OPS.constructPath);
+    // Nowhere in the file either: the stream that held the line is not left behind unlisted.
+    const secret = Buffer.from('SECRET').toString('hex').toUpperCase();
+    expect((await streamTexts(out)).some((t) => t.includes(secret) || t.includes('SECRET'))).toBe(false);
+    qpdfCheck(out);
+  });
+
+  it('keeps the text of a page that shares the redacted stream', async () => {
+    const source = await letter([['SECRET 12345'], []], (doc) => {
+      const [first, second] = doc.getPages();
+      second!.node.set(PDFName.of('Contents'), first!.node.get(PDFName.of('Contents'))!);
+    });
+    const redact: Annotation = { id: 'r', type: 'redact', x: 90, y: (792 - 715) * 1.5, width: 400, height: 40 };
+    const out = await exportAnnotatedPdf(source, { 1: [redact] }, silent);
+    expect((await pageText(out, 1)).text).toBe('');
+    expect((await pageText(out, 2)).text).toBe('SECRET 12345');
     qpdfCheck(out);
   });
 
@@ -219,7 +244,8 @@ describe('exportAnnotatedPdf', () => {
     expect(args(OPS.setLineWidth).map((a) => a[0])).toEqual([4, 20]);
     expect(args(OPS.setStrokeRGBColor).map((a) => String(a))).toEqual(['#ef4444', '#fef08a']);
     const opacities = args(OPS.setGState).flatMap((a) => (a[0] as [string, number][]).filter(([k]) => k === 'CA').map(([, v]) => v));
-    expect(opacities).toEqual([1, 0.5]);
+    // The opaque stroke draws in the default state; only the highlight sets one.
+    expect(opacities).toEqual([0.5]);
   });
 
   it('re-saves an unannotated document and refuses an encrypted one', async () => {

@@ -1,12 +1,15 @@
 // Writing a document with its annotations drawn into the page content.
-import type { PDFDocument, PDFFont, PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFFont, PDFImage, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { BLACK, WHITE, parseColor, pickStandardFont, type Rgb } from './colors';
-import { bytesToLatin1, latin1ToBytes } from './contentLexer';
+import { ContentBuilder } from './contentWriter';
 import { pageGeometry, pdfRect, type PageGeometry } from './geometry';
-import { EDIT_TEXT_MARGIN_X, EDIT_TEXT_MARGIN_Y, removeTextInBoxes, type TextRemovalBox } from './textRemoval';
+import { ResourceNames, type PageResources } from './pageResources';
+import { defaultStreamPool, type StreamPool } from './streamPool';
+import { rewriteStream, type RewriteResult } from './streamWork';
+import { EDIT_TEXT_MARGIN_X, EDIT_TEXT_MARGIN_Y, type TextRemovalBox } from './textRemoval';
 
 type Log = (lead: string, error: unknown) => void;
 
@@ -24,7 +27,19 @@ interface Run {
   fonts: Map<string, PDFFont>;
   /** Fonts taken from the document's own font files, which may lack characters. */
   originals: Set<PDFFont>;
+  /** The characters each original font has, read once. */
+  characters: Map<PDFFont, Set<number>>;
+  images: Map<string, Promise<PDFImage>>;
+  names: ResourceNames;
+  pool: StreamPool;
   log: Log;
+}
+
+/** A page being drawn: where its units land, and the names of what is drawn on it. */
+interface Target {
+  g: PageGeometry;
+  res: PageResources;
+  out: ContentBuilder;
 }
 
 function fontCache(): Map<string, Uint8Array> | undefined {
@@ -69,11 +84,14 @@ async function fontFor(run: Run, a: Annotation, text: string): Promise<PDFFont> 
   const style = a.fontStyle ?? 'normal';
   const font = await resolveFont(run, family, weight, style);
   if (!run.originals.has(font)) return font;
-  let supported: Set<number>;
-  try {
-    supported = new Set(font.getCharacterSet());
-  } catch {
-    return font;
+  let supported = run.characters.get(font);
+  if (!supported) {
+    try {
+      supported = new Set(font.getCharacterSet());
+    } catch {
+      return font;
+    }
+    run.characters.set(font, supported);
   }
   for (const ch of text) {
     if (ch === '\n' || ch === '\r') continue;
@@ -118,45 +136,44 @@ interface LineDraw {
   uy: number;
 }
 
-function drawLines(run: Run, page: PDFPage, g: PageGeometry, lines: LineDraw[], font: PDFFont, size: number, color: Rgb, scanned: boolean) {
-  const { rgb, degrees } = run.writer;
-  const colour = rgb(...color);
+function drawLines(t: Target, lines: LineDraw[], font: PDFFont, size: number, color: Rgb, scanned: boolean) {
+  const name = t.res.font(font.ref);
   for (const line of lines) {
     if (line.text === '') continue;
-    const [x, y] = g.toPdf(line.ux, line.uy);
+    const [x, y] = t.g.toPdf(line.ux, line.uy);
+    const hex = font.encodeText(line.text).toString();
     if (!scanned) {
-      page.drawText(line.text, { x, y, size, font, color: colour, rotate: degrees(g.rotation) });
+      t.out.text({ hex, font: name, size, x, y, color, degrees: t.g.rotation });
       continue;
     }
-    const rotate = degrees(g.rotation + SCANNED_TURN);
-    for (const [dx, dy] of GHOSTS) {
-      page.drawText(line.text, { x: x + dx, y: y + dy, size, font, color: colour, opacity: 0.15, rotate });
-    }
-    page.drawText(line.text, { x, y, size, font, color: colour, opacity: 0.85, rotate });
+    const degrees = t.g.rotation + SCANNED_TURN;
+    const ghost = t.res.opacity(0.15);
+    for (const [dx, dy] of GHOSTS) t.out.text({ hex, font: name, size, x: x + dx, y: y + dy, color, degrees, state: ghost });
+    t.out.text({ hex, font: name, size, x, y, color, degrees, state: t.res.opacity(0.85) });
   }
 }
 
-async function drawText(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): Promise<void> {
+async function drawText(run: Run, t: Target, a: Annotation): Promise<void> {
   const text = a.text ?? '';
   const sizeUnits = a.fontSize ?? 16;
   const size = sizeUnits / PAGE_SCALE;
   const font = await fontFor(run, a, text);
   const leftPt = a.x / PAGE_SCALE;
-  const maxWidthPt = a.width ? a.width / PAGE_SCALE : Math.max(g.shownWidth - leftPt - 10, 50);
+  const maxWidthPt = a.width ? a.width / PAGE_SCALE : Math.max(t.g.shownWidth - leftPt - 10, 50);
   const measure = (s: string) => font.widthOfTextAtSize(s, size);
   const lines = layoutLines(text, maxWidthPt, measure).map((line, i) => ({
     text: line,
     ux: a.x + alignOffset(a.textAlign, maxWidthPt, measure(line)) * PAGE_SCALE,
     uy: a.y + sizeUnits + i * 1.4 * sizeUnits,
   }));
-  drawLines(run, page, g, lines, font, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
+  drawLines(t, lines, font, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
 }
 
 function hasPdfBox(a: Annotation): a is Annotation & { pdfX: number; pdfY: number; pdfW: number; pdfH: number } {
   return [a.pdfX, a.pdfY, a.pdfW, a.pdfH].every((v) => typeof v === 'number' && Number.isFinite(v));
 }
 
-async function drawEditText(run: Run, page: PDFPage, g: PageGeometry, a: Annotation, removed: ReadonlySet<string>): Promise<void> {
+async function drawEditText(run: Run, t: Target, a: Annotation, removed: ReadonlySet<string>): Promise<void> {
   const text = a.text ?? '';
   if (text.trim() === '') return;
   const bw = Math.max(a.originalWidth ?? 0, a.width ?? 0, 60);
@@ -165,10 +182,10 @@ async function drawEditText(run: Run, page: PDFPage, g: PageGeometry, a: Annotat
     const cover = hasPdfBox(a)
       ? { x: a.pdfX - 1, y: a.pdfY - 1, width: a.pdfW + 2, height: a.pdfH + 2 }
       : (() => {
-          const r = pdfRect(g, a.x, a.y, bw, bh);
+          const r = pdfRect(t.g, a.x, a.y, bw, bh);
           return { x: r.x - 1, y: r.y - 1, width: r.width + 2, height: r.height + 2 };
         })();
-    page.drawRectangle({ ...cover, color: run.writer.rgb(...parseColor(a.bgColor ?? '#ffffff', WHITE)), opacity: 1, borderWidth: 0 });
+    t.out.rectangle({ ...cover, fill: parseColor(a.bgColor ?? '#ffffff', WHITE) });
   }
   const sizeUnits = a.fontSize ?? 12;
   const size = sizeUnits / PAGE_SCALE;
@@ -180,55 +197,39 @@ async function drawEditText(run: Run, page: PDFPage, g: PageGeometry, a: Annotat
     ux: a.x + alignOffset(a.textAlign, bw / PAGE_SCALE, measure(line)) * PAGE_SCALE,
     uy: a.y + 0.95 * sizeUnits + i * 1.2 * sizeUnits,
   }));
-  drawLines(run, page, g, lines, font, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
+  drawLines(t, lines, font, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
 }
 
-function drawPath(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): void {
+function drawPath(t: Target, a: Annotation): void {
   const points = a.points ?? [];
   if (points.length < 2) return;
-  const w = run.writer;
-  const thickness = (a.strokeWidth ?? 2) / PAGE_SCALE;
-  const color = w.rgb(...parseColor(a.color ?? '#000000', BLACK));
-  const opacity = a.type === 'highlight' ? 0.5 : 1;
-  // Each segment stroked on its own, as drawLine would, but in one graphics state: drawLine per
-  // segment adds a graphics state resource for every one, which made long strokes slow to write.
-  const state = page.node.newExtGState('GS', run.doc.context.obj({ Type: 'ExtGState', CA: opacity }));
-  const ops = [w.pushGraphicsState(), w.setGraphicsState(state), w.setStrokingColor(color), w.setLineWidth(thickness), w.setDashPattern([], 0)];
+  const segments: [number, number, number, number][] = [];
   for (let i = 1; i < points.length; i++) {
-    const [sx, sy] = g.toPdf(points[i - 1]!.x, points[i - 1]!.y);
-    const [ex, ey] = g.toPdf(points[i]!.x, points[i]!.y);
-    ops.push(w.moveTo(sx, sy), w.lineTo(ex, ey), w.stroke());
+    const [sx, sy] = t.g.toPdf(points[i - 1]!.x, points[i - 1]!.y);
+    const [ex, ey] = t.g.toPdf(points[i]!.x, points[i]!.y);
+    segments.push([sx, sy, ex, ey]);
   }
-  ops.push(w.popGraphicsState());
-  // Pushed only once complete, so a bad point cannot leave the graphics state open.
-  for (let i = 0; i < ops.length; i += 4096) page.pushOperators(...ops.slice(i, i + 4096));
-}
-
-function drawRedaction(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): void {
-  const r = redactionRect(g, a);
-  page.drawRectangle({ ...r, color: run.writer.rgb(0, 0, 0), opacity: 1, borderWidth: 0 });
+  t.out.lines(segments, {
+    stroke: parseColor(a.color ?? '#000000', BLACK),
+    lineWidth: (a.strokeWidth ?? 2) / PAGE_SCALE,
+    state: t.res.opacity(a.type === 'highlight' ? 0.5 : 1),
+  });
 }
 
 function redactionRect(g: PageGeometry, a: Annotation) {
   return pdfRect(g, a.x, a.y, a.width || 100, a.height || 20);
 }
 
-function drawShape(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): void {
-  const color = run.writer.rgb(...parseColor(a.color ?? '#000000', BLACK));
+function drawShape(t: Target, a: Annotation): void {
+  const color = parseColor(a.color ?? '#000000', BLACK);
   const border = (a.strokeWidth ?? 2) / PAGE_SCALE;
   const aw = Math.abs(a.width ?? 0);
   const ah = Math.abs(a.height ?? 0);
+  const g = t.g;
   if (a.shapeType === 'circle') {
     const [cx, cy] = g.toPdf(a.x + aw / 2, a.y + ah / 2);
     const turned = g.rotation % 180 !== 0;
-    page.drawEllipse({
-      x: cx,
-      y: cy,
-      xScale: (turned ? ah : aw) / 3,
-      yScale: (turned ? aw : ah) / 3,
-      borderColor: color,
-      borderWidth: border,
-    });
+    t.out.ellipse({ cx, cy, rx: (turned ? ah : aw) / 3, ry: (turned ? aw : ah) / 3, stroke: color, lineWidth: border });
     return;
   }
   if (a.shapeType === 'arrow') {
@@ -236,14 +237,11 @@ function drawShape(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): voi
     const [tx, ty] = g.toPdf(a.x + (a.width ?? 0), a.y + (a.height ?? 0));
     const angle = Math.atan2(ty - sy, tx - sx);
     const head = 15 / PAGE_SCALE;
-    const line = (x: number, y: number) =>
-      page.drawLine({ start: { x: tx, y: ty }, end: { x, y }, thickness: border, color });
-    page.drawLine({ start: { x: sx, y: sy }, end: { x: tx, y: ty }, thickness: border, color });
-    line(tx - head * Math.cos(angle - Math.PI / 6), ty - head * Math.sin(angle - Math.PI / 6));
-    line(tx - head * Math.cos(angle + Math.PI / 6), ty - head * Math.sin(angle + Math.PI / 6));
+    const barb = (turn: number): [number, number, number, number] => [tx, ty, tx - head * Math.cos(angle + turn), ty - head * Math.sin(angle + turn)];
+    t.out.lines([[sx, sy, tx, ty], barb(-Math.PI / 6), barb(Math.PI / 6)], { stroke: color, lineWidth: border });
     return;
   }
-  page.drawRectangle({ ...pdfRect(g, a.x, a.y, aw, ah), borderColor: color, borderWidth: border });
+  t.out.rectangle({ ...pdfRect(g, a.x, a.y, aw, ah), stroke: color, lineWidth: border });
 }
 
 /** A picture's bytes from its data URL; only the formats the writer can embed. */
@@ -256,29 +254,94 @@ export function decodeImage(src: string): { kind: 'png' | 'jpg'; bytes: Uint8Arr
   return { kind: match[2]!.toLowerCase() === 'png' ? 'png' : 'jpg', bytes };
 }
 
-async function drawImage(run: Run, page: PDFPage, g: PageGeometry, a: Annotation): Promise<void> {
+/** A picture embedded once per run, however many pages show it. */
+function embedImage(run: Run, src: string): Promise<PDFImage> {
+  let image = run.images.get(src);
+  if (!image) {
+    image = (async () => {
+      const { kind, bytes } = decodeImage(src);
+      return kind === 'png' ? run.doc.embedPng(bytes) : run.doc.embedJpg(bytes);
+    })();
+    // A picture that failed is tried again where it is used next.
+    image.catch(() => run.images.delete(src));
+    run.images.set(src, image);
+  }
+  return image;
+}
+
+async function drawImage(run: Run, t: Target, a: Annotation): Promise<void> {
   if (!a.src) return;
-  const { kind, bytes } = decodeImage(a.src);
-  const image = kind === 'png' ? await run.doc.embedPng(bytes) : await run.doc.embedJpg(bytes);
+  const image = await embedImage(run, a.src);
   const w = Math.max(a.width || 100, 20);
   const h = Math.max(a.height || 100, 20);
-  const [cx, cy] = g.toPdf(a.x + w / 2, a.y + h / 2);
+  const [cx, cy] = t.g.toPdf(a.x + w / 2, a.y + h / 2);
   // Clockwise on screen is negative in PDF space; the page's own turn comes on top.
-  const theta = ((g.rotation - (a.rotation ?? 0)) * Math.PI) / 180;
+  const theta = ((t.g.rotation - (a.rotation ?? 0)) * Math.PI) / 180;
   const wp = w / PAGE_SCALE;
   const hp = h / PAGE_SCALE;
-  const x = cx - (Math.cos(theta) * wp) / 2 + (Math.sin(theta) * hp) / 2;
-  const y = cy - (Math.sin(theta) * wp) / 2 - (Math.cos(theta) * hp) / 2;
-  page.drawImage(image, { x, y, width: wp, height: hp, rotate: run.writer.degrees((theta * 180) / Math.PI) });
+  const cos = Math.cos(theta);
+  const sin = Math.sin(theta);
+  const x = cx - (cos * wp) / 2 + (sin * hp) / 2;
+  const y = cy - (sin * wp) / 2 - (cos * hp) / 2;
+  t.out.image(t.res.image(image.ref), [wp * cos, wp * sin, -hp * sin, hp * cos, x, y]);
+}
+
+/** A page's content after text removal: its streams in order, each kept or rewritten. */
+type Piece = PDFRef | Uint8Array;
+
+interface Removal {
+  removed: Set<string>;
+  pieces: Piece[];
+  /** Streams this page no longer lists because they were rewritten. */
+  replaced: PDFRef[];
+}
+
+/** The page's content streams, in order, as references. */
+function contentRefs(run: Run, page: PDFPage): PDFRef[] {
+  const { PDFName, PDFArray, PDFRef } = run.writer;
+  const context = run.doc.context;
+  const entry = page.node.get(PDFName.of('Contents'));
+  if (!entry) return [];
+  const resolved = context.lookup(entry);
+  if (!(resolved instanceof PDFArray)) return entry instanceof PDFRef ? [entry] : [context.register(resolved!)];
+  const refs: PDFRef[] = [];
+  for (let i = 0; i < resolved.size(); i++) {
+    const item = resolved.get(i);
+    refs.push(item instanceof PDFRef ? item : context.register(item));
+  }
+  return refs;
+}
+
+/** A stream's data for removal: as stored when it is plain Flate, which a worker inflates, else decoded here. */
+function removalInput(run: Run, stream: PDFRawStream): { data: Uint8Array; flate: boolean } {
+  const { PDFName, PDFArray, decodePDFRawStream } = run.writer;
+  const filter = stream.dict.lookup(PDFName.of('Filter'));
+  const only = filter instanceof PDFArray && filter.size() === 1 ? stream.dict.context.lookup(filter.get(0)) : filter;
+  if (only === undefined) return { data: stream.contents, flate: false };
+  if (only instanceof PDFName && only.asString() === '/FlateDecode' && !stream.dict.get(PDFName.of('DecodeParms'))) {
+    return { data: stream.contents, flate: true };
+  }
+  return { data: decodePDFRawStream(stream).decode(), flate: false };
+}
+
+async function rewrite(run: Run, stream: PDFRawStream, boxes: TextRemovalBox[]): Promise<RewriteResult> {
+  const input = removalInput(run, stream);
+  try {
+    return await run.pool.rewrite({ kind: 'rewrite', ...input, boxes });
+  } catch (error) {
+    if (!input.flate) throw error;
+    // Data our inflater refuses may still decode with the writer's own, more lenient, filters.
+    return rewriteStream({ kind: 'rewrite', data: run.writer.decodePDFRawStream(stream).decode(), flate: false, boxes });
+  }
 }
 
 /**
  * Empties the page text under edit-text boxes that replace it and under redactions, in every
- * content stream of the page; returns the ids whose text was removed. Only changed streams are
- * replaced, by new ones, so a stream another page shares keeps its text there.
+ * content stream of the page. Only changed streams are replaced, by new ones in a list of the
+ * page's own, so a stream or list another page shares keeps its text there.
  */
-function removePageText(run: Run, page: PDFPage, g: PageGeometry, records: readonly Annotation[]): Set<string> {
-  const removed = new Set<string>();
+async function removePageText(run: Run, page: PDFPage, g: PageGeometry, records: readonly Annotation[]): Promise<Removal> {
+  const removal: Removal = { removed: new Set(), pieces: [], replaced: [] };
   const boxes: TextRemovalBox[] = [];
   for (const a of records) {
     if (a.type === 'edit-text' && (a.originalText ?? '') !== '' && hasPdfBox(a)) {
@@ -287,45 +350,128 @@ function removePageText(run: Run, page: PDFPage, g: PageGeometry, records: reado
       boxes.push({ id: a.id, ...redactionRect(g, a) });
     }
   }
-  if (boxes.length === 0) return removed;
-  const { PDFName, PDFArray, PDFRawStream, decodePDFRawStream } = run.writer;
+  let refs: PDFRef[];
   try {
-    const context = run.doc.context;
-    const contents = page.node.get(PDFName.of('Contents'));
-    if (!contents) return removed;
-    const resolved = context.lookup(contents);
-    const slots: { stream: unknown; put(ref: PDFRef): void }[] = [];
-    if (resolved instanceof PDFArray) {
-      for (let i = 0; i < resolved.size(); i++) {
-        const index = i;
-        slots.push({ stream: context.lookup(resolved.get(i)), put: (ref) => resolved.set(index, ref) });
-      }
-    } else {
-      slots.push({ stream: resolved, put: (ref) => page.node.set(PDFName.of('Contents'), ref) });
-    }
-    for (const slot of slots) {
-      if (!(slot.stream instanceof PDFRawStream)) continue;
-      const text = bytesToLatin1(decodePDFRawStream(slot.stream).decode());
-      const result = removeTextInBoxes(text, boxes);
-      if (result.text === text) continue;
-      slot.put(context.register(context.flateStream(latin1ToBytes(result.text))));
-      for (const id of result.removed) removed.add(id);
-    }
+    refs = contentRefs(run, page);
   } catch (error) {
     run.log('Failed to surgically remove text from stream geometrically:', error);
+    return removal;
   }
-  return removed;
+  removal.pieces = [...refs];
+  if (boxes.length === 0) return removal;
+  const { PDFRawStream } = run.writer;
+  const context = run.doc.context;
+  // Every stream is sent off at once; the results are taken in order, and the first failure ends
+  // the removal with the streams before it replaced.
+  const results = refs.map((ref) => {
+    try {
+      const stream = context.lookup(ref);
+      return stream instanceof PDFRawStream ? rewrite(run, stream, boxes) : Promise.resolve(null);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  });
+  for (const r of results) r.catch(() => undefined);
+  for (let i = 0; i < results.length; i++) {
+    try {
+      const result = await results[i]!;
+      if (!result?.data) continue;
+      removal.pieces[i] = result.data;
+      removal.replaced.push(refs[i]!);
+      for (const id of result.removed) removal.removed.add(id);
+    } catch (error) {
+      run.log('Failed to surgically remove text from stream geometrically:', error);
+      break;
+    }
+  }
+  return removal;
 }
 
-/** Draws after the page's own content, in its default space, whatever that content left set. */
-function isolatePageContent(run: Run, page: PDFPage): void {
+const ascii = new TextEncoder();
+const OPEN = ascii.encode('q');
+
+/** Byte pieces of content as one stream's data, a line break between each two. */
+function joinPieces(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0) + parts.length - 1);
+  let at = 0;
+  parts.forEach((part, i) => {
+    if (i > 0) out[at++] = 0x0a;
+    out.set(part, at);
+    at += part.length;
+  });
+  return out;
+}
+
+/**
+ * Sets the page's content: [q, the page's streams, Q + drawing], so the drawing lands in the
+ * page's default space whatever the page's own content leaves set. Rewritten streams and the
+ * drawing that follow each other become one new stream, compressed off this thread; its
+ * reference is reserved now and filled in when the data is ready.
+ */
+function placeContent(run: Run, page: PDFPage, pieces: Piece[], drawing: string, pending: Promise<void>[]): void {
+  const { PDFName } = run.writer;
   const context = run.doc.context;
-  page.node.normalize();
-  page.node.wrapContentStreams(context.getPushGraphicsStateContentStream(), context.getPopGraphicsStateContentStream());
+  let items: Piece[];
+  if (drawing === '') {
+    if (pieces.every((p) => !(p instanceof Uint8Array))) return;
+    items = pieces;
+  } else {
+    // Everything written here is ASCII: numbers, names and text in hex.
+    items = pieces.length > 0 ? [OPEN, ...pieces, ascii.encode(`Q\n${drawing}`)] : [ascii.encode(drawing)];
+  }
+  const list: PDFRef[] = [];
+  let bytes: Uint8Array[] = [];
+  const flush = () => {
+    if (bytes.length === 0) return;
+    if (bytes.length === 1 && bytes[0] === OPEN) {
+      list.push(context.getPushGraphicsStateContentStream());
+    } else {
+      const ref = context.nextRef();
+      const data = joinPieces(bytes);
+      pending.push(run.pool.compress(data).then((z) => void context.assign(ref, context.stream(z, { Filter: 'FlateDecode' }))));
+      list.push(ref);
+    }
+    bytes = [];
+  };
+  for (const item of items) {
+    if (item instanceof Uint8Array) {
+      bytes.push(item);
+    } else {
+      flush();
+      list.push(item);
+    }
+  }
+  flush();
+  page.node.set(PDFName.of('Contents'), context.obj(list));
+}
+
+/**
+ * Deletes the rewritten streams that nothing lists any more, so the text taken out of a page
+ * (a redaction above all) does not stay in the file as an orphaned object.
+ */
+function dropOrphans(run: Run, candidates: readonly PDFRef[]): void {
+  if (candidates.length === 0) return;
+  const { PDFRef, PDFDict, PDFArray, PDFStream } = run.writer;
+  const context = run.doc.context;
+  const left = new Set(candidates);
+  const visit = (value: unknown): void => {
+    if (value instanceof PDFRef) left.delete(value);
+    else if (value instanceof PDFDict) for (const v of value.values()) visit(v);
+    else if (value instanceof PDFArray) for (let i = 0; i < value.size(); i++) visit(value.get(i));
+    else if (value instanceof PDFStream) visit(value.dict);
+  };
+  for (const [, object] of context.enumerateIndirectObjects()) {
+    visit(object);
+    if (left.size === 0) return;
+  }
+  for (const value of Object.values(context.trailerInfo)) visit(value);
+  for (const ref of left) context.delete(ref);
 }
 
 export interface ExportOptions {
   log?: Log;
+  /** Where stream work runs; the program's worker pool when not given. */
+  pool?: StreamPool;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -333,51 +479,75 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
   const doc = await writer.PDFDocument.load(originalBytes.slice());
-  const run: Run = { writer, doc, fonts: new Map(), originals: new Set(), log };
+  const run: Run = {
+    writer,
+    doc,
+    fonts: new Map(),
+    originals: new Set(),
+    characters: new Map(),
+    images: new Map(),
+    names: new ResourceNames(writer),
+    pool: options.pool ?? defaultStreamPool(),
+    log,
+  };
   const fontkit = (await import('@pdf-lib/fontkit')).default;
   doc.registerFontkit(fontkit);
   const pages = doc.getPages();
 
-  const pageNumbers = Object.keys(annotations)
+  const jobs = Object.keys(annotations)
     .map(Number)
-    .filter((n) => Number.isInteger(n) && n >= 1 && n <= pages.length)
-    .sort((a, b) => a - b);
+    .filter((n) => Number.isInteger(n) && n >= 1 && n <= pages.length && (annotations[n]?.length ?? 0) > 0)
+    .sort((a, b) => a - b)
+    .map((n) => {
+      const page = pages[n - 1]!;
+      return { page, records: annotations[n]!, g: pageGeometry(page.getCropBox(), page.getRotation().angle) };
+    });
 
-  for (const n of pageNumbers) {
-    const records = annotations[n] ?? [];
-    if (records.length === 0) continue;
-    const page = pages[n - 1]!;
-    const g = pageGeometry(page.getCropBox(), page.getRotation().angle);
-    const removed = removePageText(run, page, g, records);
-    isolatePageContent(run, page);
+  // Removal for every page starts first, so its stream work runs while the pages are drawn.
+  const removals = jobs.map((job) => removePageText(run, job.page, job.g, job.records));
+  const pending: Promise<void>[] = [];
+  const orphans: PDFRef[] = [];
+  for (let j = 0; j < jobs.length; j++) {
+    const { page, records, g } = jobs[j]!;
+    const { removed, pieces, replaced } = await removals[j]!;
+    orphans.push(...replaced);
+    const res = run.names.forPage(page);
+    let drawing = '';
     for (const a of records) {
+      // Each drawing call is complete in itself; what an annotation drew before failing stays.
+      const t: Target = { g, res, out: new ContentBuilder() };
       try {
         switch (a.type) {
           case 'text':
-            await drawText(run, page, g, a);
+            await drawText(run, t, a);
             break;
           case 'edit-text':
-            await drawEditText(run, page, g, a, removed);
+            await drawEditText(run, t, a, removed);
             break;
           case 'highlight':
           case 'draw':
           case 'signature':
-            drawPath(run, page, g, a);
+            drawPath(t, a);
             break;
-          case 'redact':
-            drawRedaction(run, page, g, a);
+          case 'redact': {
+            t.out.rectangle({ ...redactionRect(g, a), fill: BLACK });
             break;
+          }
           case 'shape':
-            drawShape(run, page, g, a);
+            drawShape(t, a);
             break;
           case 'image':
-            await drawImage(run, page, g, a);
+            await drawImage(run, t, a);
             break;
         }
       } catch (error) {
         log('Skipping annotation during export:', error);
       }
+      drawing += t.out.toString();
     }
+    placeContent(run, page, pieces, drawing, pending);
   }
+  await Promise.all(pending);
+  dropOrphans(run, orphans);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }

@@ -1,0 +1,85 @@
+// Page-content operators written as text. The export draws every annotation of a page into one
+// string of operators and hands the writer a finished stream, instead of an object per operator:
+// on long documents building and serialising those objects cost more than everything else.
+import type { Rgb } from './colors';
+
+/** A number as a content-stream operand: at most four decimals, never an exponent. */
+export function num(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) >= 1e9) throw new RangeError(`Cannot draw at ${value}`);
+  const rounded = Math.round(value * 10000) / 10000;
+  // Rounded to four places, the smallest magnitude left is 1e-4, which String writes out in full.
+  return rounded === 0 ? '0' : String(rounded);
+}
+
+const color = (c: Rgb) => `${num(c[0])} ${num(c[1])} ${num(c[2])}`;
+
+/** Bézier handle length for a quarter ellipse. */
+const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
+
+/**
+ * The operators of one annotation. Each drawing call is wrapped in q/Q so nothing it sets leaks
+ * into the next; names of fonts, graphics states and images are the page's resource names.
+ */
+export class ContentBuilder {
+  private readonly parts: string[] = [];
+
+  text(options: { hex: string; font: string; size: number; x: number; y: number; color: Rgb; degrees?: number; state?: string }): void {
+    const turn = ((options.degrees ?? 0) * Math.PI) / 180;
+    const cos = Math.cos(turn);
+    const sin = Math.sin(turn);
+    const state = options.state ? `/${options.state} gs\n` : '';
+    this.parts.push(
+      `q\n${state}BT\n${color(options.color)} rg\n/${options.font} ${num(options.size)} Tf\n` +
+        `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(options.x)} ${num(options.y)} Tm\n${options.hex} Tj\nET\nQ\n`,
+    );
+  }
+
+  /** A rectangle by its lower-left corner: filled, outlined, or both. */
+  rectangle(options: { x: number; y: number; width: number; height: number; fill?: Rgb; stroke?: Rgb; lineWidth?: number }): void {
+    const path = `${num(options.x)} ${num(options.y)} ${num(options.width)} ${num(options.height)} re\n`;
+    this.parts.push(`q\n${this.paint(options)}${path}${this.paintOp(options)}\nQ\n`);
+  }
+
+  /** Straight lines of one width and colour, each stroked on its own. */
+  lines(segments: readonly (readonly [number, number, number, number])[], options: { stroke: Rgb; lineWidth: number; state?: string }): void {
+    let out = `q\n${options.state ? `/${options.state} gs\n` : ''}${color(options.stroke)} RG\n${num(options.lineWidth)} w\n[] 0 d\n`;
+    for (const [sx, sy, ex, ey] of segments) out += `${num(sx)} ${num(sy)} m\n${num(ex)} ${num(ey)} l\nS\n`;
+    this.parts.push(`${out}Q\n`);
+  }
+
+  /** An ellipse outline about its centre, by its two radii. */
+  ellipse(options: { cx: number; cy: number; rx: number; ry: number; stroke: Rgb; lineWidth: number }): void {
+    const { cx, cy, rx, ry } = options;
+    const ox = rx * KAPPA;
+    const oy = ry * KAPPA;
+    const p = (x: number, y: number) => `${num(x)} ${num(y)}`;
+    const path =
+      `${p(cx - rx, cy)} m\n` +
+      `${p(cx - rx, cy + oy)} ${p(cx - ox, cy + ry)} ${p(cx, cy + ry)} c\n` +
+      `${p(cx + ox, cy + ry)} ${p(cx + rx, cy + oy)} ${p(cx + rx, cy)} c\n` +
+      `${p(cx + rx, cy - oy)} ${p(cx + ox, cy - ry)} ${p(cx, cy - ry)} c\n` +
+      `${p(cx - ox, cy - ry)} ${p(cx - rx, cy - oy)} ${p(cx - rx, cy)} c\n`;
+    this.parts.push(`q\n${color(options.stroke)} RG\n${num(options.lineWidth)} w\n${path}S\nQ\n`);
+  }
+
+  /** An image XObject drawn through the matrix [a b c d e f] (unit square to page). */
+  image(name: string, m: readonly [number, number, number, number, number, number]): void {
+    this.parts.push(`q\n${m.map(num).join(' ')} cm\n/${name} Do\nQ\n`);
+  }
+
+  toString(): string {
+    return this.parts.join('');
+  }
+
+  private paint(o: { fill?: Rgb; stroke?: Rgb; lineWidth?: number }): string {
+    let out = '';
+    if (o.fill) out += `${color(o.fill)} rg\n`;
+    if (o.stroke) out += `${color(o.stroke)} RG\n${num(o.lineWidth ?? 1)} w\n`;
+    return out;
+  }
+
+  private paintOp(o: { fill?: Rgb; stroke?: Rgb }): string {
+    if (o.fill && o.stroke) return 'B';
+    return o.fill ? 'f' : 'S';
+  }
+}

@@ -1,0 +1,86 @@
+// Resource names for what the export draws on a page: its fonts, graphics states (opacity) and
+// pictures, added to the page's resource dictionary under names the page does not use yet.
+import type { PDFDict, PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import type { PdfWriter } from '../platform/pdfWriter';
+
+type Kind = 'Font' | 'ExtGState' | 'XObject';
+
+const PREFIX: Record<Kind, string> = { Font: 'Fq', ExtGState: 'Gq', XObject: 'Xq' };
+
+export class ResourceNames {
+  /** Per resource dictionary, the names already given to each object; pages may share one. */
+  private readonly given = new WeakMap<PDFDict, Map<PDFRef, string>>();
+  /** One graphics state object per opacity, shared by every page of the run. */
+  private readonly states = new Map<number, PDFRef>();
+
+  constructor(private readonly writer: PdfWriter) {}
+
+  forPage(page: PDFPage): PageResources {
+    return new PageResources(this, page);
+  }
+
+  /** The name under which `ref` is listed in the page's dictionary of this kind. */
+  name(page: PDFPage, kind: Kind, ref: PDFRef): string {
+    const dict = this.dictionary(page, kind);
+    let names = this.given.get(dict);
+    if (!names) this.given.set(dict, (names = new Map()));
+    const known = names.get(ref);
+    if (known) return known;
+    const { PDFName } = this.writer;
+    let i = names.size + 1;
+    while (dict.has(PDFName.of(`${PREFIX[kind]}${i}`))) i++;
+    const name = `${PREFIX[kind]}${i}`;
+    dict.set(PDFName.of(name), ref);
+    names.set(ref, name);
+    return name;
+  }
+
+  opacityState(page: PDFPage, opacity: number): string | undefined {
+    if (opacity >= 1) return undefined;
+    let ref = this.states.get(opacity);
+    if (!ref) {
+      const context = page.doc.context;
+      ref = context.register(context.obj({ Type: 'ExtGState', ca: opacity, CA: opacity }));
+      this.states.set(opacity, ref);
+    }
+    return this.name(page, 'ExtGState', ref);
+  }
+
+  private dictionary(page: PDFPage, kind: Kind): PDFDict {
+    const { PDFName, PDFDict } = this.writer;
+    const node = page.node;
+    const context = node.context;
+    // An inherited dictionary is listed on the page itself by the same reference, not copied.
+    if (!node.get(PDFName.Resources)) node.set(PDFName.Resources, node.getInheritableAttribute(PDFName.Resources) ?? context.obj({}));
+    let resources = node.Resources();
+    if (!resources) {
+      resources = context.obj({});
+      node.set(PDFName.Resources, resources);
+    }
+    const key = PDFName.of(kind);
+    const found = resources.lookupMaybe(key, PDFDict);
+    if (found) return found;
+    const made = context.obj({});
+    resources.set(key, made);
+    return made;
+  }
+}
+
+export class PageResources {
+  constructor(
+    private readonly names: ResourceNames,
+    readonly page: PDFPage,
+  ) {}
+
+  font(ref: PDFRef): string {
+    return this.names.name(this.page, 'Font', ref);
+  }
+
+  image(ref: PDFRef): string {
+    return this.names.name(this.page, 'XObject', ref);
+  }
+
+  opacity(value: number): string | undefined {
+    return this.names.opacityState(this.page, value);
+  }
+}
