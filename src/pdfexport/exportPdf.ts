@@ -298,12 +298,15 @@ interface Removal {
 
 /** The page's content streams, in order, as references. */
 function contentRefs(run: Run, page: PDFPage): PDFRef[] {
-  const { PDFName, PDFArray, PDFRef } = run.writer;
+  const { PDFName, PDFArray, PDFRef, PDFStream } = run.writer;
   const context = run.doc.context;
   const entry = page.node.get(PDFName.of('Contents'));
   if (!entry) return [];
   const resolved = context.lookup(entry);
-  if (!(resolved instanceof PDFArray)) return entry instanceof PDFRef ? [entry] : [context.register(resolved!)];
+  if (!(resolved instanceof PDFArray)) {
+    if (entry instanceof PDFRef) return [entry];
+    return resolved instanceof PDFStream ? [context.register(resolved)] : [];
+  }
   const refs: PDFRef[] = [];
   for (let i = 0; i < resolved.size(); i++) {
     const item = resolved.get(i);
