@@ -193,3 +193,33 @@ test('embedded fonts of a rendered page land in the font cache and the font regi
   expect(size).toBeGreaterThan(1000);
   expect(await page.evaluate((face) => document.fonts.check(`12px ${face}`), name as string)).toBe(true);
 });
+
+test('after the engine lets go of its caches, pages draw again and text keeps the face it had', async ({ page }) => {
+  const fontkit = (await import('@pdf-lib/fontkit')).default;
+  const { readFileSync } = await import('node:fs');
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const font = await doc.embedFont(readFileSync('node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf'));
+  // Pages so large that the bitmap budget holds few of them, so page 1 is drawn twice.
+  for (let n = 1; n <= 8; n++) doc.addPage([1500, 1500]).drawText(`Line on page ${n}`, { x: 72, y: 1400, size: 24, font });
+  await pickFile(page, 'faces.pdf', Buffer.from(await doc.save()));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => globalThis.__pdfFontDataCache?.size ?? 0)).toBe(1);
+  const face = await page.evaluate(() => [...globalThis.__pdfFontDataCache!.keys()][0]!.slice(1, -1));
+  const faces = () => page.evaluate((f) => [...document.fonts].filter((x) => x.family.replace(/"/g, '') === f).length, face);
+  // The engine's own face for drawing and the program's for text; the engine's goes with its caches.
+  await expect.poll(faces).toBe(2);
+  await expect.poll(faces, { timeout: 10_000 }).toBe(1);
+
+  await page.keyboard.press('Control+End');
+  await expect(page.locator('#page-8 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas')).toHaveCount(0);
+  await page.keyboard.press('Control+Home');
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await page.keyboard.press('e');
+  await page.locator('#page-1 .text-run-target[data-run="Line on page 1"]').click();
+  const family = await page.evaluate(() => window.__workspace.getState().annotations[1][0].fontFamily as string);
+  expect(family.split(',')[0]).toBe(`"${face}"`);
+  expect(await page.evaluate((f) => document.fonts.check(`12px "${f}"`), face)).toBe(true);
+  expect(await page.evaluate(() => globalThis.__pdfFontDataCache!.size)).toBe(1);
+});

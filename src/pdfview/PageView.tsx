@@ -4,6 +4,7 @@ import type { PdfDocument, PdfEngine, PdfTextItem } from '../platform/pdfEngine'
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fontCache';
 import { documentText, type BitmapPool } from './pageStore';
+import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
@@ -37,13 +38,20 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
   const [extrasLoaded, setExtrasLoaded] = useState(false);
+  // Set by a release, cleared by the render after it: React keeps the previous render's
+  // elements until the next one, and those still point at the released text and layout.
+  const [evicted, setEvicted] = useState(false);
   const wanted = near || rendered;
+
+  useEffect(() => {
+    if (evicted) setEvicted(false);
+  }, [evicted]);
 
   useEffect(() => {
     if (!near || rendered) return;
     let cancelled = false;
     let task: RenderTask | null = null;
-    void (async () => {
+    void engineWork(doc, async () => {
       const page = await doc.getPage(pageNumber);
       if (cancelled) return;
       setLayout(page.getViewport({ scale: PAGE_SCALE }));
@@ -69,8 +77,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         setFontMap(null);
         setExtrasLoaded(false);
         setRendered(false);
+        setEvicted(true);
       });
-    })().catch((error: unknown) => {
+    }).catch((error: unknown) => {
       if (!cancelled && !isCancelled(error)) console.error(`Error rendering page ${pageNumber}:`, error);
     });
     return () => {
@@ -83,9 +92,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   useEffect(() => {
     if (!rendered || extrasLoaded) return;
     let cancelled = false;
-    void (async () => {
+    // Text and fonts in one piece of work, so both see the same loading of the page's fonts.
+    void engineWork(doc, async () => {
       const page = await doc.getPage(pageNumber);
-      const pageItems = await documentText(doc).items(pageNumber).catch(() => null);
+      const pageItems = await documentText(doc).pageItems(pageNumber).catch(() => null);
       if (cancelled) return;
       setItems(pageItems);
       try {
@@ -95,7 +105,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         // Without its fonts the page's text falls back to the families the editor picks.
       }
       if (!cancelled) setExtrasLoaded(true);
-    })().catch(() => {});
+    }).catch(() => {});
     return () => {
       cancelled = true;
     };

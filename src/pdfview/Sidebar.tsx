@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Bookmark, FileText, LayoutGrid, Paperclip } from 'lucide-react';
 import type { RenderTask } from 'pdfjs-dist';
 import type { PdfDocument } from '../platform/pdfEngine';
+import { engineWork } from './engineIdle';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
 
@@ -38,7 +39,7 @@ function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
     let cancelled = false;
     let task: RenderTask | null = null;
     setDrawn(false);
-    void (async () => {
+    void engineWork(doc, async () => {
       const p = await doc.getPage(page);
       if (cancelled) return;
       const base = p.getViewport({ scale: 1 });
@@ -51,7 +52,7 @@ function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
       task = p.render({ canvas: target, viewport });
       await task.promise;
       if (!cancelled) setDrawn(true);
-    })().catch((error: unknown) => {
+    }).catch((error: unknown) => {
       if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException') {
         console.error('Thumbnail render error:', error);
       }

@@ -19,23 +19,36 @@ export interface FontRegistry {
   register(faceName: string, data: Uint8Array): Promise<void>;
 }
 
+// The faces this program registered itself. The engine registers faces of its own under the
+// same names for drawing, but takes them away again when it lets go of its caches.
+const registered = new Set<string>();
+
 export const documentFontRegistry: FontRegistry = {
   has(faceName) {
-    for (const face of document.fonts) {
-      if (face.family === faceName || face.family === `"${faceName}"`) return true;
-    }
-    return false;
+    return registered.has(faceName);
   },
   async register(faceName, data) {
     const face = new FontFace(faceName, data as BufferSource);
     await face.load();
     document.fonts.add(face);
+    registered.add(faceName);
   },
 };
 
+/** Font files already kept, by their PDF name and size, with the quoted face name each went under. */
+const kept = new Map<string, { data: Uint8Array; quoted: string }[]>();
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /**
  * Makes every embedded font of a page usable by name: registered with the system font
- * registry when it is not there yet, its bytes kept in the font cache.
+ * registry when it is not there yet, its bytes kept in the font cache. The engine gives a font
+ * a new id each time it loads it again; a font whose file is already kept goes on under the
+ * face name it first had, so text shown earlier keeps its face and nothing is kept twice.
  */
 export async function registerPageFonts(fonts: readonly LoadedFont[], registry: FontRegistry): Promise<PageFontMap> {
   const map = new Map<string, string>();
@@ -43,9 +56,16 @@ export async function registerPageFonts(fonts: readonly LoadedFont[], registry: 
   for (const font of fonts) {
     if (!font.data) continue;
     try {
-      if (!registry.has(font.faceName)) await registry.register(font.faceName, font.data);
-      const quoted = `"${font.faceName}"`;
-      cache.set(quoted, font.data);
+      const key = `${font.pdfName ?? ''}|${font.data.length}`;
+      const candidates = kept.get(key) ?? [];
+      let quoted = candidates.find((k) => sameBytes(k.data, font.data!))?.quoted;
+      if (!quoted) {
+        if (!registry.has(font.faceName)) await registry.register(font.faceName, font.data);
+        quoted = `"${font.faceName}"`;
+        cache.set(quoted, font.data);
+        candidates.push({ data: font.data, quoted });
+        kept.set(key, candidates);
+      }
       map.set(font.id, quoted);
       if (font.pdfName) map.set(font.pdfName, quoted);
     } catch {

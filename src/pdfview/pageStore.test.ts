@@ -57,4 +57,16 @@ describe('DocumentText', () => {
     await text.items(1);
     expect(getTextContent).toHaveBeenCalledTimes(2);
   });
+
+  it('reads a page for showing without keeping it, unless the search has kept it', async () => {
+    const getTextContent = vi.fn(async () => ({ items: [{ str: 'line', transform: [1, 0, 0, 1, 0, 0], width: 1, height: 1, fontName: 'f' }] }));
+    const doc = { getPage: async () => ({ getTextContent }) } as unknown as PdfDocument;
+    const text = new DocumentText(doc);
+    await text.pageItems(1);
+    await text.pageItems(1);
+    expect(getTextContent).toHaveBeenCalledTimes(2);
+    await text.items(1);
+    expect((await text.pageItems(1))[0]!.str).toBe('line');
+    expect(getTextContent).toHaveBeenCalledTimes(3);
+  });
 });

@@ -1,4 +1,5 @@
 import type { PdfDocument, PdfTextItem } from '../platform/pdfEngine';
+import { engineWork } from './engineIdle';
 
 /**
  * A page's text items packed for keeping: one string with offsets, numbers in typed
@@ -66,27 +67,38 @@ export class DocumentText {
 
   constructor(private readonly doc: PdfDocument) {}
 
+  /** A page's items, read once and kept: what the search and the panel's find use. */
   async items(pageNum: number): Promise<PdfTextItem[]> {
     let entry = this.pages.get(pageNum);
     if (!entry) {
-      entry = this.doc
-        .getPage(pageNum)
-        .then((page) => page.getTextContent())
-        .then(
-          (content) =>
-            new PackedText(
-              content.items.map((item) =>
-                'str' in item
-                  ? { str: item.str, transform: item.transform, width: item.width, height: item.height, fontName: item.fontName, dir: item.dir }
-                  : { str: '', transform: [1, 0, 0, 1, 0, 0], width: 0, height: 0, fontName: '' },
-              ),
-            ),
-        );
+      entry = this.read(pageNum);
       // A failed read is not remembered: the next ask tries again.
       entry.catch(() => this.pages.delete(pageNum));
       this.pages.set(pageNum, entry);
     }
     return (await entry).unpack();
+  }
+
+  /**
+   * A page's items for showing it: the kept ones when the page has been read, else read now
+   * and not kept, so scrolling through a document leaves nothing behind per page.
+   */
+  async pageItems(pageNum: number): Promise<PdfTextItem[]> {
+    const entry = this.pages.get(pageNum);
+    return (await (entry ?? this.read(pageNum))).unpack();
+  }
+
+  private read(pageNum: number): Promise<PackedText> {
+    return engineWork(this.doc, async () => {
+      const content = await (await this.doc.getPage(pageNum)).getTextContent();
+      return new PackedText(
+        content.items.map((item) =>
+          'str' in item
+            ? { str: item.str, transform: item.transform, width: item.width, height: item.height, fontName: item.fontName, dir: item.dir }
+            : { str: '', transform: [1, 0, 0, 1, 0, 0], width: 0, height: 0, fontName: '' },
+        ),
+      );
+    });
   }
 }
 

@@ -72,25 +72,9 @@ export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResource
     },
 
     async pageFonts(page) {
-      const ops = await page.getOperatorList();
-      const ids = new Set<string>();
-      ops.fnArray.forEach((fn, i) => {
-        if (fn === pdfjs.OPS.setFont) {
-          const id = ops.argsArray[i]?.[0];
-          if (typeof id === 'string') ids.add(id);
-        }
-      });
       const fonts: LoadedFont[] = [];
-      for (const id of ids) {
-        const font = await new Promise<EngineFontObject | null>((resolve) => {
-          // A font that never arrives must not hold the page's other fonts back.
-          setTimeout(() => resolve(null), 5000);
-          try {
-            page.commonObjs.get(id, (value: unknown) => resolve((value as EngineFontObject) ?? null));
-          } catch {
-            resolve(null);
-          }
-        });
+      for (const id of fontIds(pdfjs, await page.getOperatorList())) {
+        const font = await commonFont(page, id);
         if (!font || font instanceof Error) continue;
         fonts.push({
           id,
@@ -102,6 +86,37 @@ export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResource
       return fonts;
     },
   };
+}
+
+/** The ids of the fonts an operator list sets. */
+function fontIds(pdfjs: PdfJsModule, ops: { fnArray: number[]; argsArray: unknown[][] }): Set<string> {
+  const ids = new Set<string>();
+  ops.fnArray.forEach((fn, i) => {
+    if (fn === pdfjs.OPS.setFont) {
+      const id = ops.argsArray[i]?.[0];
+      if (typeof id === 'string') ids.add(id);
+    }
+  });
+  return ids;
+}
+
+/**
+ * A loaded font of the page, or null. A font that never arrives must not hold the page's other
+ * fonts back; the wait is given up after 5 s, and its timer goes as soon as the font is there.
+ */
+function commonFont(page: PdfPage, id: string): Promise<EngineFontObject | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), 5000);
+    const settle = (value: EngineFontObject | null) => {
+      clearTimeout(timer);
+      resolve(value);
+    };
+    try {
+      page.commonObjs.get(id, (value: unknown) => settle((value as EngineFontObject) ?? null));
+    } catch {
+      settle(null);
+    }
+  });
 }
 
 /** The engine's own password error, or any error that speaks of a password. */
