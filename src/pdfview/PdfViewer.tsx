@@ -2,7 +2,8 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { flushSync } from 'react-dom';
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import { workspace, useWorkspace } from '../workspace/workspace';
-import { findEmbedded3dModels } from './embedded3d';
+import { scanEmbedded3d } from './embedded3d';
+import { EmbeddedModelBanner } from './EmbeddedModelBanner';
 import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
@@ -70,7 +71,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const [engine, setEngine] = useState<PdfEngine | null>(null);
 
   useEffect(() => {
-    const current = new PdfLoader({ engine: getPdfEngine, store: workspace, scan: findEmbedded3dModels }, setView);
+    const current = new PdfLoader({ engine: getPdfEngine, store: workspace, scan: scanEmbedded3d }, setView);
     loader.current = current;
     void getPdfEngine().then(setEngine);
     return () => current.dispose();
@@ -320,6 +321,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
+      <EmbeddedModelBanner models={view.embeddedModels} />
       {searchOpen && (
         <SearchBar
           query={searchText}
