@@ -201,6 +201,41 @@ describe('exportAnnotatedPdf', () => {
     qpdfCheck(out);
   });
 
+  it('writes into pages that take their resources from the page tree, and keeps the resource names they use', async () => {
+    let originals: string[] = [];
+    const source = await letter([['first page'], ['second page']], (doc) => {
+      // One dictionary on the tree holds the fonts that both pages' text names.
+      const [a, b] = doc.getPages();
+      const shared = a!.node.get(PDFName.of('Resources'))! as PDFDict;
+      const fonts = shared.lookup(PDFName.of('Font'), PDFDict);
+      const other = b!.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+      for (const [key, value] of other.entries()) fonts.set(key, value);
+      originals = fonts.keys().map(String).sort();
+      a!.node.Parent()!.set(PDFName.of('Resources'), shared);
+      a!.node.delete(PDFName.of('Resources'));
+      b!.node.delete(PDFName.of('Resources'));
+    });
+    const out = await exportAnnotatedPdf(
+      source,
+      {
+        1: [{ id: 't', type: 'text', x: 100, y: 600, text: 'Added-here', fontSize: 18, fontFamily: 'Courier' }],
+        2: [{ id: 'u', type: 'text', x: 100, y: 600, text: 'And here', fontSize: 18, fontFamily: 'Times' }],
+      },
+      silent,
+    );
+    expect((await pageText(out, 1)).text).toBe('first page|Added-here');
+    expect((await pageText(out, 2)).text).toBe('second page|And here');
+    // Each page still finds the font its own text names, beside the ones the export added.
+    const written = await PDFDocument.load(out);
+    for (const page of written.getPages()) {
+      const fonts = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
+      const names = fonts.keys().map(String);
+      expect(names.filter((n) => !n.startsWith('/Fq')).sort()).toEqual(originals);
+      expect(names.filter((n) => n.startsWith('/Fq')).length).toBeGreaterThan(0);
+    }
+    qpdfCheck(out);
+  });
+
   it('writes pictures, strokes and shapes, and skips what it cannot place', async () => {
     const source = await letter([['one'], ['two']]);
     const png = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
