@@ -72,3 +72,84 @@ test('picks on a model measure distances and walls, drags do not, and Display an
   await expect(labels.locator('span')).toHaveCount(0);
   await expect(panel.getByRole('button', { name: 'Point to point' })).toHaveAttribute('aria-pressed', 'false');
 });
+
+/** Whether the drawing canvas shows the (blue) line colour at a canvas position; edges are antialiased. */
+async function onLine(page: Page, x: number, y: number) {
+  return page.getByTestId('drawing-canvas').evaluate((c: HTMLCanvasElement, [px, py]) => {
+    const d = c.getContext('2d')!.getImageData(Math.round(px!), Math.round(py!), 1, 1).data;
+    return d[2]! - d[0]! > 80;
+  }, [x, y]);
+}
+
+test('a DXF is drawn fitted with y up, measured with snapping, and keeps its view across the source text', async ({ page }) => {
+  const pairs = [
+    '0', 'SECTION', '2', 'ENTITIES',
+    '0', 'LINE', '8', 'EDGE', '10', '0', '20', '0', '11', '100', '21', '50',
+    '0', 'CIRCLE', '8', 'HOLES', '10', '50', '20', '25', '40', '10',
+    '0', 'ENDSEC', '0', 'EOF',
+  ];
+  await pickFile(page, 'plan.dxf', `${pairs.join('\r\n')}\r\n`);
+  const v = viewer(page);
+  const canvas = page.getByTestId('drawing-canvas');
+  await expect(canvas).toBeVisible();
+  const b = (await canvas.boundingBox())!;
+  // Fitted with 40 pixels of margin: the line's extent (100 × 50) sets the zoom.
+  const zoom = Math.min((b.width - 80) / 100, (b.height - 80) / 50, 5000);
+  const at = (x: number, y: number) => ({ x: b.width / 2 + (x - 50) * zoom, y: b.height / 2 - (y - 25) * zoom });
+  const quarter = at(25, 12.5);
+  await expect.poll(() => onLine(page, quarter.x, quarter.y)).toBe(true);
+  // Upside down, the line would run through the mirrored point instead.
+  expect(await onLine(page, quarter.x, b.height - quarter.y)).toBe(false);
+
+  const status = v.getByRole('status');
+  const bar = v.getByRole('navigation', { name: 'Viewer tools' });
+  const panel = v.getByRole('region', { name: 'Measurement tools' });
+  await bar.getByRole('button', { name: 'Measure' }).click();
+  await expect(panel.getByRole('button')).toHaveText(['Smart distance', 'Point to point', 'Intelligent Angle', 'Radius', 'Diameter', 'Point', 'Clear']);
+  await panel.getByRole('button', { name: 'Point to point' }).click();
+  await expect(status).toHaveText('Active: Point to point mode. Click drawing to start measuring.');
+  await bar.getByRole('button', { name: 'Measure' }).click();
+  await page.waitForTimeout(100);
+
+  // Clicks 10 pixels off each end snap onto it.
+  const start = at(0, 0);
+  const end = at(100, 50);
+  await page.mouse.click(b.x + start.x + 8, b.y + start.y - 6);
+  await expect(status).toHaveText('Point 1 selected. Click a second point to measure.');
+  await page.mouse.click(b.x + end.x - 6, b.y + end.y + 8);
+  await expect(status).toHaveText('Measured Distance: 111.80 mm');
+
+  await bar.getByRole('button', { name: 'Measure' }).click();
+  await panel.getByRole('button', { name: 'Radius' }).click();
+  await bar.getByRole('button', { name: 'Measure' }).click();
+  await page.waitForTimeout(100);
+  const centre = at(50, 25);
+  await page.mouse.click(b.x + centre.x + 10 * zoom + 15, b.y + centre.y);
+  await expect(status).toHaveText('R = 10.00 mm');
+  await page.mouse.click(b.x + centre.x + 10 * zoom + 60, b.y + centre.y);
+  await expect(status).toHaveText('Click near a circle/arc circumference to measure its radius/diameter.');
+
+  // The view survives a look at the source text.
+  await v.getByRole('button', { name: 'Source Code' }).click();
+  await v.getByRole('button', { name: '2D Drawing' }).click();
+  await expect.poll(() => onLine(page, quarter.x, quarter.y)).toBe(true);
+
+  // The wheel zooms about the pointer: the point under it stays, the rest moves away.
+  await page.mouse.move(b.x + centre.x, b.y + centre.y);
+  await page.mouse.wheel(0, -100);
+  const q = { x: centre.x + (quarter.x - centre.x) * 1.15, y: centre.y + (quarter.y - centre.y) * 1.15 };
+  await expect.poll(() => onLine(page, q.x, q.y)).toBe(true);
+  // Off the line's new course, where it ran before the zoom.
+  expect(await onLine(page, quarter.x, quarter.y - 20)).toBe(false);
+
+  // Export / Download takes the drawing canvas as it is shown.
+  const shot = page.waitForEvent('download');
+  await page.evaluate(() => (window as unknown as { __threeDViewerDownload(): void }).__threeDViewerDownload());
+  expect((await shot).suggestedFilename()).toBe('plan_snapshot.png');
+  await expect(status).toHaveText('2D snapshot downloaded successfully.');
+});
+
+test('a drawing with nothing to draw says so', async ({ page }) => {
+  await pickFile(page, 'empty.dxf', '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n');
+  await expect(viewer(page).getByText('This drawing has nothing to show.')).toBeVisible();
+});

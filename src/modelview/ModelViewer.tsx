@@ -8,10 +8,10 @@ import { modelFilter } from '../workspace/intake';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { fitCameraToObject } from './camera';
 import { DiagnosticsCard } from './DiagnosticsCard';
-import { DrawingArea } from './DrawingArea';
+import { DrawingArea, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
-import { loadModelFile, type DrawingKind, type LoadContext, type ModelFile } from './loadModel';
+import { loadModelFile, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, spinStep, type ViewToggles } from './materials';
 import { modelDimensions } from './measure';
 import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, toNdc, type PressRecord } from './measure3d';
@@ -60,8 +60,6 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const canvasHostRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<ViewerScene | null>(null);
   const drawingCanvasRef = useRef<HTMLCanvasElement | null>(null);
-  /** Set by the drawing view while it is shown: fits the loaded list to its canvas. */
-  const drawingFitRef = useRef<((kind: DrawingKind) => void) | null>(null);
   /** Called after every rendered frame; the measurement labels follow the camera through it. */
   const afterFrameRef = useRef<(() => void) | null>(null);
   const themeRef = useRef(theme);
@@ -228,7 +226,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         scheduleDrawingFit: (kind, delay) => {
           const timer = setTimeout(() => {
             fitTimers.current.delete(timer);
-            drawingFitRef.current?.(kind);
+            fitDrawingToView(store, kind, drawingCanvasRef.current);
           }, delay);
           fitTimers.current.add(timer);
         },
@@ -338,7 +336,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       <div className="mv-body">
         {drawing && subView === 'code' && <SourceView store={store} />}
         {drawing && subView === 'drawing' && (
-          <DrawingArea store={store} canvasRef={drawingCanvasRef} fitRef={drawingFitRef} />
+          <DrawingArea store={store} canvasRef={drawingCanvasRef} showNotice={showNotice} />
         )}
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">
@@ -374,6 +372,14 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
             </>
           )}
         </div>
+        {notice && (
+          <div className={`mv-notice mv-notice-${notice.kind}`} role="status">
+            {notice.kind === 'success' && <CheckCircle2 size={16} aria-hidden />}
+            {notice.kind === 'error' && <AlertTriangle size={16} aria-hidden />}
+            {notice.kind === 'info' && <Loader2 size={16} className="mv-spin" aria-hidden />}
+            <span>{notice.text}</span>
+          </div>
+        )}
       </div>
 
       {measurePanelOpen && bottomTab === 'measure' && showBottomBar && (
@@ -416,14 +422,6 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         </nav>
       )}
 
-      {notice && (
-        <div className={`mv-notice mv-notice-${notice.kind}`} role="status">
-          {notice.kind === 'success' && <CheckCircle2 size={16} aria-hidden />}
-          {notice.kind === 'error' && <AlertTriangle size={16} aria-hidden />}
-          {notice.kind === 'info' && <Loader2 size={16} className="mv-spin" aria-hidden />}
-          <span>{notice.text}</span>
-        </div>
-      )}
     </div>
   );
 }
