@@ -153,3 +153,35 @@ test('a drawing with nothing to draw says so', async ({ page }) => {
   await pickFile(page, 'empty.dxf', '0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n');
   await expect(viewer(page).getByText('This drawing has nothing to show.')).toBeVisible();
 });
+
+test('the diagnostics card lists the last 36 log lines of the window and copies them with the failure', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await pickFile(page, 'notes.xyz', 'hello');
+  const v = viewer(page);
+  await expect(v.getByRole('heading', { name: 'Failed to Load Model' })).toBeVisible();
+  await page.evaluate(() => {
+    for (let i = 1; i <= 40; i++) console.log('line', i);
+    // The 41st line: the oldest five go.
+    void Promise.reject(new Error('nobody waited'));
+  });
+  const card = v.getByRole('alert');
+  await expect(card.getByText(/Unhandled Rejection: nobody waited$/)).toBeVisible();
+  await expect(card.getByText(/LOG: line 40$/)).toBeVisible();
+  await expect(card.getByText(/LOG: line 6$/)).toBeVisible();
+  await expect(card.getByText(/LOG: line 5$/)).toHaveCount(0);
+
+  // Dismissed and failed again: the lines are still there.
+  await v.getByRole('button', { name: 'Dismiss' }).click();
+  await pickFile(page, 'notes.xyz', 'hello', 'model-file-input');
+  await expect(card.getByText(/LOG: line 40$/)).toBeVisible();
+  await card.getByRole('button', { name: 'Copy Log' }).click();
+  await expect(v.getByRole('status')).toHaveText('Copied diagnostics and logs to clipboard');
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  const [head, logs] = copied.split('\n\nSystem Logs:\n');
+  expect(head).toBe(
+    'File: notes.xyz\nStage: Reading file array buffer...\nError: Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.',
+  );
+  const lines = logs!.split('\n');
+  expect(lines).toHaveLength(36);
+  expect(lines.at(-1)).toMatch(/^\[.+\] Unhandled Rejection: nobody waited$/);
+});

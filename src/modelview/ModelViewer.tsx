@@ -11,6 +11,7 @@ import { DiagnosticsCard } from './DiagnosticsCard';
 import { DrawingArea, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
+import { startLogCapture } from './logCapture';
 import { loadModelFile, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, spinStep, type ViewToggles } from './materials';
 import { modelDimensions } from './measure';
@@ -90,6 +91,11 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   );
   const pickRef = useRef(pickOnCanvas);
   pickRef.current = pickOnCanvas;
+
+  // The window's log is captured for the diagnostics card from the moment the viewer shows,
+  // before the renderer is set up, so a failed set-up is in it too.
+  useEffect(() => startLogCapture({ onLines: (logLines) => store.setState({ logLines }) }), [store]);
+  const logLines = use((s) => s.logLines);
 
   // Renderer, scene and render loop: set up once the area has a size, released on close.
   useEffect(() => {
@@ -361,7 +367,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
               <div>Loading model…</div>
             </div>
           )}
-          {loadStatus === 'error' && <DiagnosticsCard store={store} showNotice={showNotice} />}
+          {loadStatus === 'error' && <DiagnosticsCard store={store} showNotice={showNotice} logLines={logLines} />}
           {loadStatus === 'ready' && modelShown && (
             <>
               <CadControls toggles={toggles} exploded={offersExplodedView(fileName)} onToggle={setToggle} />

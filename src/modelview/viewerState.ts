@@ -43,6 +43,8 @@ export interface ViewerState {
   notice: Notice | null;
   /** The drawing view's zoom and pan; kept while the source text is shown instead. */
   drawingView: ViewTransform;
+  /** The window's recent log lines while the viewer is shown, oldest first. */
+  logLines: string[];
 }
 
 export type ViewerStore = StoreApi<ViewerState>;
@@ -70,6 +72,7 @@ export function initialViewerState(): ViewerState {
     bottomTab: 'measure',
     notice: null,
     drawingView: { zoom: 1, pan: { x: 0, y: 0 } },
+    logLines: [],
   };
 }
 
