@@ -170,7 +170,7 @@ test('a DXF switches to drawing mode with its source text; the bottom bar follow
   await pickFile(page, 'plan.dxf', dxf);
   const v = viewer(page);
   await expect(v.getByText('2D CAD Viewer')).toBeVisible();
-  await expect(v.getByText('1 DXF entity read.')).toBeVisible();
+  await expect(v.getByTestId('drawing-canvas')).toBeVisible();
   await expect(v.getByRole('button', { name: 'Reset camera' })).toBeDisabled();
   await expect(v.getByRole('button', { name: 'Place on PDF' })).toBeDisabled();
   const bar = v.getByRole('navigation', { name: 'Viewer tools' });

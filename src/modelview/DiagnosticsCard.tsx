@@ -5,7 +5,7 @@ import type { NoticeKind, ViewerStore } from './viewerState';
 interface DiagnosticsCardProps {
   store: ViewerStore;
   showNotice(text: string, kind: NoticeKind): void;
-  /** The captured log lines, oldest first; none until log capture is switched on. */
+  /** The captured log lines, oldest first. */
   logLines?: readonly string[];
 }
 

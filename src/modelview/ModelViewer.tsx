@@ -8,12 +8,15 @@ import { modelFilter } from '../workspace/intake';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { fitCameraToObject } from './camera';
 import { DiagnosticsCard } from './DiagnosticsCard';
-import { DrawingArea } from './DrawingArea';
+import { DrawingArea, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
-import { loadModelFile, type DrawingKind, type LoadContext, type ModelFile } from './loadModel';
+import { startLogCapture } from './logCapture';
+import { loadModelFile, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, spinStep, type ViewToggles } from './materials';
 import { modelDimensions } from './measure';
+import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, toNdc, type PressRecord } from './measure3d';
+import { MeasurePanel } from './MeasurePanel';
 import { installOutputHooks, renderSnapshot } from './outputHooks';
 import { createViewerScene, type ViewerScene } from './scene';
 import { createViewerStore, NoticeLine, type BottomTab, type NoticeKind, type ViewerState } from './viewerState';
@@ -47,6 +50,10 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const toggles = use((s) => s.toggles);
   const bottomTab = use((s) => s.bottomTab);
   const notice = use((s) => s.notice);
+  const measurements = use((s) => s.measurements);
+  const pendingPicks = use((s) => s.pendingPicks);
+  const measurementsShown = use((s) => s.measurementsShown);
+  const measurePanelOpen = use((s) => s.measurePanelOpen);
 
   const areaRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -54,8 +61,6 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const canvasHostRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<ViewerScene | null>(null);
   const drawingCanvasRef = useRef<HTMLCanvasElement | null>(null);
-  /** Set by the drawing view while it is shown: fits the loaded list to its canvas. */
-  const drawingFitRef = useRef<((kind: DrawingKind) => void) | null>(null);
   /** Called after every rendered frame; the measurement labels follow the camera through it. */
   const afterFrameRef = useRef<(() => void) | null>(null);
   const themeRef = useRef(theme);
@@ -66,6 +71,31 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const [engineSettled, setEngineSettled] = useState(false);
 
   const showNotice = useCallback((text: string, kind: NoticeKind) => notices.show(text, kind), [notices]);
+
+  // A press and a release close together on the 3D canvas are a pick; the orbit controller
+  // sees every press too, so a longer drag simply turns the view.
+  const pickOnCanvas = useCallback(
+    (clientX: number, clientY: number) => {
+      const parts = sceneRef.current;
+      const canvas = canvasRef.current;
+      const state = store.getState();
+      const root = parts?.model();
+      if (!parts || !canvas || !root || !state.measureMode || state.mode !== '3d') return;
+      const ndc = toNdc(clientX, clientY, canvas.getBoundingClientRect());
+      const result = pick3d(state.measureMode, state, root, castPick(root, parts.camera, ndc));
+      if (!result) return;
+      store.setState({ measurements: result.measurements, pendingPicks: result.pendingPicks });
+      if (result.notice) showNotice(result.notice.text, result.notice.kind);
+    },
+    [store, showNotice],
+  );
+  const pickRef = useRef(pickOnCanvas);
+  pickRef.current = pickOnCanvas;
+
+  // The window's log is captured for the diagnostics card from the moment the viewer shows,
+  // before the renderer is set up, so a failed set-up is in it too.
+  useEffect(() => startLogCapture({ onLines: (logLines) => store.setState({ logLines }) }), [store]);
+  const logLines = use((s) => s.logLines);
 
   // Renderer, scene and render loop: set up once the area has a size, released on close.
   useEffect(() => {
@@ -103,6 +133,16 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       canvas.dataset.testid = 'model-canvas';
       host.appendChild(canvas);
       canvasRef.current = canvas;
+      let press: PressRecord | null = null;
+      canvas.addEventListener('pointerdown', (event) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        press = { x: event.clientX, y: event.clientY, time: performance.now() };
+      });
+      canvas.addEventListener('pointerup', (event) => {
+        const start = press;
+        press = null;
+        if (start && isPick(start, event.clientX, event.clientY, performance.now())) pickRef.current(event.clientX, event.clientY);
+      });
       try {
         sceneRef.current = createViewerScene(canvas, area.clientWidth, area.clientHeight, themeRef.current);
       } catch (error) {
@@ -144,6 +184,34 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
     sceneRef.current?.setTheme(theme);
   }, [theme]);
 
+  // Markers follow the list, the pending picks and the display flag; the scene may arrive later.
+  useEffect(() => {
+    const markers = sceneRef.current?.markers;
+    if (markers) rebuildMarkers(markers, measurements, pendingPicks, measurementsShown);
+  }, [measurements, pendingPicks, measurementsShown, engineSettled]);
+
+  // Labels are placed after every frame from the stored anchors; React only keeps one per record.
+  const labelsRef = useRef<HTMLDivElement>(null);
+  afterFrameRef.current = () => {
+    const layer = labelsRef.current;
+    const parts = sceneRef.current;
+    const canvas = canvasRef.current;
+    if (!layer || !parts || !canvas) return;
+    const list = store.getState().measurements;
+    const width = canvas.clientWidth;
+    const height = canvas.clientHeight;
+    for (const el of Array.from(layer.children) as HTMLElement[]) {
+      const m = list.find((item) => item.id === el.dataset.id);
+      const at = m ? labelPosition(m.midpoint, parts.camera, width, height) : null;
+      if (!at) {
+        el.style.visibility = 'hidden';
+        continue;
+      }
+      el.style.visibility = 'visible';
+      el.style.transform = `translate(${at.x}px, ${at.y}px) translate(-50%, -50%)`;
+    }
+  };
+
   // Each load may be called off: by the next load, or by the viewer closing.
   const loadAbort = useRef<AbortController | null>(null);
   useEffect(() => () => loadAbort.current?.abort(), []);
@@ -164,7 +232,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         scheduleDrawingFit: (kind, delay) => {
           const timer = setTimeout(() => {
             fitTimers.current.delete(timer);
-            drawingFitRef.current?.(kind);
+            fitDrawingToView(store, kind, drawingCanvasRef.current);
           }, delay);
           fitTimers.current.add(timer);
         },
@@ -221,15 +289,14 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
     if (shot && onSnapshot) onSnapshot(shot.dataUrl, shot.width, shot.height);
   };
 
-  const addModelDimensions = () => {
-    const model = sceneRef.current?.model();
+  /** Adds the model's overall size; false when no model with geometry is shown. */
+  const addModelDimensions = (): boolean => {
+    const model = store.getState().mode === '3d' ? sceneRef.current?.model() : null;
     const m = model ? modelDimensions(model, store.getState().measurements) : null;
-    if (!m) {
-      showNotice('Load a 3D model to read structural attributes.', 'error');
-      return;
-    }
+    if (!m) return false;
     store.setState((s) => ({ measurements: [...s.measurements, m] }));
     showNotice(`Model Bounding Dimensions: ${m.value}`, 'success');
+    return true;
   };
 
   const setToggle = (key: keyof ViewToggles, on: boolean) => store.setState((s) => ({ toggles: { ...s.toggles, [key]: on } }));
@@ -275,11 +342,18 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       <div className="mv-body">
         {drawing && subView === 'code' && <SourceView store={store} />}
         {drawing && subView === 'drawing' && (
-          <DrawingArea store={store} canvasRef={drawingCanvasRef} fitRef={drawingFitRef} />
+          <DrawingArea store={store} canvasRef={drawingCanvasRef} showNotice={showNotice} />
         )}
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">
           <div ref={canvasHostRef} className="mv-canvas-host" />
+          <div ref={labelsRef} className="mv-labels" hidden={!measurementsShown} aria-label="Measurement labels">
+            {measurements.map((m) => (
+              <span key={m.id} data-id={m.id} className="mv-label" style={{ visibility: 'hidden' }}>
+                {m.value}
+              </span>
+            ))}
+          </div>
           {loadStatus === 'idle' && (
             <div className="mv-prompt">
               <Layers size={48} aria-hidden />
@@ -293,7 +367,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
               <div>Loading model…</div>
             </div>
           )}
-          {loadStatus === 'error' && <DiagnosticsCard store={store} showNotice={showNotice} />}
+          {loadStatus === 'error' && <DiagnosticsCard store={store} showNotice={showNotice} logLines={logLines} />}
           {loadStatus === 'ready' && modelShown && (
             <>
               <CadControls toggles={toggles} exploded={offersExplodedView(fileName)} onToggle={setToggle} />
@@ -304,7 +378,19 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
             </>
           )}
         </div>
+        {notice && (
+          <div className={`mv-notice mv-notice-${notice.kind}`} role="status">
+            {notice.kind === 'success' && <CheckCircle2 size={16} aria-hidden />}
+            {notice.kind === 'error' && <AlertTriangle size={16} aria-hidden />}
+            {notice.kind === 'info' && <Loader2 size={16} className="mv-spin" aria-hidden />}
+            <span>{notice.text}</span>
+          </div>
+        )}
       </div>
+
+      {measurePanelOpen && bottomTab === 'measure' && showBottomBar && (
+        <MeasurePanel store={store} display={mode} showNotice={showNotice} onModelDimensions={() => void addModelDimensions()} />
+      )}
 
       {showBottomBar && (
         <nav className="mv-bottom-bar" aria-label="Viewer tools">
@@ -335,22 +421,13 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
               selected={bottomTab === 'attribute'}
               onClick={() => {
                 selectTab('attribute', false);
-                if (modelReady) addModelDimensions();
-                else showNotice('Load a 3D model to read structural attributes.', 'error');
+                if (!modelReady || !addModelDimensions()) showNotice('Load a 3D model to read structural attributes.', 'error');
               }}
             />
           )}
         </nav>
       )}
 
-      {notice && (
-        <div className={`mv-notice mv-notice-${notice.kind}`} role="status">
-          {notice.kind === 'success' && <CheckCircle2 size={16} aria-hidden />}
-          {notice.kind === 'error' && <AlertTriangle size={16} aria-hidden />}
-          {notice.kind === 'info' && <Loader2 size={16} className="mv-spin" aria-hidden />}
-          <span>{notice.text}</span>
-        </div>
-      )}
     </div>
   );
 }

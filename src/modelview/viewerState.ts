@@ -2,6 +2,7 @@
 // overlay is shown and dropped with it; nothing of it reaches the workspace.
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DxfEntity } from '../cad2d/dxf';
+import type { ViewTransform } from '../cad2d/drawingView';
 import type { GerberPrimitive } from '../cad2d/gerber';
 import type { DisplayMode } from './formats';
 import { NO_TOGGLES, type ViewToggles } from './materials';
@@ -40,6 +41,10 @@ export interface ViewerState {
   measurePanelOpen: boolean;
   bottomTab: BottomTab;
   notice: Notice | null;
+  /** The drawing view's zoom and pan; kept while the source text is shown instead. */
+  drawingView: ViewTransform;
+  /** The window's recent log lines while the viewer is shown, oldest first. */
+  logLines: string[];
 }
 
 export type ViewerStore = StoreApi<ViewerState>;
@@ -66,6 +71,8 @@ export function initialViewerState(): ViewerState {
     measurePanelOpen: false,
     bottomTab: 'measure',
     notice: null,
+    drawingView: { zoom: 1, pan: { x: 0, y: 0 } },
+    logLines: [],
   };
 }
 

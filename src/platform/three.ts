@@ -12,6 +12,8 @@ export {
   DoubleSide,
   FrontSide,
   GridHelper,
+  Line,
+  LineBasicMaterial,
   LoadingManager,
   Group,
   Material,
@@ -22,14 +24,18 @@ export {
   MeshPhongMaterial,
   MeshPhysicalMaterial,
   MeshStandardMaterial,
+  Matrix3,
   Object3D,
   PerspectiveCamera,
+  Raycaster,
   Scene,
+  SphereGeometry,
   SRGBColorSpace,
+  Vector2,
   Vector3,
   WebGLRenderer,
 } from 'three';
-export type { ColorRepresentation } from 'three';
+export type { Camera, ColorRepresentation, Intersection } from 'three';
 export { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 export { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 export { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
