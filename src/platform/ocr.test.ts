@@ -19,6 +19,13 @@ describe('shipped engine files', () => {
     for (const { code } of OCR_LANGUAGES) expect(files.has(`lang/${code}.traineddata.gz`), code).toBe(true);
     expect(files.has('worker.min.js')).toBe(true);
   });
+
+  it('hold a model that starts the recogniser for every offered language', async () => {
+    for (const { code } of OCR_LANGUAGES) {
+      const recogniser = await nodeOcrRecogniser(code, () => {});
+      await recogniser.terminate();
+    }
+  });
 });
 
 describe('tesseract recogniser', () => {
