@@ -145,6 +145,13 @@ test('the OCR tool reads the listed pages in order and copies them all', async (
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe('--- Page 3 ---\n\n\n--- Page 1 ---\nFirst page words\n\n--- Page 2 ---\nSecond page text');
+
+  // A pages text naming no page of the document reads nothing, and says why.
+  await dialog.getByPlaceholder('e.g. 1-3, 5').fill('4-9, x');
+  await dialog.getByRole('button', { name: 'Run OCR' }).click();
+  await expect(dialog.getByText('No pages were read: list page numbers from 1 to 3, such as 1-3, 5.')).toBeVisible();
+  await expect(dialog.getByRole('status')).toHaveText('Done!');
+  await expect(boxes).toHaveCount(0);
   expect(foreign).toEqual([]);
 });
 

@@ -21,20 +21,25 @@ export function OcrTool() {
   const [pagesText, setPagesText] = useState('1');
   const [status, setStatus] = useState('');
   const [results, setResults] = useState<PageText[]>([]);
+  // Set when the last run found no page in the pages text, so "Done!" does not stand alone.
+  const [noPages, setNoPages] = useState(false);
   const { busy, run } = useToolAction();
 
   const runOcr = () =>
     run(async () => {
       setResults([]);
+      setNoPages(false);
       const read: PageText[] = [];
+      const pages = ocrPageList(pagesText, numPages);
       try {
         await withEngineDocument((doc) =>
-          recognisePages(doc, ocrPageList(pagesText, numPages), language, startRecogniser, {
+          recognisePages(doc, pages, language, startRecogniser, {
             status: setStatus,
             result: (pageText) => read.push(pageText),
           }),
         );
         setStatus('Done!');
+        setNoPages(pages.length === 0);
       } catch (error) {
         setStatus('');
         throw error;
@@ -81,6 +86,11 @@ export function OcrTool() {
       {status && (
         <p className="tool-status" role="status">
           {status}
+        </p>
+      )}
+      {!busy && noPages && (
+        <p className="tool-status">
+          No pages were read: list page numbers from 1 to {numPages}, such as 1-3, 5.
         </p>
       )}
       <div className="tool-actions">
