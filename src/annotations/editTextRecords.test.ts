@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWorkspaceStore } from '../workspace/store';
-import { cropRect, ocrEditRegion, pickTextRun, type OcrContext } from './editTextRecords';
+import { cropRect, NO_TEXT_RECOGNISED, ocrEditRegion, pickTextRun, type OcrContext } from './editTextRecords';
 import { cornerPaperColour, inkColour, paperColourAt, type PixelSource } from './sampling';
 import type { TextRun } from './textRuns';
 
@@ -90,12 +90,13 @@ describe('ocrEditRegion', () => {
     const busy: (string | null)[] = [];
     const activate = vi.fn();
     const log = vi.fn();
+    const notify = vi.fn();
     const c: OcrContext = {
-      store, page: 1, layout, pixelRatio: 2, activate, log, ocr,
+      store, page: 1, layout, pixelRatio: 2, activate, log, ocr, notify,
       bitmap: bitmap(800, 800, [255, 255, 255, 255], [300, 150, [20, 20, 20]]),
       setBusy: (p) => busy.push(p),
     };
-    return { c, busy, activate, log };
+    return { c, busy, activate, log, notify };
   }
 
   it('turns the recognised text into one focused record', async () => {
@@ -106,8 +107,9 @@ describe('ocrEditRegion', () => {
       progress('recognizing text', 0.42);
       return { text: '  First line\nSecond line \n', words: [{ bold: true, serif: true }, { bold: true, serif: true }, { serif: false }] };
     });
-    const { c, busy, activate } = context(store, async () => ({ recognize }));
+    const { c, busy, activate, notify } = context(store, async () => ({ recognize }));
     await ocrEditRegion(pending, c);
+    expect(notify).not.toHaveBeenCalled();
     const [record] = store.getState().annotations[1]!;
     expect(record).toMatchObject({
       type: 'edit-text', x: 100, y: 50, text: 'First line\nSecond line', originalText: 'First line\nSecond line',
@@ -121,13 +123,36 @@ describe('ocrEditRegion', () => {
 
   it('leaves an empty white box when OCR cannot run', async () => {
     const store = editStore();
-    const { c, busy, log, activate } = context(store, () => Promise.reject(new Error('no engine')));
+    const { c, busy, log, activate, notify } = context(store, () => Promise.reject(new Error('no engine')));
     await ocrEditRegion(pending, c);
+    expect(notify).toHaveBeenCalledWith('OCR Error: no engine');
     const [record] = store.getState().annotations[1]!;
     expect(record).toMatchObject({ text: '', originalText: '', color: '#000000', bgColor: '#ffffff', fontFamily: 'sans-serif', fontSize: 30 });
     expect(record!.pdfW).toBeCloseTo(200 / 1.5);
     expect(log).toHaveBeenCalledWith('OCR Error:', expect.any(Error));
     expect(busy[busy.length - 1]).toBeNull();
     expect(activate).toHaveBeenCalledWith(record!.id, null);
+  });
+
+  it('says so when the box holds no text, and adds nothing once its document is gone', async () => {
+    const store = editStore();
+    const blank = context(store, async () => ({ recognize: async () => ({ text: ' \n' }) }));
+    await ocrEditRegion(pending, blank.c);
+    expect(store.getState().annotations[1]).toHaveLength(1);
+    expect(blank.notify).toHaveBeenCalledWith(NO_TEXT_RECOGNISED);
+
+    for (const outcome of ['text', 'failure'] as const) {
+      const left = context(store, async () => ({
+        recognize: async () => {
+          store.getState().setFileData(new Uint8Array([1]));
+          if (outcome === 'failure') throw new Error('late');
+          return { text: 'late text' };
+        },
+      }));
+      await ocrEditRegion(pending, left.c);
+      expect(store.getState().annotations[1] ?? [], outcome).toHaveLength(0);
+      expect(left.activate).not.toHaveBeenCalled();
+      expect(left.busy.at(-1)).toBeNull();
+    }
   });
 });

@@ -1,4 +1,5 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
+import { showMessage } from '../platform/messageBox';
 import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Annotation } from './model';
@@ -84,7 +85,11 @@ export interface OcrContext extends Omit<PickContext, 'bitmap'> {
   bitmap: (PixelSource & { crop(x: number, y: number, w: number, h: number): ImageData }) | null;
   ocr: () => Promise<OcrEngine>;
   setBusy(progress: string | null): void;
+  /** Tells the user what came of the box when it is not what they asked for (the message box by default). */
+  notify?: (text: string) => void;
 }
+
+export const NO_TEXT_RECOGNISED = 'No text was recognised in the box. Type the text into it instead.';
 
 /** Family, weight and style voted by the recognised words (more than half decides). */
 export function ocrFont(words: readonly OcrWord[] | undefined): Pick<Annotation, 'fontFamily' | 'fontWeight' | 'fontStyle'> {
@@ -110,8 +115,21 @@ export function cropRect(box: { x: number; y: number; width: number; height: num
 /** A box drawn with the Edit Text tool: its text read by OCR becomes one focused edit-text record. */
 export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise<void> {
   const log = c.log ?? ((lead, error) => console.error(lead, error));
+  const notify = (text: string) => {
+    try {
+      (c.notify ?? showMessage)(text);
+    } catch (error) {
+      log('Could not show the OCR outcome:', error);
+    }
+  };
   if (!c.bitmap) return;
   const bitmap = c.bitmap;
+  // Recognition takes a while: a box whose document was left or replaced meanwhile lands nowhere.
+  const asked = c.store.getState();
+  const stillCurrent = () => {
+    const now = c.store.getState();
+    return now.activeTabId === asked.activeTabId && now.fileData === asked.fileData;
+  };
   const box = { x: pending.x, y: pending.y, width: pending.width ?? 0, height: pending.height ?? 0 };
   const base = {
     ...pending,
@@ -152,10 +170,13 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
       ...ocrFont(result.words),
       ...replacedArea(box, c.layout, log),
     };
+    if (!stillCurrent()) return;
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
+    if (text === '') notify(NO_TEXT_RECOGNISED);
   } catch (error) {
     log('OCR Error:', error);
+    if (!stillCurrent()) return;
     const record: Annotation = {
       ...base,
       id: newId(),
@@ -170,6 +191,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     };
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
+    notify(`OCR Error: ${error instanceof Error && error.message ? error.message : String(error)}`);
   } finally {
     c.setBusy(null);
   }

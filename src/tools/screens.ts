@@ -7,6 +7,7 @@ import { ExtractImagesTool } from './ExtractImagesTool';
 import { ImageToPdfTool } from './ImageToPdfTool';
 import { MergeTool } from './MergeTool';
 import { MetadataTool } from './MetadataTool';
+import { OcrTool } from './OcrTool';
 import { PageNumbersTool } from './PageNumbersTool';
 import { PdfToImageTool } from './PdfToImageTool';
 import { ProtectTool } from './ProtectTool';
@@ -29,6 +30,7 @@ export const TOOL_SCREENS: Readonly<Record<string, ComponentType>> = {
   protect: ProtectTool,
   pdfToImage: PdfToImageTool,
   imageToPdf: ImageToPdfTool,
+  ocr: OcrTool,
   removeBlankPages: RemoveBlankPagesTool,
   extractImages: ExtractImagesTool,
 };
