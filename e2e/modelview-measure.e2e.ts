@@ -100,6 +100,9 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   await expect.poll(() => onLine(page, quarter.x, quarter.y)).toBe(true);
   // Upside down, the line would run through the mirrored point instead.
   expect(await onLine(page, quarter.x, b.height - quarter.y)).toBe(false);
+  // The view is fitted twice after loading; the panel opened before the second fit would
+  // shrink the canvas it fits to.
+  await page.waitForTimeout(700);
 
   const status = v.getByRole('status');
   const bar = v.getByRole('navigation', { name: 'Viewer tools' });

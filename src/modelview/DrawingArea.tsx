@@ -165,14 +165,15 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     setHover(snap ? { kind: 'snap', x: snap.x, y: snap.y } : null);
   };
 
-  const endPress = (clientX: number, clientY: number) => {
+  // Press and release are timed by when they happened, not by when a busy page got to them.
+  const endPress = (clientX: number, clientY: number, time: number) => {
     drag.current = null;
     setDragging(false);
     const start = click.current;
     if (!start) return;
     click.current = null;
     const at = local(clientX, clientY);
-    if (Math.hypot(at.x - start.at.x, at.y - start.at.y) < CLICK_MAX_MOVE_PX && performance.now() - start.time < CLICK_MAX_MS) pickAt(at);
+    if (Math.hypot(at.x - start.at.x, at.y - start.at.y) < CLICK_MAX_MOVE_PX && time - start.time < CLICK_MAX_MS) pickAt(at);
   };
 
   // Wheel and touch need listeners that may cancel the page's own scrolling and zooming.
@@ -188,7 +189,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     const touches = Array.from(event.touches).map((t) => local(t.clientX, t.clientY));
     const current = store.getState().drawingView;
     if (touches.length === 1) {
-      gesture.current = { touches, view: current, distance: 0, centre: touches[0]!, time: performance.now(), moved: false };
+      gesture.current = { touches, view: current, distance: 0, centre: touches[0]!, time: event.timeStamp, moved: false };
     } else if (touches.length === 2) {
       const [a, b] = touches as [Pt, Pt];
       gesture.current = {
@@ -196,7 +197,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
         view: current,
         distance: Math.hypot(b.x - a.x, b.y - a.y),
         centre: { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 },
-        time: performance.now(),
+        time: event.timeStamp,
         moved: false,
       };
     } else {
@@ -224,7 +225,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     const g = gesture.current;
     gesture.current = null;
     // A short tap with one finger measures, as a click does with the mouse.
-    if (g && g.touches.length === 1 && !g.moved && event.touches.length === 0 && performance.now() - g.time < CLICK_MAX_MS) {
+    if (g && g.touches.length === 1 && !g.moved && event.touches.length === 0 && event.timeStamp - g.time < CLICK_MAX_MS) {
       event.preventDefault();
       pickAt(g.touches[0]!);
     }
@@ -262,7 +263,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
           if (event.button !== 0) return;
           const at = local(event.clientX, event.clientY);
           drag.current = { at, pan: store.getState().drawingView.pan };
-          click.current = { at, time: performance.now() };
+          click.current = { at, time: event.timeStamp };
           setDragging(true);
         }}
         onMouseMove={(event) => {
@@ -274,8 +275,8 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
           }
           hoverAt(at);
         }}
-        onMouseUp={(event) => endPress(event.clientX, event.clientY)}
-        onMouseLeave={(event) => endPress(event.clientX, event.clientY)}
+        onMouseUp={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
+        onMouseLeave={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
       />
       {(list.kind === 'dxf' ? list.entities.length : list.primitives.length) === 0 && (
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>

@@ -136,12 +136,13 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       let press: PressRecord | null = null;
       canvas.addEventListener('pointerdown', (event) => {
         if (event.pointerType === 'mouse' && event.button !== 0) return;
-        press = { x: event.clientX, y: event.clientY, time: performance.now() };
+        // Timed by when the press and release happened, not by when a busy page got to them.
+        press = { x: event.clientX, y: event.clientY, time: event.timeStamp };
       });
       canvas.addEventListener('pointerup', (event) => {
         const start = press;
         press = null;
-        if (start && isPick(start, event.clientX, event.clientY, performance.now())) pickRef.current(event.clientX, event.clientY);
+        if (start && isPick(start, event.clientX, event.clientY, event.timeStamp)) pickRef.current(event.clientX, event.clientY);
       });
       try {
         sceneRef.current = createViewerScene(canvas, area.clientWidth, area.clientHeight, themeRef.current);

@@ -86,9 +86,17 @@ export function Sidebar() {
   const doc = useWorkspace((s) => (s.fileData ? s.pdfDocument : null)) as PdfDocument | null;
   const list = useRef<HTMLDivElement>(null);
 
-  // The current page's thumbnail stays in sight as the pages scroll by.
+  // The current page's thumbnail stays in sight as the pages scroll by. The panel is scrolled
+  // by hand: asking the browser to bring the thumbnail into view would also stop a smooth
+  // scroll of the pages that is under way, such as a go-to-page.
   useEffect(() => {
-    list.current?.querySelector(`[data-page="${currentPage}"]`)?.scrollIntoView({ block: 'nearest' });
+    const panel = list.current?.parentElement;
+    const thumb = list.current?.querySelector(`[data-page="${currentPage}"]`);
+    if (!panel || !thumb) return;
+    const view = panel.getBoundingClientRect();
+    const box = thumb.getBoundingClientRect();
+    if (box.top < view.top) panel.scrollTop += box.top - view.top;
+    else if (box.bottom > view.bottom) panel.scrollTop += Math.min(box.bottom - view.bottom, box.top - view.top);
   }, [currentPage, tab]);
 
   const tabs: [Tab, string, typeof LayoutGrid][] = [

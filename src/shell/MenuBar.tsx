@@ -141,7 +141,12 @@ export function MenuBar({ context }: MenuBarProps) {
   const documents = useRef<HTMLInputElement>(null);
   const pictures = useRef<HTMLInputElement>(null);
 
-  useEffect(() => setPageText(String(state.currentPage)), [state.currentPage]);
+  // The box follows the current page, except while something typed in it waits for Enter:
+  // pages passing by during a scroll must not overwrite it.
+  const typing = useRef(false);
+  useEffect(() => {
+    if (!typing.current) setPageText(String(state.currentPage));
+  }, [state.currentPage]);
 
   // A press anywhere outside the menu row closes the open menu.
   useEffect(() => {
@@ -174,9 +179,14 @@ export function MenuBar({ context }: MenuBarProps) {
 
   const hasPdf = state.fileData !== null;
   const commitPage = () => {
+    typing.current = false;
     const page = readPageBox(pageText, state.numPages);
-    if (page === null) setPageText(String(state.currentPage));
-    else goToPage(workspace, page);
+    if (page === null) {
+      setPageText(String(state.currentPage));
+      return;
+    }
+    setPageText(String(page));
+    goToPage(workspace, page);
   };
 
   const button = (label: string, Icon: Icon, run: () => void, opts: { pressed?: boolean; disabled?: boolean } = {}) => (
@@ -263,7 +273,10 @@ export function MenuBar({ context }: MenuBarProps) {
           aria-label="Page number"
           value={pageText}
           disabled={!hasPdf}
-          onChange={(e) => setPageText(e.currentTarget.value)}
+          onChange={(e) => {
+            typing.current = true;
+            setPageText(e.currentTarget.value);
+          }}
           onKeyDown={(e) => {
             if (e.key === 'Enter') commitPage();
           }}
