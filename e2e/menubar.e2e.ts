@@ -90,6 +90,20 @@ test('the page box goes to a typed page and puts back anything else', async ({ p
   await box.fill('2');
   await page.getByRole('button', { name: 'Pan Tool' }).click();
   await expect(page.getByTestId('page-indicator')).toHaveText('Page 2 / 5');
+  // Leaving the box without typing in it does not move the pages.
+  await box.focus();
+  await page.evaluate(() => {
+    const column = document.querySelector<HTMLElement>('.scroll-area')!;
+    const scrollTo = column.scrollTo.bind(column);
+    (window as any).scrolls = 0;
+    column.scrollTo = ((...args: Parameters<typeof scrollTo>) => {
+      (window as any).scrolls += 1;
+      scrollTo(...args);
+    }) as typeof column.scrollTo;
+  });
+  await page.getByRole('button', { name: 'Pan Tool' }).click();
+  await expect(box).not.toBeFocused();
+  expect(await page.evaluate(() => (window as any).scrolls)).toBe(0);
 });
 
 test('Edit > Delete removes the selected mark and keeps the selection fields', async ({ page }) => {
@@ -111,4 +125,51 @@ test('the tool row sets tools and zooms', async ({ page }) => {
   await expect(page.getByTestId('menu-bar').getByText('125%')).toBeVisible();
   await page.getByRole('button', { name: 'Fit Page' }).click();
   await expect(page.getByTestId('menu-bar').getByText('100%')).toBeVisible();
+});
+
+test('Ctrl+S with the 3D viewer shown puts the PDF save dialog over the viewer', async ({ page }) => {
+  await pickFile(page, 'doc.pdf', Buffer.from(await makeTextPdf(['x'])));
+  await expect(page.getByRole('tab', { name: /doc\.pdf/ })).toBeVisible();
+  await page.evaluate(() => window.__workspace.getState().setShow3DViewer(true));
+  await expect(page.getByRole('dialog', { name: '3D Model Viewer' })).toBeVisible();
+  await page.keyboard.press('Control+s');
+  const name = page.getByRole('dialog', { name: 'Save Changes' }).getByPlaceholder('Filename');
+  await expect(name).toBeFocused();
+  const onTop = await name.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    return el === document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+  });
+  expect(onTop).toBe(true);
+});
+
+test('the View menu draws the theme it is in, and a narrow window keeps every menu in reach', async ({ page }) => {
+  const themeIcon = async () => {
+    await page.getByRole('menuitem', { name: 'View', exact: true }).click();
+    const cls = await page.getByRole('menu', { name: 'View' }).getByRole('menuitem', { name: /^Toggle Theme/ }).locator('svg').getAttribute('class');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    return cls;
+  };
+  expect(await themeIcon()).toContain('moon');
+  await page.keyboard.press('Control+`');
+  expect(await themeIcon()).toContain('sun');
+  await page.setViewportSize({ width: 360, height: 740 });
+  for (const title of ['Help', 'Window']) await expect(page.getByRole('menuitem', { name: title, exact: true })).toBeInViewport({ ratio: 1 });
+  await expect(page.getByRole('button', { name: 'Settings / Document Metadata' })).toBeInViewport({ ratio: 1 });
+});
+
+test('a picture that cannot be read adds nothing, and the chooser takes the next one', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await pickFile(page, 'a.pdf', Buffer.from(await makeTextPdf(['p'])));
+  await expect(page.getByRole('tab', { name: /a\.pdf/ })).toBeVisible();
+  const input = page.getByTestId('menu-picture-input');
+  await input.setInputFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect.poll(() => input.evaluate((el: HTMLInputElement) => el.value)).toBe('');
+  // A 1 × 1 PNG.
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
+  await input.setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: png });
+  await expect.poll(() => page.evaluate(() => window.__workspace.getState().annotations[1]?.length ?? 0)).toBe(1);
+  expect(await page.evaluate(() => window.__workspace.getState().annotations[1][0])).toMatchObject({ type: 'image', x: 40, y: 40, width: 1, height: 1 });
+  expect(errors).toEqual([]);
 });

@@ -21,6 +21,8 @@ type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 interface Item {
   label: string;
   icon: Icon;
+  /** The picture where it follows the state. */
+  iconFor?(c: MenuContext): Icon;
   shortcut?: string;
   run(c: MenuContext): void;
   enabled?(c: MenuContext): boolean;
@@ -71,7 +73,13 @@ const MENUS: [string, Entry[]][] = [
     cmd('view.sidebar', 'Toggle Sidebar', PanelLeft),
     cmd('view.properties', 'Toggle Properties', PanelRight),
     { label: 'Fullscreen', icon: Maximize, shortcut: 'Ctrl+Shift+F', run: (c) => c.toggleFullscreen() },
-    { label: 'Toggle Theme', icon: Moon, shortcut: 'Ctrl+`', run: (c) => c.store.getState().toggleTheme() },
+    {
+      label: 'Toggle Theme',
+      icon: Moon,
+      iconFor: (c) => (c.store.getState().theme === 'dark' ? Moon : Sun),
+      shortcut: 'Ctrl+`',
+      run: (c) => c.store.getState().toggleTheme(),
+    },
   ]],
   ['Pages', [
     dialog('rotate', 'Rotate Pages', RotateCw, 'Ctrl+Shift+R'),
@@ -154,8 +162,17 @@ export function MenuBar({ context }: MenuBarProps) {
     const onDown = (e: PointerEvent) => {
       if (!row.current?.contains(e.target as Node)) setOpen(null);
     };
-    window.addEventListener('pointerdown', onDown);
-    return () => window.removeEventListener('pointerdown', onDown);
+    // Escape closes it as well; the key goes on to the shortcut handler all the same.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(null);
+    };
+    // Captured, so a press on something that keeps its pointer events to itself still counts.
+    window.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('keydown', onKey);
+    };
   }, [open]);
 
   const c: MenuContext = {
@@ -229,7 +246,7 @@ export function MenuBar({ context }: MenuBarProps) {
                 {entries.map((entry, i) => {
                   if (entry === 'divider') return <div key={`d${i}`} className="cm-divider" role="separator" />;
                   const enabled = entry.enabled ? entry.enabled(c) : true;
-                  const Icon = entry.icon;
+                  const Icon = entry.iconFor?.(c) ?? entry.icon;
                   return (
                     <button
                       key={entry.label}
@@ -280,7 +297,11 @@ export function MenuBar({ context }: MenuBarProps) {
           onKeyDown={(e) => {
             if (e.key === 'Enter') commitPage();
           }}
-          onBlur={commitPage}
+          // Leaving a box that was not typed in changes nothing: it already shows the current
+          // page, and going there again would pull the pages back to that page's top.
+          onBlur={() => {
+            if (typing.current) commitPage();
+          }}
         />
         <span className="mb-page-count">/ {state.numPages}</span>
         {button('Next Page', ChevronRight, () => goToPage(workspace, state.currentPage + 1), { disabled: !hasPdf || state.currentPage >= state.numPages })}
@@ -331,12 +352,17 @@ export function MenuBar({ context }: MenuBarProps) {
           const file = input.files?.[0];
           const page = workspace.getState().currentPage;
           if (!file) return;
-          void readAsDataUrl(file).then((src) => {
-            input.value = '';
-            const img = new window.Image();
-            img.onload = () => workspace.getState().addAnnotation(page, pictureAnnotation(src, img.naturalWidth, img.naturalHeight));
-            img.src = src;
-          });
+          void readAsDataUrl(file)
+            .then((src) => {
+              const img = new window.Image();
+              img.onload = () => workspace.getState().addAnnotation(page, pictureAnnotation(src, img.naturalWidth, img.naturalHeight));
+              img.onerror = () => console.error('Insert image failed:', `${file.name} is not a picture that can be shown`);
+              img.src = src;
+            })
+            .catch((error: unknown) => console.error('Insert image failed:', error))
+            .finally(() => {
+              input.value = '';
+            });
         }}
       />
     </div>
