@@ -93,10 +93,14 @@ export function Sidebar() {
     const panel = list.current?.parentElement;
     const thumb = list.current?.querySelector(`[data-page="${currentPage}"]`);
     if (!panel || !thumb) return;
+    // The panel's own padding is kept clear, so the page number under the picture stays whole.
+    const margin = 12;
     const view = panel.getBoundingClientRect();
     const box = thumb.getBoundingClientRect();
-    if (box.top < view.top) panel.scrollTop += box.top - view.top;
-    else if (box.bottom > view.bottom) panel.scrollTop += Math.min(box.bottom - view.bottom, box.top - view.top);
+    const top = view.top + margin;
+    const bottom = view.bottom - margin;
+    if (box.top < top) panel.scrollTop += box.top - top;
+    else if (box.bottom > bottom) panel.scrollTop += Math.min(box.bottom - bottom, box.top - top);
   }, [currentPage, tab]);
 
   const tabs: [Tab, string, typeof LayoutGrid][] = [
