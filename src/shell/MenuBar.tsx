@@ -18,7 +18,7 @@ import { showMessage } from '../platform/messageBox';
 
 type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
 
-interface Item {
+export interface Item {
   label: string;
   icon: Icon;
   /** The picture where it follows the state. */
@@ -29,7 +29,7 @@ interface Item {
   /** Open waits for the chosen file before the menu closes. */
   keepsOpen?: boolean;
 }
-type Entry = Item | 'divider';
+export type Entry = Item | 'divider';
 
 const cmd = (id: string, label: string, icon: Icon): Item => ({
   label,
@@ -45,7 +45,8 @@ const dialog = (id: string, label: string, icon: Icon, shortcut?: string): Item 
   run: (c) => c.store.getState().setActiveToolModal(id),
 });
 
-const MENUS: [string, Entry[]][] = [
+/** The drop-down menus, in the order of the menu row. */
+export const MENUS: [string, Entry[]][] = [
   ['File', [
     { label: 'New', icon: FilePlus, shortcut: 'Ctrl+N', run: newCommand },
     { label: 'Open', icon: FolderOpen, shortcut: 'Ctrl+O', run: (c) => c.openDocumentChooser(), keepsOpen: true },
