@@ -31,6 +31,9 @@ test('the Quick Menu shows its sections and labels, and tools close it', async (
   await expect(again.getByRole('button', { name: 'Pan', exact: true })).toHaveAttribute('aria-pressed', 'false');
   await again.getByRole('button', { name: 'Close' }).click();
   await expect(again).toBeHidden();
+  await openQuickMenu(page);
+  await page.keyboard.press('Escape');
+  await expect(again).toBeHidden();
 });
 
 test('Toggle Theme switches the palette and leaves the panel open', async ({ page }) => {

@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import {
   ArrowUpDown, ChevronLeft, ChevronRight, Combine, Download, Droplet, EyeOff, FileImage, FolderOpen, Hand, Hash,
   Highlighter, Images, LayoutTemplate, Lock, Minimize2, MousePointer2, PanelLeft, PanelRight, Pencil, PenTool,
@@ -86,6 +86,15 @@ export function QuickMenu({ open, onToggle, onClose, context }: QuickMenuProps) 
 function QuickMenuPanel({ onClose, context }: { onClose(): void; context: CommandContext }) {
   // Subscribing to the whole state keeps every enabled and highlighted rule current.
   const state = useWorkspace((s) => s);
+
+  // Escape closes the panel too; the key goes on to the shortcut handler all the same.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [onClose]);
 
   const button = (item: Item, closes: boolean, extraClass = '') => {
     const cmd = command(item.commandId);
