@@ -155,6 +155,8 @@ test('the View menu draws the theme it is in, and a narrow window keeps every me
   expect(await themeIcon()).toContain('sun');
   await page.setViewportSize({ width: 360, height: 740 });
   for (const title of ['Help', 'Window']) await expect(page.getByRole('menuitem', { name: title, exact: true })).toBeInViewport({ ratio: 1 });
+  await page.getByRole('menuitem', { name: 'Help', exact: true }).click();
+  await expect(page.getByRole('menu', { name: 'Help' })).toBeInViewport({ ratio: 1 });
   await expect(page.getByRole('button', { name: 'Settings / Document Metadata' })).toBeInViewport({ ratio: 1 });
 });
 

@@ -137,6 +137,13 @@ function readAsDataUrl(file: File): Promise<string> {
   });
 }
 
+/** A drop-down that would run past the window's right edge is moved left to fit. */
+function keepInWindow(el: HTMLDivElement | null): void {
+  if (!el) return;
+  const over = el.getBoundingClientRect().right - document.documentElement.clientWidth + 4;
+  if (over > 0) el.style.left = `${-Math.min(over, el.parentElement!.offsetLeft)}px`;
+}
+
 interface MenuBarProps {
   context: CommandContext;
 }
@@ -243,7 +250,7 @@ export function MenuBar({ context }: MenuBarProps) {
               {title}
             </button>
             {open === title && (
-              <div className="mb-dropdown" role="menu" aria-label={title}>
+              <div className="mb-dropdown" role="menu" aria-label={title} ref={keepInWindow}>
                 {entries.map((entry, i) => {
                   if (entry === 'divider') return <div key={`d${i}`} className="cm-divider" role="separator" />;
                   const enabled = entry.enabled ? entry.enabled(c) : true;
