@@ -57,6 +57,8 @@ test('the drawing properties set the next stroke, not the ones drawn', async ({ 
 
 test('edit-text styling joins the current step and Replace All makes one per box', async ({ page }) => {
   await pickFile(page, 'mixed.pdf', await mixedPdf());
+  // The tool letters wait for a document.
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('e');
   await page.keyboard.press('Control+Shift+P');
   const panel = page.getByTestId('properties-panel');
