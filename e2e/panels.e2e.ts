@@ -86,4 +86,9 @@ test('edit-text styling joins the current step and Replace All makes one per box
   expect(s.annotations[2][0].text).toBe('cherry');
   expect(s.annotations[3].map((r: { text: string }) => r.text)).toEqual(['ppy', 'a text box']);
   expect(s.historyIndex).toBe(6);
+  // The find text outlives the panel being hidden and shown again.
+  await page.keyboard.press('Control+Shift+P');
+  await expect(panel).toHaveCount(0);
+  await page.keyboard.press('Control+Shift+P');
+  await expect(panel.getByPlaceholder('Find...')).toHaveValue('a');
 });
