@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
 import { openApp, pickFile } from './helpers';
-import { makeTextPdf } from './pdfs';
+import { makeTextPdf, PDFDocument } from './pdfs';
+import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
 
 declare global {
   interface Window {
@@ -69,6 +70,31 @@ test('an archive holding a PDF and a model opens both and closes itself', async 
   await expect(viewer).toBeVisible();
   await expect(viewer.getByText('bracket.stl').first()).toBeVisible();
   expect(await page.evaluate(() => window.__workspace.getState().show3DViewer)).toBe(true);
+});
+
+test('pictures from an archive go onto the page shown, or into a document of their own when there is none', async ({ page }) => {
+  const wide = dataUrlBytes(await pictureDataUrl(800, 200, '#3366cc', 'image/png'));
+  // A GIF cannot sit on a page as it is; it is redrawn. The listing is in name order.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
+  await pickFile(page, 'holiday.zip', Buffer.from(zipSync({ 'shots/wide.png': wide, 'dot.gif': new Uint8Array(gif) })));
+  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
+  const made = await PDFDocument.load(
+    await page.evaluate(() => Array.from(window.__workspace.getState().fileData as Uint8Array)).then((b) => new Uint8Array(b)),
+  );
+  expect(made.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([[1, 1], [800, 200]]);
+
+  // Now a document is shown: the picture lands on the page shown, shrunk to 400 units wide.
+  await pickFile(page, 'one.zip', Buffer.from(zipSync({ 'wide.png': wide })));
+  await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { annotations, currentPage } = window.__workspace.getState();
+        return (annotations[currentPage] ?? []).map((a: any) => [a.type, a.x, a.y, a.width, a.height]);
+      }),
+    )
+    .toEqual([['image', 40, 40, 400, 100]]);
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {
