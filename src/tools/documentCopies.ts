@@ -70,6 +70,19 @@ export async function withSurface<T>(
   }
 }
 
+/**
+ * The surface encoded as a picture. A browser that cannot hold a surface this large gives an
+ * empty "data:," instead of failing, which would be offered as an empty file.
+ */
+export function encodeSurface(surface: Surface, type: 'image/png' | 'image/jpeg', quality?: number): string {
+  const dataUrl = surface.canvas.toDataURL(type, quality);
+  if (!dataUrl.startsWith('data:image/')) {
+    const { width, height } = surface.canvas;
+    throw new Error(`A picture of ${width} × ${height} pixels is too large to make`);
+  }
+  return dataUrl;
+}
+
 /** Paints the page at the scale onto a white surface the size of its viewport. */
 export async function renderOnWhite(surface: Surface, page: Awaited<ReturnType<PdfDocument['getPage']>>, scale: number) {
   const { canvas, context } = surface;
