@@ -13,7 +13,7 @@ export function CompressTool() {
   const compress = async () => {
     await run(async () => {
       const bytes = activeBytes();
-      const out = await compressPdf(bytes);
+      const out = await compressPdf(bytes, workspace.getState().numPages);
       if (worthReplacing(bytes.length, out.length)) workspace.getState().setFileData(out);
       else showMessage(NOT_SMALLER_MESSAGE);
     });

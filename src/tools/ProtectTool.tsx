@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { downloadFile } from '../platform/download';
-import { useWorkspace } from '../workspace/workspace';
+import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes } from './activeDocument';
 import { protectPdf } from './protect';
 import { useToolAction } from './toolAction';
@@ -81,7 +81,8 @@ export function ProtectTool() {
           onClick={() =>
             void run(async () => {
               setDownloaded(false);
-              const out = await protectPdf(activeBytes(), openPassword, permissionsPassword);
+              const { numPages } = workspace.getState();
+              const out = await protectPdf(activeBytes(), openPassword, permissionsPassword, numPages);
               downloadFile('protected.pdf', out, 'application/pdf');
               setDownloaded(true);
             })

@@ -17,13 +17,15 @@ export function RemoveBlankPagesTool() {
       setRemoved(null);
       try {
         const bytes = activeBytes();
-        const blank = await withEngineDocument((doc) =>
-          findBlankPages(doc, (k, count) => setStatus(`Scanning page ${k} of ${count}...`)),
-        );
+        let scanned = 0;
+        const blank = await withEngineDocument((doc) => {
+          scanned = doc.numPages;
+          return findBlankPages(doc, (k, count) => setStatus(`Scanning page ${k} of ${count}...`));
+        });
         if (blank.length > 0) {
           setStatus('Removing blank pages...');
           // The dialog stays open to show what went.
-          workspace.getState().setFileData(await removePages(bytes, blank));
+          workspace.getState().setFileData(await removePages(bytes, blank, scanned));
         }
         setRemoved(blank);
       } finally {

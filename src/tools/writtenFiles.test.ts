@@ -1,5 +1,6 @@
 // Every file a tool writes must pass qpdf's structural check, from a source that has what real
-// documents carry: text, a picture, a form field, a bookmark and objects nothing uses.
+// documents carry: text, a picture, a form field, a bookmark and objects nothing uses. A damaged
+// source that the writer reads only in part is refused rather than written back shorter.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,7 +11,7 @@ import { PDFDict, PDFDocument, PDFHexString, PDFName, StandardFonts } from '@can
 import { removePages } from './blankPages';
 import { compressPdf } from './compress';
 import { imagesToPdf } from './imagesToPdf';
-import { writeMetadata } from './metadata';
+import { EMPTY_METADATA, writeMetadata } from './metadata';
 import { protectPdf } from './protect';
 import { dataUrlBytes, pictureDataUrl } from './testPictures';
 
@@ -85,5 +86,31 @@ describe('written files', () => {
     const { code, report } = await qpdfCheck(bytes);
     expect(report).toMatch(/No syntax or stream encoding errors found/);
     expect(code).toBe(0);
+  });
+});
+
+describe('damaged sources', () => {
+  /** Five pages cut short: the writer still parses it, but finds only some of the pages. */
+  async function truncated(fraction: number): Promise<Uint8Array> {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    for (let i = 1; i <= 5; i++) doc.addPage([300, 300]).drawText(`Page ${i}`, { x: 20, y: 200, size: 20, font });
+    const whole = await doc.save({ useObjectStreams: false });
+    return whole.slice(0, Math.floor(whole.length * fraction));
+  }
+
+  const writers = [
+    ['compress', (b: Uint8Array, n?: number) => compressPdf(b, n)],
+    ['metadata', (b: Uint8Array, n?: number) => writeMetadata(b, EMPTY_METADATA, n)],
+    ['protect', (b: Uint8Array, n?: number) => protectPdf(b, 'pw', '', n)],
+    ['remove blank pages', (b: Uint8Array, n?: number) => removePages(b, [1], n)],
+  ] as const;
+
+  it.each(writers)('%s refuses a file it reads with pages missing', async (_name, write) => {
+    await expect(write(await truncated(0.7), 5)).rejects.toThrow(/^Only \d of the document's 5 pages could be read; the file may be damaged$/);
+  });
+
+  it.each(writers)('%s refuses a file in which it finds no page at all', async (_name, write) => {
+    await expect(write(await truncated(0.3))).rejects.toThrow('The file is not a readable PDF document: no pages were found');
   });
 });
