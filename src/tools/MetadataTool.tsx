@@ -51,8 +51,9 @@ export function MetadataTool() {
           disabled={busy || reading}
           onClick={() =>
             void run(async () => {
+              const source = activeBytes();
               const { numPages } = workspace.getState();
-              replaceDocument(await writeMetadata(activeBytes(), fields, numPages), 'metadata');
+              replaceDocument(await writeMetadata(source, fields, numPages), 'metadata', source);
             })
           }
         >

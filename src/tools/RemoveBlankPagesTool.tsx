@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useWorkspace, workspace } from '../workspace/workspace';
+import { useWorkspace } from '../workspace/workspace';
 import { activeBytes, closeTool, withEngineDocument } from './activeDocument';
 import { findBlankPages, outcomeText, removePages } from './blankPages';
-import { useToolAction } from './toolAction';
+import { applyResult, useToolAction } from './toolAction';
 
 export function RemoveBlankPagesTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -25,7 +25,7 @@ export function RemoveBlankPagesTool() {
         if (blank.length > 0) {
           setStatus('Removing blank pages...');
           // The dialog stays open to show what went.
-          workspace.getState().setFileData(await removePages(bytes, blank, scanned));
+          applyResult(await removePages(bytes, blank, scanned), bytes);
         }
         setRemoved(blank);
       } finally {
