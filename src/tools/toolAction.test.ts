@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import { workspace } from '../workspace/workspace';
-import { applyResult, DOCUMENT_CHANGED_MESSAGE } from './toolAction';
+import { applyResult, DOCUMENT_CHANGED_MESSAGE, replaceDocument } from './toolAction';
 
 const bytes = (n: number) => new Uint8Array([n]);
 
@@ -33,5 +33,23 @@ describe('a tool result', () => {
     workspace.getState().setFileData(bytes(3));
     expect(() => applyResult(bytes(9), a)).toThrow(DOCUMENT_CHANGED_MESSAGE);
     expect([...workspace.getState().fileData!]).toEqual([3]);
+  });
+});
+
+describe('a document a tool makes', () => {
+  it('replaces the document of the tab shown', () => {
+    workspace.getState().openNewTab('a.pdf', bytes(1), 'pdf');
+    replaceDocument(bytes(5), 'imageToPdf');
+    expect(workspace.getState().tabs.map((t) => t.name)).toEqual(['a.pdf']);
+    expect([...workspace.getState().fileData!]).toEqual([5]);
+  });
+
+  it('gets a tab of its own when none is open, so the next file opened does not drop it', () => {
+    replaceDocument(bytes(5), 'imageToPdf');
+    workspace.getState().openNewTab('b.pdf', bytes(2), 'pdf');
+    const tabs = workspace.getState().tabs;
+    expect(tabs.map((t) => t.name)).toEqual(['images.pdf', 'b.pdf']);
+    workspace.getState().switchTab(tabs[0]!.id);
+    expect([...workspace.getState().fileData!]).toEqual([5]);
   });
 });

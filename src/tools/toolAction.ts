@@ -32,6 +32,19 @@ export function useToolAction(lead = 'Error') {
   return { busy, run };
 }
 
+/** Tab names for documents that tools make while no document is open. */
+const NEW_DOCUMENT_NAMES: Readonly<Record<string, string>> = { merge: 'merged.pdf', imageToPdf: 'images.pdf' };
+
+/**
+ * Makes the bytes the document shown: the active tab's, or, with no tab open, a new tab's. A
+ * document without a tab would be dropped by the next file opened.
+ */
+export function showDocument(bytes: Uint8Array, name: string): void {
+  const state = workspace.getState();
+  if (state.activeTabId === null) state.openNewTab(name, bytes, 'pdf');
+  else state.setFileData(bytes);
+}
+
 export const DOCUMENT_CHANGED_MESSAGE =
   'The document was changed or another tab was shown while the tool was working, so its result was not applied';
 
@@ -54,7 +67,7 @@ export function applyResult(bytes: Uint8Array, source: Uint8Array): void {
  */
 export function replaceDocument(bytes: Uint8Array, toolId: string, source?: Uint8Array): void {
   if (source) applyResult(bytes, source);
-  else workspace.getState().setFileData(bytes);
+  else showDocument(bytes, NEW_DOCUMENT_NAMES[toolId] ?? `${toolId}.pdf`);
   const state = workspace.getState();
   if (state.activeToolModal === toolId) state.setActiveToolModal(null);
 }
