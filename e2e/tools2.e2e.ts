@@ -203,6 +203,8 @@ test('protect offers an encrypted copy that opens only with a password, and keep
   await dialog.getByRole('button', { name: 'Hide Open Password (User)' }).click();
   await expect(open).toHaveAttribute('type', 'password');
   await expect(owner).toHaveAttribute('type', 'password');
+  // Typed, and shown once, the passwords are nowhere in the page's markup.
+  expect(await page.content()).not.toMatch(/tulip|gardener/);
 
   const [file] = await downloadsOf(page, 1, () => action.click());
   expect(file!.name).toBe('protected.pdf');

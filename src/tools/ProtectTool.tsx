@@ -6,11 +6,14 @@ import { activeBytes } from './activeDocument';
 import { protectPdf } from './protect';
 import { useToolAction } from './toolAction';
 
-function PasswordField({ label, note, placeholder, value, onChange }: {
+/**
+ * A password field. It is left uncontrolled: React writes a controlled field's text into its
+ * value attribute, where the password would stand in the clear in the page's markup.
+ */
+function PasswordField({ label, note, placeholder, onChange }: {
   label: string;
   note?: string;
   placeholder: string;
-  value: string;
   onChange(value: string): void;
 }) {
   const [shown, setShown] = useState(false);
@@ -28,7 +31,6 @@ function PasswordField({ label, note, placeholder, value, onChange }: {
           // Never offered to the browser's password store.
           autoComplete="new-password"
           spellCheck={false}
-          value={value}
           onChange={(e) => onChange(e.currentTarget.value)}
         />
         <button
@@ -58,14 +60,12 @@ export function ProtectTool() {
       <PasswordField
         label="Open Password (User)"
         placeholder="Password to open the PDF..."
-        value={openPassword}
         onChange={setOpenPassword}
       />
       <PasswordField
         label="Permissions Password (Owner)"
         note="(optional)"
         placeholder="Password to change permissions..."
-        value={permissionsPassword}
         onChange={setPermissionsPassword}
       />
       {downloaded && (
