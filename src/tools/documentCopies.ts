@@ -36,12 +36,17 @@ export async function openWriterCopy(
   let count: number;
   try {
     doc = await writer.PDFDocument.load(bytes.slice(), { updateMetadata: options.updateMetadata ?? true });
-    // The writer takes anything with a header; a file without a page tree only fails later.
-    count = doc.getPageCount();
   } catch (error) {
     if (error instanceof writer.EncryptedPDFError) throw new Error(ENCRYPTED_MESSAGE, { cause: error });
     if (error instanceof TypeError) throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     throw error;
+  }
+  try {
+    // The writer takes anything with a header; a file without a usable page tree fails here,
+    // with a text about the writer's own object types.
+    count = doc.getPageCount();
+  } catch (error) {
+    throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
   }
   // A damaged file may still parse, with pages missing; writing it back would lose them.
   const incomplete = incompleteRead(count, options.expectedPages);
@@ -56,6 +61,9 @@ export async function openEngineCopy(engine: PdfEngine, bytes: Uint8Array): Prom
   } catch (error) {
     if (isPasswordError(error)) {
       throw new Error('The PDF is encrypted and cannot be read without its password', { cause: error });
+    }
+    if ((error as { name?: unknown } | null)?.name === 'InvalidPDFException') {
+      throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     }
     throw error;
   }

@@ -113,4 +113,9 @@ describe('damaged sources', () => {
   it.each(writers)('%s refuses a file in which it finds no page at all', async (_name, write) => {
     await expect(write(await truncated(0.3))).rejects.toThrow('The file is not a readable PDF document: no pages were found');
   });
+
+  it.each(writers)('%s refuses a file without a page tree', async (_name, write) => {
+    const catalogOnly = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF');
+    await expect(write(catalogOnly)).rejects.toThrow(/^The file is not a readable PDF document$/);
+  });
 });
