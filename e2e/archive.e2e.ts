@@ -133,6 +133,11 @@ test('a RAR archive lists its packed files dimmed as compressed, and they do not
   const popup = context.waitForEvent('page');
   await browser.getByRole('button', { name: 'Open readme.txt' }).click();
   await expect((await popup).locator('body')).toContainText('stored text');
+
+  // A window the browser refuses to open is not reported as opened.
+  await page.evaluate(() => void (window.open = () => null));
+  await browser.getByRole('button', { name: 'Open readme.txt' }).click();
+  await expect(page.getByRole('status')).toHaveText('Failed to open file: the text window was blocked');
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {
