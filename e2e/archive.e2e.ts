@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
 import { openApp, pickFile } from './helpers';
-import { makeTextPdf } from './pdfs';
+import { makeTextPdf, PDFDocument } from './pdfs';
+import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
 
 declare global {
   interface Window {
@@ -69,6 +70,74 @@ test('an archive holding a PDF and a model opens both and closes itself', async 
   await expect(viewer).toBeVisible();
   await expect(viewer.getByText('bracket.stl').first()).toBeVisible();
   expect(await page.evaluate(() => window.__workspace.getState().show3DViewer)).toBe(true);
+});
+
+test('pictures from an archive go onto the page shown, or into a document of their own when there is none', async ({ page }) => {
+  const wide = dataUrlBytes(await pictureDataUrl(800, 200, '#3366cc', 'image/png'));
+  // A GIF cannot sit on a page as it is; it is redrawn. The listing is in name order.
+  const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
+  await pickFile(page, 'holiday.zip', Buffer.from(zipSync({ 'shots/wide.png': wide, 'dot.gif': new Uint8Array(gif) })));
+  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
+  const made = await PDFDocument.load(
+    await page.evaluate(() => Array.from(window.__workspace.getState().fileData as Uint8Array)).then((b) => new Uint8Array(b)),
+  );
+  expect(made.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([[1, 1], [800, 200]]);
+
+  // Now a document is shown: the picture lands on the page shown, shrunk to 400 units wide.
+  await pickFile(page, 'one.zip', Buffer.from(zipSync({ 'wide.png': wide })));
+  await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const { annotations, currentPage } = window.__workspace.getState();
+        return (annotations[currentPage] ?? []).map((a: any) => [a.type, a.x, a.y, a.width, a.height]);
+      }),
+    )
+    .toEqual([['image', 40, 40, 400, 100]]);
+});
+
+/** A RAR 4.x archive written header by header: each file stored (method 0x30) or packed (0x33). */
+function rar4(files: { name: string; data: number[]; method: number; unpacked: number }[]): Buffer {
+  const le = (n: number, width: number) => Array.from({ length: width }, (_, i) => Math.floor(n / 256 ** i) % 256);
+  // CRC, type, flags, header size, the rest of the header; the reader does not check the CRC.
+  const block = (type: number, flags: number, rest: number[]) => [0, 0, type, ...le(flags, 2), ...le(7 + rest.length, 2), ...rest];
+  const bytes = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00, ...block(0x73, 0, [0, 0, 0, 0, 0, 0])];
+  for (const { name, data, method, unpacked } of files) {
+    const raw = [...Buffer.from(name)];
+    const rest = [...le(data.length, 4), ...le(unpacked, 4), 2, ...le(0, 4), ...le(0, 4), 29, method, ...le(raw.length, 2), ...le(0x20, 4), ...raw];
+    bytes.push(...block(0x74, 0x8000, rest), ...data);
+  }
+  bytes.push(...block(0x7b, 0x4000, []));
+  return Buffer.from(bytes);
+}
+
+test('a RAR archive lists its packed files dimmed as compressed, and they do not open', async ({ page, context }) => {
+  const archive = rar4([
+    { name: 'manual.pdf', data: [1, 2, 3, 4], method: 0x33, unpacked: 4000 },
+    { name: 'readme.txt', data: [...Buffer.from('stored text')], method: 0x30, unpacked: 11 },
+  ]);
+  await pickFile(page, 'old.rar', archive);
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await expect(browser.getByTestId('archive-count')).toHaveText('2 of 2 files');
+  const packed = browser.getByRole('listitem').filter({ hasText: 'manual.pdf' });
+  await expect(packed).toContainText('Compressed');
+  await expect(packed).toHaveClass(/dimmed/);
+  await expect(packed.getByRole('button')).toHaveCount(0);
+  await packed.click();
+  // A notice would be drawn by the next frame.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await expect(page.getByRole('status')).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveText(['old.rar']);
+
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open readme.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('stored text');
+
+  // A window the browser refuses to open is not reported as opened.
+  await page.evaluate(() => void (window.open = () => null));
+  await browser.getByRole('button', { name: 'Open readme.txt' }).click();
+  await expect(page.getByRole('status')).toHaveText('Failed to open file: the text window was blocked');
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {

@@ -203,6 +203,8 @@ test('protect offers an encrypted copy that opens only with a password, and keep
   await dialog.getByRole('button', { name: 'Hide Open Password (User)' }).click();
   await expect(open).toHaveAttribute('type', 'password');
   await expect(owner).toHaveAttribute('type', 'password');
+  // Typed, and shown once, the passwords are nowhere in the page's markup.
+  expect(await page.content()).not.toMatch(/tulip|gardener/);
 
   const [file] = await downloadsOf(page, 1, () => action.click());
   expect(file!.name).toBe('protected.pdf');
@@ -297,6 +299,20 @@ test('pictures to pages: order, page size, and what cannot be embedded', async (
   await expectPageCount(page, 2);
   const made = await PDFDocument.load(await tabDocument(page));
   expect(made.getPages().map((p) => [p.getWidth(), p.getHeight()])).toEqual([[612, 792], [612, 792]]);
+  // No document was open: the new one has a tab of its own, which the next file opened keeps.
+  await expect(page.getByRole('tab')).toHaveText(['images.pdf']);
+  await openDocument(page, 'next.pdf', await labelledPdf(['Next']), 1);
+  await expect(page.getByRole('tab')).toHaveText(['images.pdf', 'next.pdf']);
+});
+
+test('a document picked at the gate with no tab open gets a tab of its own', async ({ page }) => {
+  const dialog = await openTool(page, 'Compress PDF', { quickMenu: 'Compress PDF' });
+  await expect(dialog.getByRole('heading', { name: 'No PDF Document Loaded' })).toBeVisible();
+  await dialog.getByTestId('tool-gate-input').setInputFiles({ name: 'picked.pdf', mimeType: 'application/pdf', buffer: await labelledPdf(['G1', 'G2']) });
+  await expect(dialog.getByText('Optimize your PDF to reduce file size. Uses object streams and removes redundant data.')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['picked.pdf']);
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expectPageCount(page, 2);
 });
 
 test('pictures to pages with none that can be embedded leaves the document', async ({ page }) => {

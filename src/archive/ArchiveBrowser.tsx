@@ -7,7 +7,11 @@ import { showNotice } from '../shell/notice';
 import { newId } from '../workspace/ids';
 import type { FileKind } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
-import { autoOpenable, formatFileSize, isCompressed, kindOf, shownEntries, type SortKey } from './browserLogic';
+import { imagesToPdf, type PictureEntry } from '../tools/imagesToPdf';
+import { messageOf } from '../tools/text';
+import {
+  autoOpenable, formatFileSize, isCompressed, kindOf, pictureDocumentName, pictureType, placedSize, shownEntries, type SortKey,
+} from './browserLogic';
 import type { ArchiveEntry } from './entry';
 import { listArchive } from './listArchive';
 
@@ -26,39 +30,94 @@ function notice(text: string) {
   showNotice(text, NOTICE_MS);
 }
 
-function addPicture(entry: ArchiveEntry): void {
-  const mime = entry.ext === 'svg' ? 'image/svg+xml' : `image/${entry.ext === 'jpg' ? 'jpeg' : entry.ext}`;
-  const blob = new Blob([entry.data as BlobPart], { type: mime });
-  const reader = new FileReader();
-  reader.onload = () => {
-    const src = String(reader.result);
-    const img = new Image();
-    img.onload = () => {
-      const s = workspace.getState();
-      // A picture needs a document to sit on.
-      if (!s.fileData) return;
-      const scale = img.naturalWidth > 400 ? 400 / img.naturalWidth : 1;
-      s.addAnnotation(s.currentPage, {
+interface DecodedPicture {
+  name: string;
+  src: string;
+  image: HTMLImageElement;
+  width: number;
+  height: number;
+}
+
+function readDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+async function decodePicture(entry: ArchiveEntry): Promise<DecodedPicture> {
+  const src = await readDataUrl(new Blob([entry.data as BlobPart], { type: pictureType(entry.ext) }));
+  const image = new Image();
+  image.src = src;
+  await image.decode();
+  if (!image.naturalWidth || !image.naturalHeight) throw new Error(`${entry.basename} has no size`);
+  return { name: entry.basename, src, image, width: image.naturalWidth, height: image.naturalHeight };
+}
+
+/** The picture as a PNG or JPEG, the two kinds a page can hold; others are redrawn as PNG. */
+function embeddablePicture(picture: DecodedPicture): PictureEntry {
+  const { name, width, height } = picture;
+  if (/^data:image\/(png|jpeg)[;,]/.test(picture.src)) return { name, dataUrl: picture.src, width, height };
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext('2d')?.drawImage(picture.image, 0, 0);
+  return { name, dataUrl: canvas.toDataURL('image/png'), width, height };
+}
+
+/**
+ * Pictures go onto the current page of the document shown once they are decoded. With no
+ * document to sit on they become a document of their own, one page per picture, so that
+ * opening an archive of pictures never ends with nothing on screen.
+ */
+async function placePictures(entries: readonly ArchiveEntry[], archiveName: string): Promise<void> {
+  const decoded: DecodedPicture[] = [];
+  for (const picture of await Promise.all(
+    entries.map((entry) =>
+      decodePicture(entry).catch((error: unknown) => {
+        console.warn('Skipping picture from archive:', error);
+        return null;
+      }),
+    ),
+  )) {
+    if (picture) decoded.push(picture);
+  }
+  if (decoded.length === 0) return;
+  const s = workspace.getState();
+  if (s.fileData) {
+    for (const picture of decoded) {
+      workspace.getState().addAnnotation(s.currentPage, {
         id: newId(),
         type: 'image',
         x: 40,
         y: 40,
-        width: img.naturalWidth * scale,
-        height: img.naturalHeight * scale,
-        src,
+        ...placedSize(picture.width, picture.height),
+        src: picture.src,
         rotation: 0,
       });
-    };
-    img.src = src;
-  };
-  reader.readAsDataURL(blob);
+    }
+    return;
+  }
+  try {
+    const { bytes } = await imagesToPdf(decoded.map(embeddablePicture), 'fit');
+    const before = workspace.getState();
+    const name = pictureDocumentName(archiveName, decoded.map((p) => p.name));
+    before.openNewTab(name, bytes, 'pdf');
+    // A model opened from the same archive stays in view; the pictures wait in their tab.
+    if (before.show3DViewer && before.activeTabId) workspace.getState().switchTab(before.activeTabId);
+  } catch (error) {
+    console.error('Failed to open file:', error);
+    notice(`Failed to open file: ${messageOf(error)}`);
+  }
 }
 
 /**
  * Hands every document, model and picture of the archive to the workspace: documents get
  * tabs of their own, the last model goes to the 3D viewer, pictures onto the page shown.
  */
-function openAll(entries: readonly ArchiveEntry[], archiveTabId: string): void {
+function openAll(entries: readonly ArchiveEntry[], archiveTabId: string, archiveName: string): void {
   const s = () => workspace.getState();
   for (const e of entries.filter((x) => kindOf(x) === 'pdf')) s().openNewTab(e.basename, e.data.slice(), 'pdf');
   for (const e of entries.filter((x) => kindOf(x) === '3d' || kindOf(x) === '2d-cad')) {
@@ -69,7 +128,8 @@ function openAll(entries: readonly ArchiveEntry[], archiveTabId: string): void {
       s().setShow3DViewer(true);
     }
   }
-  for (const e of entries.filter((x) => kindOf(x) === 'image')) addPicture(e);
+  const pictures = entries.filter((x) => kindOf(x) === 'image');
+  if (pictures.length > 0) void placePictures(pictures, archiveName);
 }
 
 function openEntry(entry: ArchiveEntry): void {
@@ -81,8 +141,9 @@ function openEntry(entry: ArchiveEntry): void {
     if (kindOf(entry) === 'text') {
       const text = new TextDecoder('utf-8').decode(entry.data);
       const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-      window.open(url, '_blank');
+      const shown = window.open(url, '_blank');
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
+      if (!shown) throw new Error('the text window was blocked');
       notice(`📝 Opened text file: ${entry.basename}`);
     } else {
       downloadFile(entry.basename, entry.data, 'application/octet-stream');
@@ -115,7 +176,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
         setStatus('ready');
         const supported = autoOpenable(list);
         if (supported.length > 0) {
-          openAll(supported, tabId);
+          openAll(supported, tabId, file.name);
           notice('📂 Automatically opened all supported files in archive.');
           onClose();
         }
@@ -134,6 +195,8 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
   }, [file]);
 
   const shown = useMemo(() => shownEntries(entries, search, sort.key, sort.ascending), [entries, search, sort]);
+  // An archive may hold two entries of one name; the place in the listing tells rows apart.
+  const rowKeys = useMemo(() => new Map(entries.map((entry, index) => [entry, index])), [entries]);
   const plural = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   const subtitle =
     status === 'loading' ? 'Extracting…' : status === 'error' ? 'Error' : `${plural(entries.length)} • ${formatFileSize(file.size)}`;
@@ -196,7 +259,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
                 const compressed = isCompressed(entry);
                 return (
                   <div
-                    key={entry.name}
+                    key={rowKeys.get(entry)}
                     role="listitem"
                     className={`ab-row${compressed ? ' dimmed' : ''}`}
                     onClick={compressed ? undefined : () => openEntry(entry)}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { archiveEntry } from './entry';
-import { autoOpenable, formatFileSize, shownEntries } from './browserLogic';
+import { autoOpenable, formatFileSize, pictureDocumentName, pictureType, placedSize, shownEntries } from './browserLogic';
 
 const entry = (name: string, size: number, data = new Uint8Array(size)) => archiveEntry(name, size, data);
 
@@ -26,5 +26,23 @@ describe('archive browser lists', () => {
   it('opens at once only the documents, models and pictures that carry data', () => {
     const list = [entry('a.pdf', 10), entry('m.stl', 0), entry('c.step', 20, new Uint8Array(0)), entry('n.txt', 5), entry('p.jpg', 3)];
     expect(autoOpenable(list).map((e) => e.basename)).toEqual(['a.pdf', 'p.jpg']);
+  });
+
+  it.each([
+    ['jpg', 'image/jpeg'],
+    ['svg', 'image/svg+xml'],
+    ['png;base64,AAAA', 'application/octet-stream'],
+  ])('decodes a .%s picture as %s', (ext, type) => expect(pictureType(ext)).toBe(type));
+
+  it('shrinks placed pictures to 400 units wide, never enlarges them', () => {
+    expect(placedSize(800, 200)).toEqual({ width: 400, height: 100 });
+    expect(placedSize(400, 300)).toEqual({ width: 400, height: 300 });
+    expect(placedSize(10, 20)).toEqual({ width: 10, height: 20 });
+  });
+
+  it('names the document of homeless pictures after the one picture, or after the archive', () => {
+    expect(pictureDocumentName('trip.zip', ['beach.jpg'])).toBe('beach.pdf');
+    expect(pictureDocumentName('trip.zip', ['a.png', 'b.png'])).toBe('trip.pdf');
+    expect(pictureDocumentName('.zip', ['.png', 'b.png'])).toBe('pictures.pdf');
   });
 });

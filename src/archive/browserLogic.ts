@@ -40,3 +40,41 @@ export const AUTO_OPEN_KINDS: ReadonlySet<FileKind> = new Set(['pdf', '3d', '2d-
 export function autoOpenable(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
   return entries.filter((e) => AUTO_OPEN_KINDS.has(kindOf(e)) && e.data.length > 0);
 }
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  svg: 'image/svg+xml',
+  bmp: 'image/bmp',
+  ico: 'image/x-icon',
+  tif: 'image/tiff',
+  tiff: 'image/tiff',
+};
+
+/** The media type a picture entry is decoded as; the extension only picks from a fixed table. */
+export function pictureType(ext: string): string {
+  return PICTURE_TYPES[ext] ?? 'application/octet-stream';
+}
+
+/** Pictures wider than this are shrunk to it when they are placed on a page. */
+export const PLACED_PICTURE_WIDTH = 400;
+
+/** The size in page units of a picture of width × height pixels placed on a page. */
+export function placedSize(width: number, height: number): { width: number; height: number } {
+  const scale = width > PLACED_PICTURE_WIDTH ? PLACED_PICTURE_WIDTH / width : 1;
+  return { width: width * scale, height: height * scale };
+}
+
+const stem = (name: string) => (name.includes('.') ? name.slice(0, name.lastIndexOf('.')) : name);
+
+/**
+ * The tab name of the document made for pictures that found no document to sit on: the
+ * picture's own name for one, the archive's for several.
+ */
+export function pictureDocumentName(archiveName: string, pictureNames: readonly string[]): string {
+  const base = pictureNames.length === 1 ? pictureNames[0]! : archiveName;
+  return `${stem(base) || 'pictures'}.pdf`;
+}

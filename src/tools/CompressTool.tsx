@@ -2,7 +2,7 @@ import { showMessage } from '../platform/messageBox';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes, closeTool } from './activeDocument';
 import { byteSizeText, compressPdf, worthReplacing } from './compress';
-import { useToolAction } from './toolAction';
+import { applyResult, useToolAction } from './toolAction';
 
 export const NOT_SMALLER_MESSAGE = 'Compression would not make this PDF noticeably smaller; it was left unchanged.';
 
@@ -13,8 +13,8 @@ export function CompressTool() {
   const compress = async () => {
     await run(async () => {
       const bytes = activeBytes();
-      const out = await compressPdf(bytes);
-      if (worthReplacing(bytes.length, out.length)) workspace.getState().setFileData(out);
+      const out = await compressPdf(bytes, workspace.getState().numPages);
+      if (worthReplacing(bytes.length, out.length)) applyResult(out, bytes);
       else showMessage(NOT_SMALLER_MESSAGE);
     });
     closeTool('compress');

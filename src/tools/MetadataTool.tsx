@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useWorkspace } from '../workspace/workspace';
+import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes } from './activeDocument';
 import { EMPTY_METADATA, METADATA_FIELDS, readMetadata, writeMetadata, type MetadataFields } from './metadata';
 import { replaceDocument, useToolAction } from './toolAction';
@@ -51,7 +51,9 @@ export function MetadataTool() {
           disabled={busy || reading}
           onClick={() =>
             void run(async () => {
-              replaceDocument(await writeMetadata(activeBytes(), fields), 'metadata');
+              const source = activeBytes();
+              const { numPages } = workspace.getState();
+              replaceDocument(await writeMetadata(source, fields, numPages), 'metadata', source);
             })
           }
         >

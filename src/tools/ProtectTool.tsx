@@ -1,16 +1,19 @@
 import { useState } from 'react';
 import { Eye, EyeOff } from 'lucide-react';
 import { downloadFile } from '../platform/download';
-import { useWorkspace } from '../workspace/workspace';
+import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes } from './activeDocument';
 import { protectPdf } from './protect';
 import { useToolAction } from './toolAction';
 
-function PasswordField({ label, note, placeholder, value, onChange }: {
+/**
+ * A password field. It is left uncontrolled: React writes a controlled field's text into its
+ * value attribute, where the password would stand in the clear in the page's markup.
+ */
+function PasswordField({ label, note, placeholder, onChange }: {
   label: string;
   note?: string;
   placeholder: string;
-  value: string;
   onChange(value: string): void;
 }) {
   const [shown, setShown] = useState(false);
@@ -28,7 +31,6 @@ function PasswordField({ label, note, placeholder, value, onChange }: {
           // Never offered to the browser's password store.
           autoComplete="new-password"
           spellCheck={false}
-          value={value}
           onChange={(e) => onChange(e.currentTarget.value)}
         />
         <button
@@ -58,14 +60,12 @@ export function ProtectTool() {
       <PasswordField
         label="Open Password (User)"
         placeholder="Password to open the PDF..."
-        value={openPassword}
         onChange={setOpenPassword}
       />
       <PasswordField
         label="Permissions Password (Owner)"
         note="(optional)"
         placeholder="Password to change permissions..."
-        value={permissionsPassword}
         onChange={setPermissionsPassword}
       />
       {downloaded && (
@@ -81,7 +81,8 @@ export function ProtectTool() {
           onClick={() =>
             void run(async () => {
               setDownloaded(false);
-              const out = await protectPdf(activeBytes(), openPassword, permissionsPassword);
+              const { numPages } = workspace.getState();
+              const out = await protectPdf(activeBytes(), openPassword, permissionsPassword, numPages);
               downloadFile('protected.pdf', out, 'application/pdf');
               setDownloaded(true);
             })

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { useWorkspace, workspace } from '../workspace/workspace';
+import { useWorkspace } from '../workspace/workspace';
 import { activeBytes, closeTool, withEngineDocument } from './activeDocument';
 import { findBlankPages, outcomeText, removePages } from './blankPages';
-import { useToolAction } from './toolAction';
+import { applyResult, useToolAction } from './toolAction';
 
 export function RemoveBlankPagesTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -17,13 +17,15 @@ export function RemoveBlankPagesTool() {
       setRemoved(null);
       try {
         const bytes = activeBytes();
-        const blank = await withEngineDocument((doc) =>
-          findBlankPages(doc, (k, count) => setStatus(`Scanning page ${k} of ${count}...`)),
-        );
+        let scanned = 0;
+        const blank = await withEngineDocument((doc) => {
+          scanned = doc.numPages;
+          return findBlankPages(doc, (k, count) => setStatus(`Scanning page ${k} of ${count}...`));
+        });
         if (blank.length > 0) {
           setStatus('Removing blank pages...');
           // The dialog stays open to show what went.
-          workspace.getState().setFileData(await removePages(bytes, blank));
+          applyResult(await removePages(bytes, blank, scanned), bytes);
         }
         setRemoved(blank);
       } finally {

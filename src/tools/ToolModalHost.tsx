@@ -3,6 +3,7 @@ import { FileWarning, X } from 'lucide-react';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { findTool, UNKNOWN_TOOL_TITLE } from './catalogue';
 import { TOOL_SCREENS } from './screens';
+import { showDocument } from './toolAction';
 import './tools.css';
 
 /** The modal host of the page tools: shown while a tool dialog is open. */
@@ -87,7 +88,7 @@ function DocumentGate({ title }: { title: string }) {
           input.value = '';
           if (!file) return;
           file.arrayBuffer().then(
-            (buffer) => workspace.getState().setFileData(new Uint8Array(buffer)),
+            (buffer) => showDocument(new Uint8Array(buffer), file.name),
             (error: unknown) => console.error('Failed to read file:', error),
           );
         }}

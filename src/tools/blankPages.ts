@@ -38,9 +38,12 @@ export async function findBlankPages(doc: PdfDocument, onPage?: (page: number, c
   return blank;
 }
 
-/** The document without the given pages; the rest of it (outline, forms) stays. */
-export async function removePages(bytes: Uint8Array, pages: readonly number[]): Promise<Uint8Array> {
-  const { doc } = await openWriterCopy(bytes);
+/**
+ * The document without the given pages; the rest of it (outline, forms) stays. `expectedPages`
+ * is the page count the scan saw.
+ */
+export async function removePages(bytes: Uint8Array, pages: readonly number[], expectedPages?: number): Promise<Uint8Array> {
+  const { doc } = await openWriterCopy(bytes, { expectedPages });
   const count = doc.getPageCount();
   // Highest first, so the indexes still to come stay valid.
   const indexes = [...new Set(pages)].sort((a, b) => b - a);

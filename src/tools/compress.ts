@@ -51,9 +51,10 @@ export function worthReplacing(before: number, after: number): boolean {
   return after <= before * 0.99;
 }
 
-export async function compressPdf(bytes: Uint8Array): Promise<Uint8Array> {
+/** `expectedPages` is the page count the viewer shows, when known. */
+export async function compressPdf(bytes: Uint8Array, expectedPages?: number): Promise<Uint8Array> {
   // The information entries are left exactly as the document has them.
-  const { writer, doc } = await openWriterCopy(bytes, { updateMetadata: false });
+  const { writer, doc } = await openWriterCopy(bytes, { updateMetadata: false, expectedPages });
   dropUnreferenced(writer, doc);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }

@@ -14,3 +14,11 @@ describe('private copies of an encrypted document', () => {
     expect(locked).toEqual(before);
   });
 });
+
+describe('private copies of a damaged document', () => {
+  it('say that the file is not a readable PDF, for the engine and for the writer', async () => {
+    const broken = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF');
+    await expect(openEngineCopy(nodePdfEngine, broken)).rejects.toThrow(/^The file is not a readable PDF document$/);
+    await expect(openWriterCopy(broken)).rejects.toThrow(/^The file is not a readable PDF document$/);
+  });
+});

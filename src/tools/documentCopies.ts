@@ -11,6 +11,19 @@ export const ENCRYPTED_MESSAGE = 'The PDF is encrypted and cannot be changed wit
 export interface WriterCopyOptions {
   /** false keeps the information entries exactly as stored (the writer otherwise stamps its own producer). */
   updateMetadata?: boolean;
+  /** The page count the viewer showed, when known: a writer that reads fewer would write a shorter document. */
+  expectedPages?: number;
+}
+
+export const NOT_A_PDF_MESSAGE = 'The file is not a readable PDF document';
+
+/** Why a document the writer read cannot be written back whole, or null when it can. */
+export function incompleteRead(count: number, expectedPages = 0): string | null {
+  if (count === 0) return `${NOT_A_PDF_MESSAGE}: no pages were found`;
+  if (expectedPages > 0 && count !== expectedPages) {
+    return `Only ${count} of the document's ${expectedPages} pages could be read; the file may be damaged`;
+  }
+  return null;
 }
 
 /** The writer's document over a copy of the bytes; the bytes in the store are never touched. */
@@ -19,16 +32,26 @@ export async function openWriterCopy(
   options: WriterCopyOptions = {},
 ): Promise<{ writer: PdfWriter; doc: WriterDocument }> {
   const writer = await loadPdfWriter();
+  let doc: WriterDocument;
+  let count: number;
   try {
-    const doc = await writer.PDFDocument.load(bytes.slice(), { updateMetadata: options.updateMetadata ?? true });
-    // The writer takes anything with a header; a file without a page tree only fails later.
-    doc.getPageCount();
-    return { writer, doc };
+    doc = await writer.PDFDocument.load(bytes.slice(), { updateMetadata: options.updateMetadata ?? true });
   } catch (error) {
     if (error instanceof writer.EncryptedPDFError) throw new Error(ENCRYPTED_MESSAGE, { cause: error });
-    if (error instanceof TypeError) throw new Error('The file is not a readable PDF document', { cause: error });
+    if (error instanceof TypeError) throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     throw error;
   }
+  try {
+    // The writer takes anything with a header; a file without a usable page tree fails here,
+    // with a text about the writer's own object types.
+    count = doc.getPageCount();
+  } catch (error) {
+    throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
+  }
+  // A damaged file may still parse, with pages missing; writing it back would lose them.
+  const incomplete = incompleteRead(count, options.expectedPages);
+  if (incomplete) throw new Error(incomplete);
+  return { writer, doc };
 }
 
 /** The engine's document over a copy of the bytes, without a password. */
@@ -38,6 +61,9 @@ export async function openEngineCopy(engine: PdfEngine, bytes: Uint8Array): Prom
   } catch (error) {
     if (isPasswordError(error)) {
       throw new Error('The PDF is encrypted and cannot be read without its password', { cause: error });
+    }
+    if ((error as { name?: unknown } | null)?.name === 'InvalidPDFException') {
+      throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     }
     throw error;
   }
@@ -68,6 +94,19 @@ export async function withSurface<T>(
   } finally {
     factory.destroy(surface);
   }
+}
+
+/**
+ * The surface encoded as a picture. A browser that cannot hold a surface this large gives an
+ * empty "data:," instead of failing, which would be offered as an empty file.
+ */
+export function encodeSurface(surface: Surface, type: 'image/png' | 'image/jpeg', quality?: number): string {
+  const dataUrl = surface.canvas.toDataURL(type, quality);
+  if (!dataUrl.startsWith('data:image/')) {
+    const { width, height } = surface.canvas;
+    throw new Error(`A picture of ${width} × ${height} pixels is too large to make`);
+  }
+  return dataUrl;
 }
 
 /** Paints the page at the scale onto a white surface the size of its viewport. */

@@ -1,7 +1,7 @@
 // Pictures that pages paint as image objects, each encoded as a PNG. Inline images and image
 // masks are painted by other operations and are not collected.
 import type { PdfDocument, PdfPage } from '../platform/pdfEngine';
-import { withSurface } from './documentCopies';
+import { encodeSurface, withSurface } from './documentCopies';
 
 export interface ExtractedPicture {
   dataUrl: string;
@@ -105,7 +105,7 @@ async function encodeImage(doc: PdfDocument, image: DecodedImage): Promise<strin
       pixels.data.set(rgba!);
       surface.context.putImageData(pixels, 0, 0);
     }
-    return surface.canvas.toDataURL('image/png');
+    return encodeSurface(surface, 'image/png');
   });
 }
 

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName, PDFRawStream } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
-import { imagesToPdf, pageSizeFor, placement, type PageSizeChoice, type PictureEntry } from './imagesToPdf';
-import { pictureDataUrl } from './testPictures';
+import { renderOnWhite, withSurface } from './documentCopies';
+import {
+  imagesToPdf, jpegOrientation, pageSizeFor, placement, type PageSizeChoice, type PictureEntry,
+} from './imagesToPdf';
+import { dataUrlBytes, halvesDataUrl, pictureDataUrl } from './testPictures';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -98,5 +101,61 @@ describe('images to PDF', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const gif = { name: 'anim.gif', width: 1, height: 1, dataUrl: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' };
     await expect(imagesToPdf([gif], 'a4')).rejects.toThrow('None of the images could be added: anim.gif');
+  });
+});
+
+/** The JPEG with an EXIF block giving its orientation, in the byte order asked for. */
+function withOrientation(jpeg: Uint8Array, orientation: number, little = false): Uint8Array {
+  const u16 = (n: number) => (little ? [n & 0xff, n >> 8] : [n >> 8, n & 0xff]);
+  const u32 = (n: number) => (little ? [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, n >>> 24] : [n >>> 24, (n >> 16) & 0xff, (n >> 8) & 0xff, n & 0xff]);
+  const tiff = [...(little ? [0x49, 0x49] : [0x4d, 0x4d]), ...u16(42), ...u32(8), ...u16(1), ...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0)];
+  const body = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const app1 = [0xff, 0xe1, (body.length + 2) >> 8, (body.length + 2) & 0xff, ...body];
+  return Uint8Array.from([...jpeg.subarray(0, 2), ...app1, ...jpeg.subarray(2)]);
+}
+
+describe('camera orientation', () => {
+  it.each([
+    ['no EXIF block', (j: Uint8Array) => j, 1],
+    ['big-endian 6', (j: Uint8Array) => withOrientation(j, 6), 6],
+    ['little-endian 8', (j: Uint8Array) => withOrientation(j, 8, true), 8],
+    ['out of range', (j: Uint8Array) => withOrientation(j, 12), 1],
+    ['cut short', (j: Uint8Array) => withOrientation(j, 6).subarray(0, 20), 1],
+    ['not a JPEG', () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]), 1],
+  ])('%s reads as %i', async (_, make, expected) => {
+    const jpeg = dataUrlBytes(await pictureDataUrl(4, 2, '#ff0000', 'image/jpeg'));
+    expect(jpegOrientation(make(jpeg))).toBe(expected);
+  });
+
+  // The stored picture is 40 × 20, red on the left and blue on the right. [orientation, page
+  // size, the colour at the top, right, bottom and left middle of the page]
+  it.each([
+    [1, [40, 20], ['?', 'b', '?', 'r']],
+    [3, [40, 20], ['?', 'r', '?', 'b']],
+    [6, [20, 40], ['r', '?', 'b', '?']],
+    [8, [20, 40], ['b', '?', 'r', '?']],
+    [2, [40, 20], ['?', 'r', '?', 'b']],
+  ] as const)('orientation %i is drawn as browsers show it', async (orientation, size, sides) => {
+    const stored = dataUrlBytes(await halvesDataUrl(40, 20, '#ff0000', '#0000ff', 'image/jpeg'));
+    const dataUrl = `data:image/jpeg;base64,${Buffer.from(withOrientation(stored, orientation)).toString('base64')}`;
+    const { bytes } = await imagesToPdf([{ name: 'photo.jpg', dataUrl, width: 0, height: 0 }], 'fit');
+    const doc = await nodePdfEngine.open(bytes);
+    try {
+      const page = await doc.getPage(1);
+      expect(page.view.slice(2)).toEqual(size);
+      const [w, h] = size;
+      const seen = await withSurface(doc, w, h, async (surface) => {
+        await renderOnWhite(surface, page, 1);
+        const at = (x: number, y: number) => {
+          const [r, , b] = surface.context.getImageData(x, y, 1, 1).data;
+          return r! > 200 && b! < 60 ? 'r' : b! > 200 && r! < 60 ? 'b' : '?';
+        };
+        return [at(w / 2, 2), at(w - 3, h / 2), at(w / 2, h - 3), at(2, h / 2)];
+      });
+      // Where the table has "?", the two halves meet.
+      expect(seen.map((c, i) => (sides[i] === '?' ? '?' : c))).toEqual(sides);
+    } finally {
+      await doc.destroy();
+    }
   });
 });

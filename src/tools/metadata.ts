@@ -42,8 +42,9 @@ export async function readMetadata(bytes: Uint8Array): Promise<MetadataFields> {
   };
 }
 
-export async function writeMetadata(bytes: Uint8Array, fields: MetadataFields): Promise<Uint8Array> {
-  const { doc } = await openWriterCopy(bytes);
+/** `expectedPages` is the page count the viewer shows, when known. */
+export async function writeMetadata(bytes: Uint8Array, fields: MetadataFields, expectedPages?: number): Promise<Uint8Array> {
+  const { doc } = await openWriterCopy(bytes, { expectedPages });
   doc.setTitle(fields.title);
   doc.setAuthor(fields.author);
   doc.setSubject(fields.subject);

@@ -65,4 +65,28 @@ describe('page pictures', () => {
     await expect(exportPageImages(doc, [1, 11], { format: 'png', scale: 1, quality: 1 }, sink)).rejects.toThrow();
     expect(names).toEqual(['page_1.png']);
   });
+
+  it('a page too large for the surface fails with a message instead of offering an empty file', async () => {
+    // What a browser does with a surface beyond its limit: it encodes as an empty data URL.
+    const factory = doc.canvasFactory as { create(w: number, h: number): { canvas: { toDataURL(): string } }; destroy(s: unknown): void };
+    const limited = Object.create(doc, {
+      canvasFactory: {
+        value: {
+          create(width: number, height: number) {
+            const surface = factory.create(width, height);
+            if (width * height > 2_000_000) surface.canvas.toDataURL = () => 'data:,';
+            return surface;
+          },
+          destroy: (surface: unknown) => factory.destroy(surface),
+        },
+      },
+    }) as PdfDocument;
+    const names: string[] = [];
+    const sink = { deliver: (name: string) => void names.push(name), progress: () => {}, pause: async () => {} };
+    await expect(exportPageImages(limited, [1, 2], { format: 'png', scale: 4, quality: 1 }, sink)).rejects.toThrow(
+      'Page 1 is too large to export at 4x; choose a smaller scale',
+    );
+    await exportPageImages(limited, [1], { format: 'png', scale: 1, quality: 1 }, sink);
+    expect(names).toEqual(['page_1.png']);
+  });
 });

@@ -1,6 +1,6 @@
 // Pages rendered to pictures, one at a time, each offered as soon as it is encoded.
 import type { PdfDocument } from '../platform/pdfEngine';
-import { renderOnWhite, withSurface } from './documentCopies';
+import { encodeSurface, renderOnWhite, withSurface } from './documentCopies';
 
 export type ImageFormat = 'png' | 'jpeg';
 
@@ -28,9 +28,13 @@ export async function renderPageImage(doc: PdfDocument, n: number, options: Page
     const { width, height } = page.getViewport({ scale: options.scale });
     return await withSurface(doc, width, height, async (surface) => {
       await renderOnWhite(surface, page, options.scale);
-      return options.format === 'jpeg'
-        ? surface.canvas.toDataURL('image/jpeg', options.quality)
-        : surface.canvas.toDataURL('image/png');
+      try {
+        return options.format === 'jpeg'
+          ? encodeSurface(surface, 'image/jpeg', options.quality)
+          : encodeSurface(surface, 'image/png');
+      } catch (error) {
+        throw new Error(`Page ${n} is too large to export at ${options.scale}x; choose a smaller scale`, { cause: error });
+      }
     });
   } finally {
     page.cleanup();

@@ -28,9 +28,15 @@ export function securityOptions(openPassword: string, permissionsPassword: strin
   };
 }
 
-export async function protectPdf(bytes: Uint8Array, openPassword: string, permissionsPassword: string): Promise<Uint8Array> {
+/** `expectedPages` is the page count the viewer shows, when known. */
+export async function protectPdf(
+  bytes: Uint8Array,
+  openPassword: string,
+  permissionsPassword: string,
+  expectedPages?: number,
+): Promise<Uint8Array> {
   const options = securityOptions(openPassword, permissionsPassword);
-  const { doc } = await openWriterCopy(bytes);
+  const { doc } = await openWriterCopy(bytes, { expectedPages });
   doc.encrypt(options);
   return doc.save();
 }

@@ -25,6 +25,17 @@ export async function pictureDataUrl(width: number, height: number, colour: stri
   });
 }
 
+/** A width × height picture whose left half is one colour and right half another. */
+export async function halvesDataUrl(width: number, height: number, left: string, right: string, type: 'image/png' | 'image/jpeg') {
+  return withSurface(await surfaceHost(), width, height, ({ canvas, context }) => {
+    context.fillStyle = left;
+    context.fillRect(0, 0, width / 2, height);
+    context.fillStyle = right;
+    context.fillRect(width / 2, 0, width - width / 2, height);
+    return canvas.toDataURL(type, 0.95);
+  });
+}
+
 export function dataUrlBytes(dataUrl: string): Uint8Array {
   return new Uint8Array(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
 }
