@@ -181,6 +181,22 @@ test('a DXF switches to drawing mode with its source text; the bottom bar follow
   await v.getByRole('button', { name: '2D Drawing' }).click();
   await expect(bar).toBeVisible();
 
+  // On a phone-sized window the name goes and every header button stays whole and on screen.
+  await page.setViewportSize({ width: 400, height: 720 });
+  await expect(v.locator('.mv-file-name')).toBeHidden();
+  await expect
+    .poll(() =>
+      v.locator('header').locator('button, [role=group]').evaluateAll((buttons) =>
+        buttons.every((b) => {
+          const r = b.getBoundingClientRect();
+          return r.width + 1 >= b.scrollWidth && r.left >= 0 && r.right <= window.innerWidth;
+        }),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('drawing-phone.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
+
   // A 3D file afterwards brings the 3D view back.
   await pickModel(page, 'part.stl', asciiStl(box));
   await expect(v.getByText('3D Model Viewer', { exact: true })).toBeVisible();
