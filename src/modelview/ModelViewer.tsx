@@ -12,7 +12,7 @@ import { DrawingArea, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
 import { startLogCapture } from './logCapture';
-import { loadModelFile, type LoadContext, type ModelFile } from './loadModel';
+import { loadModelFile, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, spinStep, type ViewToggles } from './materials';
 import { modelDimensions } from './measure';
 import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, toNdc, type PressRecord } from './measure3d';
@@ -30,7 +30,6 @@ export interface ModelViewerProps {
 
 const SETUP_RETRY_MS = 50;
 const SETUP_RETRIES = 40;
-export const WEBGL_FAILED = 'WebGL is not supported on this device.';
 
 /** The full-window viewer for one 3D model or 2D drawing at a time. */
 export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
@@ -69,6 +68,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   // Intent files wait until the renderer has been set up (or has given up), so that a model
   // handed over at the moment the viewer opens does not find the engine missing.
   const [engineSettled, setEngineSettled] = useState(false);
+  const engineFailure = useRef<string | null>(null);
 
   const showNotice = useCallback((text: string, kind: NoticeKind) => notices.show(text, kind), [notices]);
 
@@ -150,6 +150,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         canvas.remove();
         canvasRef.current = null;
         console.error('WebGL init failed:', error);
+        engineFailure.current = WEBGL_FAILED;
         store.setState({ loadStatus: 'error', errorText: WEBGL_FAILED });
         setEngineSettled(true);
         return;
@@ -228,6 +229,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         cadEngine: browserCadEngine,
         log: (lead, error) => console.error(lead, error),
         sceneParts: () => sceneRef.current,
+        engineFailure: () => engineFailure.current,
         setModelRoot: (root) => sceneRef.current?.setModel(root),
         showNotice,
         scheduleDrawingFit: (kind, delay) => {
