@@ -177,6 +177,16 @@ describe('3D formats', () => {
     expect(h.logs).toEqual([lead]);
   });
 
+  it.each([
+    ['empty', new Uint8Array(0), 'The GLB file is empty.'],
+    ['cut inside its header', glbOf(box).slice(0, 16), 'The GLB file is incomplete: it ends inside its header.'],
+    ['cut short', glbOf(box).slice(0, 40), `The GLB file is incomplete: it announces ${glbOf(box).length} bytes but holds 40.`],
+  ])('reports a GLB file that is %s', async (_, bytes, message) => {
+    const h = harness();
+    await loadModelFile(fileOf('part.glb', bytes), h.ctx);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: message, stageText: 'Parsing GLTF/GLB binary data...' });
+  });
+
   it('gives up after 90 s on a glTF reader that never answers', async () => {
     const silent = vi.spyOn(GLTFLoader.prototype, 'parse').mockImplementation(() => {});
     vi.useFakeTimers();
