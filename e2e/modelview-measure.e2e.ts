@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { asciiStl, boxTriangles } from '../src/modelview/testModels';
 import { openApp, pickFile } from './helpers';
+import { PNG } from './png';
 
 test.beforeEach(async ({ page }) => openApp(page));
 
@@ -149,6 +151,15 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   const shot = page.waitForEvent('download');
   await page.evaluate(() => (window as unknown as { __threeDViewerDownload(): void }).__threeDViewerDownload());
   expect((await shot).suggestedFilename()).toBe('plan_snapshot.png');
+  await expect(status).toHaveText('2D snapshot downloaded successfully.');
+
+  // With the source text shown, it is still the drawing: its background, not the 3D scene's.
+  await v.getByRole('button', { name: 'Source Code' }).click();
+  const fromSource = page.waitForEvent('download');
+  await page.evaluate(() => (window as unknown as { __threeDViewerDownload(): void }).__threeDViewerDownload());
+  const picture = await fromSource;
+  expect(picture.suggestedFilename()).toBe('plan_snapshot.png');
+  expect(PNG.firstPixel(readFileSync((await picture.path())!))).toEqual([0x0f, 0x17, 0x2a]);
   await expect(status).toHaveText('2D snapshot downloaded successfully.');
 });
 

@@ -23,6 +23,8 @@ interface DrawingAreaProps {
   store: ViewerStore;
   /** The drawing canvas, read by the snapshot hooks while it is shown. */
   canvasRef: MutableRefObject<HTMLCanvasElement | null>;
+  /** The canvas's last size, kept for pictures of the drawing taken while the source text is shown. */
+  sizeRef?: MutableRefObject<{ width: number; height: number } | null>;
   showNotice(text: string, kind: NoticeKind): void;
 }
 
@@ -57,6 +59,33 @@ export function fitDrawingToView(store: ViewerStore, kind: DrawingKind, canvas: 
   store.setState({ drawingView: fitView(extent, width, height) });
 }
 
+/**
+ * The drawing as the view last showed it (its zoom, pan, measurements and picks, without a
+ * hover mark), on a canvas of its own: the picture Export / Download and Print take while the
+ * source text is shown in its place.
+ */
+export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', width: number, height: number): HTMLCanvasElement | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  const list = shownList(state);
+  renderDrawing(g, {
+    width,
+    height,
+    theme,
+    view: state.drawingView,
+    dxf: list.kind === 'dxf' ? list.entities : null,
+    gerber: list.kind === 'gerber' ? list.primitives : null,
+    measurements: state.measurements,
+    pending: state.pendingPicks,
+    showMeasurements: state.measurementsShown,
+    hover: null,
+  });
+  return canvas;
+}
+
 interface Gesture {
   /** The touches at the start, relative to the canvas. */
   touches: Pt[];
@@ -68,7 +97,7 @@ interface Gesture {
 }
 
 /** The drawing view: the DXF or Gerber drawing with pan, zoom and the 2D measuring tools. */
-export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) {
+export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAreaProps) {
   const theme = useWorkspace((s) => s.theme);
   const fileName = useStore(store, (s) => s.fileName);
   const dxfEntities = useStore(store, (s) => s.dxfEntities);
@@ -117,6 +146,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     if (!canvas || size.width === 0) return;
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
+    if (sizeRef) sizeRef.current = size;
     const g = canvas.getContext('2d');
     if (!g) return;
     renderDrawing(g, {
@@ -131,7 +161,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, measurements, pending, shown, hover, mode]);
+  }, [size, theme, view, list, measurements, pending, shown, hover, mode, sizeRef]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();

@@ -8,7 +8,7 @@ import { modelFilter } from '../workspace/intake';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { fitCameraToObject } from './camera';
 import { DiagnosticsCard } from './DiagnosticsCard';
-import { DrawingArea, fitDrawingToView } from './DrawingArea';
+import { DrawingArea, drawingPicture, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
 import { startLogCapture } from './logCapture';
@@ -60,6 +60,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const canvasHostRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<ViewerScene | null>(null);
   const drawingCanvasRef = useRef<HTMLCanvasElement | null>(null);
+  const drawingSizeRef = useRef<{ width: number; height: number } | null>(null);
   /** Called after every rendered frame; the measurement labels follow the camera through it. */
   const afterFrameRef = useRef<(() => void) | null>(null);
   const themeRef = useRef(theme);
@@ -267,6 +268,15 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
     return renderSnapshot(parts, canvas);
   }, []);
 
+  // The drawing as shown; while the source text is shown instead, the drawing as it was last shown.
+  const drawingCanvas = useCallback(() => {
+    if (drawingCanvasRef.current) return drawingCanvasRef.current;
+    const size = drawingSizeRef.current;
+    const state = store.getState();
+    if (!size || state.mode !== 'drawing') return null;
+    return drawingPicture(state, workspace.getState().theme, size.width, size.height);
+  }, [store]);
+
   // The menu's Save, Export / Download and Print act on the viewer while it is shown.
   useEffect(
     () =>
@@ -275,10 +285,10 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         fileName,
         mode,
         showNotice,
-        drawingCanvas: () => drawingCanvasRef.current,
+        drawingCanvas,
         snapshot3d,
       }),
-    [file, fileName, mode, showNotice, snapshot3d],
+    [file, fileName, mode, showNotice, snapshot3d, drawingCanvas],
   );
 
   const resetCamera = () => {
@@ -345,7 +355,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       <div className="mv-body">
         {drawing && subView === 'code' && <SourceView store={store} />}
         {drawing && subView === 'drawing' && (
-          <DrawingArea store={store} canvasRef={drawingCanvasRef} showNotice={showNotice} />
+          <DrawingArea store={store} canvasRef={drawingCanvasRef} sizeRef={drawingSizeRef} showNotice={showNotice} />
         )}
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">
