@@ -116,6 +116,24 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   await bar.getByRole('button', { name: 'Measure' }).click();
   await page.waitForTimeout(100);
 
+  // Moving about while snapped to the same end point redraws nothing; leaving it redraws once.
+  const snapAt = { x: b.x + at(0, 0).x, y: b.y + at(0, 0).y };
+  await page.mouse.move(snapAt.x + 3, snapAt.y);
+  await page.evaluate(() => {
+    const w = window as unknown as { __redraws: number };
+    w.__redraws = 0;
+    const fill = CanvasRenderingContext2D.prototype.fillRect;
+    CanvasRenderingContext2D.prototype.fillRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fill>) {
+      w.__redraws++;
+      return fill.apply(this, args);
+    };
+  });
+  const redraws = () => page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
+  for (let i = 1; i <= 5; i++) await page.mouse.move(snapAt.x + 3 + i, snapAt.y - i);
+  await page.mouse.move(b.x + 20, b.y + 20);
+  await expect.poll(redraws).toBeGreaterThan(0);
+  expect(await redraws()).toBe(1);
+
   // Clicks 10 pixels off each end snap onto it.
   const start = at(0, 0);
   const end = at(100, 50);

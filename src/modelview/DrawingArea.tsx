@@ -86,6 +86,12 @@ export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', widt
   return canvas;
 }
 
+export function sameHover(a: HoverMark, b: HoverMark): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind !== b.kind || a.x !== b.x || a.y !== b.y) return false;
+  return a.kind !== 'circle' || b.kind !== 'circle' || a.r === b.r;
+}
+
 interface Gesture {
   /** The touches at the start, relative to the canvas. */
   touches: Pt[];
@@ -177,6 +183,10 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
     if (result.notice) showNotice(result.notice.text, result.notice.kind);
   };
 
+  // The same mark again keeps the old value, so that a pointer moving along without reaching
+  // another point or circle does not redraw the whole drawing.
+  const showHover = (next: HoverMark) => setHover((old) => (sameHover(old, next) ? old : next));
+
   const hoverAt = (at: Pt) => {
     const state = store.getState();
     if (!state.measureMode) {
@@ -187,12 +197,12 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
     if (state.measureMode === 'radius' || state.measureMode === 'diameter') {
       const circle = circleSearch(list, current, at);
       if (circle) {
-        setHover({ kind: 'circle', ...circle });
+        showHover({ kind: 'circle', ...circle });
         return;
       }
     }
     const snap = snapPoint(candidates, current, at);
-    setHover(snap ? { kind: 'snap', x: snap.x, y: snap.y } : null);
+    showHover(snap ? { kind: 'snap', x: snap.x, y: snap.y } : null);
   };
 
   // Press and release are timed by when they happened, not by when a busy page got to them.
