@@ -117,8 +117,6 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   await page.waitForTimeout(100);
 
   // Moving about while snapped to the same end point redraws nothing; leaving it redraws once.
-  const snapAt = { x: b.x + at(0, 0).x, y: b.y + at(0, 0).y };
-  await page.mouse.move(snapAt.x + 3, snapAt.y);
   await page.evaluate(() => {
     const w = window as unknown as { __redraws: number };
     w.__redraws = 0;
@@ -129,6 +127,12 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
     };
   });
   const redraws = () => page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
+  const snapAt = { x: b.x + at(0, 0).x, y: b.y + at(0, 0).y };
+  await page.mouse.move(snapAt.x + 3, snapAt.y);
+  await expect.poll(redraws).toBeGreaterThan(0);
+  // Two frames, so that the snap mark's redraw is done before counting starts again.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.evaluate(() => ((window as unknown as { __redraws: number }).__redraws = 0));
   for (let i = 1; i <= 5; i++) await page.mouse.move(snapAt.x + 3 + i, snapAt.y - i);
   await page.mouse.move(b.x + 20, b.y + 20);
   await expect.poll(redraws).toBeGreaterThan(0);
