@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { asciiStl, boxTriangles } from '../src/modelview/testModels';
 import { openApp, pickFile } from './helpers';
+import { PNG } from './png';
 
 test.beforeEach(async ({ page }) => openApp(page));
 
@@ -114,6 +116,28 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   await bar.getByRole('button', { name: 'Measure' }).click();
   await page.waitForTimeout(100);
 
+  // Moving about while snapped to the same end point redraws nothing; leaving it redraws once.
+  await page.evaluate(() => {
+    const w = window as unknown as { __redraws: number };
+    w.__redraws = 0;
+    const fill = CanvasRenderingContext2D.prototype.fillRect;
+    CanvasRenderingContext2D.prototype.fillRect = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fill>) {
+      w.__redraws++;
+      return fill.apply(this, args);
+    };
+  });
+  const redraws = () => page.evaluate(() => (window as unknown as { __redraws: number }).__redraws);
+  const snapAt = { x: b.x + at(0, 0).x, y: b.y + at(0, 0).y };
+  await page.mouse.move(snapAt.x + 3, snapAt.y);
+  await expect.poll(redraws).toBeGreaterThan(0);
+  // Two frames, so that the snap mark's redraw is done before counting starts again.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.evaluate(() => ((window as unknown as { __redraws: number }).__redraws = 0));
+  for (let i = 1; i <= 5; i++) await page.mouse.move(snapAt.x + 3 + i, snapAt.y - i);
+  await page.mouse.move(b.x + 20, b.y + 20);
+  await expect.poll(redraws).toBeGreaterThan(0);
+  expect(await redraws()).toBe(1);
+
   // Clicks 10 pixels off each end snap onto it.
   const start = at(0, 0);
   const end = at(100, 50);
@@ -149,6 +173,15 @@ test('a DXF is drawn fitted with y up, measured with snapping, and keeps its vie
   const shot = page.waitForEvent('download');
   await page.evaluate(() => (window as unknown as { __threeDViewerDownload(): void }).__threeDViewerDownload());
   expect((await shot).suggestedFilename()).toBe('plan_snapshot.png');
+  await expect(status).toHaveText('2D snapshot downloaded successfully.');
+
+  // With the source text shown, it is still the drawing: its background, not the 3D scene's.
+  await v.getByRole('button', { name: 'Source Code' }).click();
+  const fromSource = page.waitForEvent('download');
+  await page.evaluate(() => (window as unknown as { __threeDViewerDownload(): void }).__threeDViewerDownload());
+  const picture = await fromSource;
+  expect(picture.suggestedFilename()).toBe('plan_snapshot.png');
+  expect(PNG.firstPixel(readFileSync((await picture.path())!))).toEqual([0x0f, 0x17, 0x2a]);
   await expect(status).toHaveText('2D snapshot downloaded successfully.');
 });
 

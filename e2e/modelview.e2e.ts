@@ -165,6 +165,25 @@ test('a file the viewer cannot read shows what failed and where; Dismiss returns
   await expect(v.getByText('Open a 3D Model')).toBeVisible();
 });
 
+test('without WebGL a model opened into a tab says so, and drawings still show', async ({ page }) => {
+  await page.addInitScript(() => {
+    const original = HTMLCanvasElement.prototype.getContext;
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+      return /webgl/i.test(kind) ? null : original.apply(this, [kind, ...rest] as Parameters<typeof original>);
+    } as typeof original;
+  });
+  await openApp(page);
+  await pickFile(page, 'bracket.stl', asciiStl(box));
+  const v = viewer(page);
+  await expect(v.getByRole('heading', { name: 'Failed to Load Model' })).toBeVisible();
+  // The card of the model's own load, not the set-up's: it names the stage it reached.
+  await expect(v.getByText('Stage: Reading file array buffer...')).toBeVisible();
+  await expect(v.locator('.mv-diagnostics-error')).toHaveText('WebGL is not supported on this device.');
+  await expect(v.getByText(/ERROR: WebGL init failed:/)).toBeVisible();
+  await pickModel(page, 'plan.dxf', '0\nSECTION\n2\nENTITIES\n0\nLINE\n10\n0\n20\n0\n11\n10\n21\n5\n0\nENDSEC\n0\nEOF\n');
+  await expect(v.getByTestId('drawing-canvas')).toBeVisible();
+});
+
 test('a DXF switches to drawing mode with its source text; the bottom bar follows the sub-view', async ({ page }) => {
   const dxf = '0\nSECTION\n2\nENTITIES\n0\nLINE\n10\n0\n20\n0\n11\n100\n21\n50\n0\nENDSEC\n0\nEOF\n';
   await pickFile(page, 'plan.dxf', dxf);
@@ -180,6 +199,22 @@ test('a DXF switches to drawing mode with its source text; the bottom bar follow
   await expect(bar).toHaveCount(0);
   await v.getByRole('button', { name: '2D Drawing' }).click();
   await expect(bar).toBeVisible();
+
+  // On a phone-sized window the name goes and every header button stays whole and on screen.
+  await page.setViewportSize({ width: 400, height: 720 });
+  await expect(v.locator('.mv-file-name')).toBeHidden();
+  await expect
+    .poll(() =>
+      v.locator('header').locator('button, [role=group]').evaluateAll((buttons) =>
+        buttons.every((b) => {
+          const r = b.getBoundingClientRect();
+          return r.width + 1 >= b.scrollWidth && r.left >= 0 && r.right <= window.innerWidth;
+        }),
+      ),
+    )
+    .toBe(true);
+  await page.screenshot({ path: test.info().outputPath('drawing-phone.png') });
+  await page.setViewportSize({ width: 1280, height: 800 });
 
   // A 3D file afterwards brings the 3D view back.
   await pickModel(page, 'part.stl', asciiStl(box));

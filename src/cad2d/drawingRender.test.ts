@@ -88,6 +88,36 @@ describe('drawing the drawing', () => {
   });
 });
 
+describe('records outside the canvas', () => {
+  // 400 × 300 canvas, zoom 10, origin at (100, 200): x runs from −10 to 30 drawing units.
+  it.each([
+    ['skips a line left of the canvas', { type: 'LINE', x1: -20, y1: 0, x2: -15, y2: 0 }, false],
+    ['draws a line across it with both ends outside', { type: 'LINE', x1: -20, y1: 0, x2: 40, y2: 0 }, true],
+    ['skips a circle right of it', { type: 'CIRCLE', cx: 50, cy: 0, r: 1 }, false],
+    ['draws a circle centred outside that reaches in', { type: 'CIRCLE', cx: -11, cy: 0, r: 2 }, true],
+    ['skips a text that ends before the left edge', { type: 'TEXT', x1: -30, y1: 0, r: 2.5, text: 'AB' }, false],
+    ['draws a text that runs into the canvas', { type: 'TEXT', x1: -12, y1: 0, r: 2.5, text: 'ABCD' }, true],
+    ['skips a point above it', { type: 'POINT', x1: 0, y1: 30 }, false],
+  ] as [string, DxfEntity, boolean][])('%s', (_, entity, drawn) => {
+    const { g, calls } = recorder();
+    renderDrawing(g, scene({ dxf: [entity] }));
+    expect(calls.some((c) => c[0] === 'stroke' || c[0] === 'fillText')).toBe(drawn);
+  });
+
+  it('skips pads and tracks off the canvas and keeps those on it', () => {
+    const primitives: GerberPrimitive[] = [
+      { type: 'flash', x1: 40, y1: 0, x2: 40, y2: 0, apertureSize: 0.6, apertureType: 'C' },
+      { type: 'flash', x1: 1, y1: 1, x2: 1, y2: 1, apertureSize: 0.6, apertureType: 'C' },
+      { type: 'line', x1: 0, y1: 25, x2: 5, y2: 25, apertureSize: 0.2, apertureType: 'C' },
+      { type: 'line', x1: 0, y1: 0, x2: 5, y2: 0, apertureSize: 0.2, apertureType: 'C' },
+    ];
+    const { g, calls } = recorder();
+    renderDrawing(g, scene({ gerber: primitives }));
+    expect(named(calls, 'arc').map((a) => a.slice(0, 2))).toEqual([[110, 190]]);
+    expect(named(calls, 'moveTo')).toEqual([[100, 200]]);
+  });
+});
+
 describe('measurements on the drawing', () => {
   const measurements = [
     { type: 'point-to-point-2d', points: [{ x: 0, y: 0 }, { x: 10, y: 0 }], value: '10.00 mm' },

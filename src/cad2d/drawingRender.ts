@@ -76,12 +76,13 @@ const n0 = (v: number | undefined) => v ?? 0;
 
 export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   const colours = PALETTE[scene.theme];
+  const bounds = { width: scene.width, height: scene.height };
   g.save();
   g.setLineDash([]);
   g.fillStyle = colours.background;
   g.fillRect(0, 0, scene.width, scene.height);
-  if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme);
-  else if (scene.gerber) drawGerber(g, scene.gerber, scene.view, scene.theme);
+  if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme, bounds);
+  else if (scene.gerber) drawGerber(g, scene.gerber, scene.view, scene.theme, bounds);
   if (scene.showMeasurements) {
     drawPending(g, scene.pending, scene.view);
     for (const m of scene.measurements) drawMeasurement(g, m, scene.view, scene.theme);
@@ -90,7 +91,25 @@ export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   g.restore();
 }
 
-export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewTransform, theme: DrawingTheme): void {
+/** The canvas area a record must reach into to be drawn at all. */
+export interface Bounds {
+  width: number;
+  height: number;
+}
+
+/** How far (pixels) a record's points may lie outside the canvas and still be drawn: round caps reach beyond them. */
+const CULL_MARGIN = 8;
+
+/**
+ * False when a screen box lies wholly outside the canvas. Zoomed into a large drawing, most
+ * records are off screen; skipping them keeps each redraw (one per pointer move) short.
+ */
+export function touches(bounds: Bounds | undefined, minX: number, minY: number, maxX: number, maxY: number): boolean {
+  if (!bounds) return true;
+  return !(maxX < -CULL_MARGIN || maxY < -CULL_MARGIN || minX > bounds.width + CULL_MARGIN || minY > bounds.height + CULL_MARGIN);
+}
+
+export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewTransform, theme: DrawingTheme, bounds?: Bounds): void {
   const colours = PALETTE[theme];
   const s = (x: number | undefined, y: number | undefined) => toScreen(view, { x: n0(x), y: n0(y) });
   g.strokeStyle = colours.line;
@@ -105,6 +124,7 @@ export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewT
       case '3DFACE': {
         const a = s(e.x1, e.y1);
         const b = s(e.x2, e.y2);
+        if (!touches(bounds, Math.min(a.x, b.x), Math.min(a.y, b.y), Math.max(a.x, b.x), Math.max(a.y, b.y))) break;
         g.beginPath();
         g.moveTo(a.x, a.y);
         g.lineTo(b.x, b.y);
@@ -118,6 +138,7 @@ export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewT
         const from = e.type === 'ARC' ? ((e.startAngle ?? 0) * Math.PI) / 180 : 0;
         const to = e.type === 'ARC' ? ((e.endAngle ?? 360) * Math.PI) / 180 : 2 * Math.PI;
         if (!Number.isFinite(c.x + c.y + r + from + to)) break;
+        if (!touches(bounds, c.x - r, c.y - r, c.x + r, c.y + r)) break;
         g.beginPath();
         // Counter-clockwise in drawing units is anticlockwise on the y-down canvas with the angles negated.
         g.arc(c.x, c.y, r, -from, -to, true);
@@ -140,6 +161,7 @@ export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewT
       }
       case 'POINT': {
         const p = s(e.x1, e.y1);
+        if (!touches(bounds, p.x, p.y, p.x, p.y)) break;
         g.beginPath();
         g.moveTo(p.x - 4, p.y);
         g.lineTo(p.x + 4, p.y);
@@ -158,6 +180,8 @@ export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewT
         const from = e.startAngle ?? 0;
         const to = e.endAngle ?? 2 * Math.PI;
         if (!Number.isFinite(c.x + c.y + a + b + rotation + from + to)) break;
+        const reach = Math.max(a, b);
+        if (!touches(bounds, c.x - reach, c.y - reach, c.x + reach, c.y + reach)) break;
         g.beginPath();
         g.ellipse(c.x, c.y, a, b, -rotation, -from, -to, true);
         g.stroke();
@@ -168,8 +192,11 @@ export function drawDxf(g: Canvas2D, entities: readonly DxfEntity[], view: ViewT
         if (!e.text) break;
         const p = s(e.x1, e.y1);
         const h = e.r || 2.5;
+        const size = Math.max(8, h * view.zoom);
+        // From the left end of its baseline the text runs right and stands above it.
+        if (!touches(bounds, p.x, p.y - 1.5 * size, p.x + size * e.text.length, p.y + 0.5 * size)) break;
         g.fillStyle = colours.text;
-        g.font = `${Math.max(8, h * view.zoom)}px monospace`;
+        g.font = `${size}px monospace`;
         g.textAlign = 'left';
         g.textBaseline = 'alphabetic';
         g.fillText(e.text, p.x, p.y);
@@ -204,7 +231,7 @@ function drawPolyline(g: Canvas2D, e: DxfEntity, view: ViewTransform): void {
   g.stroke();
 }
 
-export function drawGerber(g: Canvas2D, primitives: readonly GerberPrimitive[], view: ViewTransform, theme: DrawingTheme): void {
+export function drawGerber(g: Canvas2D, primitives: readonly GerberPrimitive[], view: ViewTransform, theme: DrawingTheme, bounds?: Bounds): void {
   const colour = PALETTE[theme].copper;
   g.strokeStyle = colour;
   g.fillStyle = colour;
@@ -214,13 +241,16 @@ export function drawGerber(g: Canvas2D, primitives: readonly GerberPrimitive[], 
     const a = toScreen(view, { x: p.x1, y: p.y1 });
     if (p.type === 'line') {
       const b = toScreen(view, { x: p.x2, y: p.y2 });
-      g.lineWidth = Math.max(1.5, (p.apertureSize || 0.05) * view.zoom);
+      const w = Math.max(1.5, (p.apertureSize || 0.05) * view.zoom);
+      if (!touches(bounds, Math.min(a.x, b.x) - w, Math.min(a.y, b.y) - w, Math.max(a.x, b.x) + w, Math.max(a.y, b.y) + w)) continue;
+      g.lineWidth = w;
       g.beginPath();
       g.moveTo(a.x, a.y);
       g.lineTo(b.x, b.y);
       g.stroke();
     } else {
       const d = Math.max(3, (p.apertureSize || 0.1) * view.zoom);
+      if (!touches(bounds, a.x - d, a.y - d, a.x + d, a.y + d)) continue;
       g.beginPath();
       g.arc(a.x, a.y, d / 2, 0, 2 * Math.PI);
       g.fill();

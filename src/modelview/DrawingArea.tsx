@@ -23,6 +23,8 @@ interface DrawingAreaProps {
   store: ViewerStore;
   /** The drawing canvas, read by the snapshot hooks while it is shown. */
   canvasRef: MutableRefObject<HTMLCanvasElement | null>;
+  /** The canvas's last size, kept for pictures of the drawing taken while the source text is shown. */
+  sizeRef?: MutableRefObject<{ width: number; height: number } | null>;
   showNotice(text: string, kind: NoticeKind): void;
 }
 
@@ -57,6 +59,39 @@ export function fitDrawingToView(store: ViewerStore, kind: DrawingKind, canvas: 
   store.setState({ drawingView: fitView(extent, width, height) });
 }
 
+/**
+ * The drawing as the view last showed it (its zoom, pan, measurements and picks, without a
+ * hover mark), on a canvas of its own: the picture Export / Download and Print take while the
+ * source text is shown in its place.
+ */
+export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', width: number, height: number): HTMLCanvasElement | null {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const g = canvas.getContext('2d');
+  if (!g) return null;
+  const list = shownList(state);
+  renderDrawing(g, {
+    width,
+    height,
+    theme,
+    view: state.drawingView,
+    dxf: list.kind === 'dxf' ? list.entities : null,
+    gerber: list.kind === 'gerber' ? list.primitives : null,
+    measurements: state.measurements,
+    pending: state.pendingPicks,
+    showMeasurements: state.measurementsShown,
+    hover: null,
+  });
+  return canvas;
+}
+
+export function sameHover(a: HoverMark, b: HoverMark): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.kind !== b.kind || a.x !== b.x || a.y !== b.y) return false;
+  return a.kind !== 'circle' || b.kind !== 'circle' || a.r === b.r;
+}
+
 interface Gesture {
   /** The touches at the start, relative to the canvas. */
   touches: Pt[];
@@ -68,7 +103,7 @@ interface Gesture {
 }
 
 /** The drawing view: the DXF or Gerber drawing with pan, zoom and the 2D measuring tools. */
-export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) {
+export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAreaProps) {
   const theme = useWorkspace((s) => s.theme);
   const fileName = useStore(store, (s) => s.fileName);
   const dxfEntities = useStore(store, (s) => s.dxfEntities);
@@ -117,6 +152,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     if (!canvas || size.width === 0) return;
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
+    if (sizeRef) sizeRef.current = size;
     const g = canvas.getContext('2d');
     if (!g) return;
     renderDrawing(g, {
@@ -131,7 +167,7 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, measurements, pending, shown, hover, mode]);
+  }, [size, theme, view, list, measurements, pending, shown, hover, mode, sizeRef]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();
@@ -147,6 +183,10 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     if (result.notice) showNotice(result.notice.text, result.notice.kind);
   };
 
+  // The same mark again keeps the old value, so that a pointer moving along without reaching
+  // another point or circle does not redraw the whole drawing.
+  const showHover = (next: HoverMark) => setHover((old) => (sameHover(old, next) ? old : next));
+
   const hoverAt = (at: Pt) => {
     const state = store.getState();
     if (!state.measureMode) {
@@ -157,12 +197,12 @@ export function DrawingArea({ store, canvasRef, showNotice }: DrawingAreaProps) 
     if (state.measureMode === 'radius' || state.measureMode === 'diameter') {
       const circle = circleSearch(list, current, at);
       if (circle) {
-        setHover({ kind: 'circle', ...circle });
+        showHover({ kind: 'circle', ...circle });
         return;
       }
     }
     const snap = snapPoint(candidates, current, at);
-    setHover(snap ? { kind: 'snap', x: snap.x, y: snap.y } : null);
+    showHover(snap ? { kind: 'snap', x: snap.x, y: snap.y } : null);
   };
 
   // Press and release are timed by when they happened, not by when a busy page got to them.

@@ -8,11 +8,11 @@ import { modelFilter } from '../workspace/intake';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { fitCameraToObject } from './camera';
 import { DiagnosticsCard } from './DiagnosticsCard';
-import { DrawingArea, fitDrawingToView } from './DrawingArea';
+import { DrawingArea, drawingPicture, fitDrawingToView } from './DrawingArea';
 import { FormatGuide } from './FormatGuide';
 import { offersExplodedView } from './formats';
 import { startLogCapture } from './logCapture';
-import { loadModelFile, type LoadContext, type ModelFile } from './loadModel';
+import { loadModelFile, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, spinStep, type ViewToggles } from './materials';
 import { modelDimensions } from './measure';
 import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, toNdc, type PressRecord } from './measure3d';
@@ -30,7 +30,6 @@ export interface ModelViewerProps {
 
 const SETUP_RETRY_MS = 50;
 const SETUP_RETRIES = 40;
-export const WEBGL_FAILED = 'WebGL is not supported on this device.';
 
 /** The full-window viewer for one 3D model or 2D drawing at a time. */
 export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
@@ -61,6 +60,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const canvasHostRef = useRef<HTMLDivElement>(null);
   const sceneRef = useRef<ViewerScene | null>(null);
   const drawingCanvasRef = useRef<HTMLCanvasElement | null>(null);
+  const drawingSizeRef = useRef<{ width: number; height: number } | null>(null);
   /** Called after every rendered frame; the measurement labels follow the camera through it. */
   const afterFrameRef = useRef<(() => void) | null>(null);
   const themeRef = useRef(theme);
@@ -69,6 +69,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   // Intent files wait until the renderer has been set up (or has given up), so that a model
   // handed over at the moment the viewer opens does not find the engine missing.
   const [engineSettled, setEngineSettled] = useState(false);
+  const engineFailure = useRef<string | null>(null);
 
   const showNotice = useCallback((text: string, kind: NoticeKind) => notices.show(text, kind), [notices]);
 
@@ -150,6 +151,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         canvas.remove();
         canvasRef.current = null;
         console.error('WebGL init failed:', error);
+        engineFailure.current = WEBGL_FAILED;
         store.setState({ loadStatus: 'error', errorText: WEBGL_FAILED });
         setEngineSettled(true);
         return;
@@ -228,6 +230,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         cadEngine: browserCadEngine,
         log: (lead, error) => console.error(lead, error),
         sceneParts: () => sceneRef.current,
+        engineFailure: () => engineFailure.current,
         setModelRoot: (root) => sceneRef.current?.setModel(root),
         showNotice,
         scheduleDrawingFit: (kind, delay) => {
@@ -265,6 +268,15 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
     return renderSnapshot(parts, canvas);
   }, []);
 
+  // The drawing as shown; while the source text is shown instead, the drawing as it was last shown.
+  const drawingCanvas = useCallback(() => {
+    if (drawingCanvasRef.current) return drawingCanvasRef.current;
+    const size = drawingSizeRef.current;
+    const state = store.getState();
+    if (!size || state.mode !== 'drawing') return null;
+    return drawingPicture(state, workspace.getState().theme, size.width, size.height);
+  }, [store]);
+
   // The menu's Save, Export / Download and Print act on the viewer while it is shown.
   useEffect(
     () =>
@@ -273,10 +285,10 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         fileName,
         mode,
         showNotice,
-        drawingCanvas: () => drawingCanvasRef.current,
+        drawingCanvas,
         snapshot3d,
       }),
-    [file, fileName, mode, showNotice, snapshot3d],
+    [file, fileName, mode, showNotice, snapshot3d, drawingCanvas],
   );
 
   const resetCamera = () => {
@@ -343,7 +355,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
       <div className="mv-body">
         {drawing && subView === 'code' && <SourceView store={store} />}
         {drawing && subView === 'drawing' && (
-          <DrawingArea store={store} canvasRef={drawingCanvasRef} showNotice={showNotice} />
+          <DrawingArea store={store} canvasRef={drawingCanvasRef} sizeRef={drawingSizeRef} showNotice={showNotice} />
         )}
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">

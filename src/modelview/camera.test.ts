@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Box3, BoxGeometry, Group, Mesh, PerspectiveCamera, Vector3 } from '../platform/three';
-import { cameraFitFor, fitCameraToObject } from './camera';
+import { Box3, BoxGeometry, Group, Mesh, OrbitControls, PerspectiveCamera, Vector3 } from '../platform/three';
+import { cameraFitFor, fitCameraToObject, ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE } from './camera';
 
 function controls() {
   let updates = 0;
@@ -57,5 +57,28 @@ describe('camera fit', () => {
     expect(camera.position.toArray()).toEqual([0, 3, 8]);
     expect([camera.near, camera.far]).toEqual([0.01, 5000]);
     expect(orbit.updates()).toBe(0);
+  });
+
+  // A 3 m beam in millimetres, a 12 mm screw in metres and an ordinary part: the orbit
+  // controller keeps each camera where the fit put it, and ordinary parts keep the usual limits.
+  it.each([
+    ['a 3 m beam in millimetres', [3000, 600, 800]],
+    ['a 12 mm screw in metres', [0.004, 0.012, 0.004]],
+    ['an ordinary part', [2, 4, 6]],
+  ] as const)('keeps the camera at the fitted distance for %s', (_name, [x, y, z]) => {
+    const camera = new PerspectiveCamera(45, 1.5, 0.01, 5000);
+    const orbit = new OrbitControls(camera);
+    orbit.minDistance = ORBIT_MIN_DISTANCE;
+    orbit.maxDistance = ORBIT_MAX_DISTANCE;
+    const mesh = new Mesh(new BoxGeometry(x, y, z));
+    const fit = cameraFitFor(new Box3().setFromObject(mesh), 45)!;
+    fitCameraToObject(camera, mesh, orbit);
+    orbit.update();
+    orbit.update();
+    const fitted = fit.position.distanceTo(fit.target);
+    expect(camera.position.distanceTo(orbit.target) / fitted).toBeCloseTo(1, 6);
+    expect(orbit.minDistance).toBeLessThanOrEqual(fitted);
+    expect(orbit.maxDistance).toBeGreaterThanOrEqual(fitted);
+    if (x === 2) expect([orbit.minDistance, orbit.maxDistance]).toEqual([ORBIT_MIN_DISTANCE, ORBIT_MAX_DISTANCE]);
   });
 });

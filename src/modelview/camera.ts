@@ -21,9 +21,28 @@ export function cameraFitFor(box: Box3, fovDegrees: number): CameraFit | null {
   return { position: new Vector3(c.x, c.y + 0.3 * m, c.z + d), target: c, near: d / 100, far: d * 100 };
 }
 
+/** How near and how far the orbit controller lets the camera go from its target, normally. */
+export const ORBIT_MIN_DISTANCE = 0.1;
+export const ORBIT_MAX_DISTANCE = 2000;
+
 export interface OrbitTarget {
   target: Vector3;
   update(): unknown;
+  minDistance?: number;
+  maxDistance?: number;
+}
+
+/**
+ * The controller's distance limits for a camera fitted at `distance` from its target. A model
+ * of a few metres in millimetres is fitted from further away than the usual limit, and a screw
+ * in metres from nearer; the limits make room for the fit (and some zooming about it), or the
+ * controller would pull the camera into the model or away from it on its next update.
+ */
+export function orbitLimitsFor(distance: number): { minDistance: number; maxDistance: number } {
+  return {
+    minDistance: Math.min(ORBIT_MIN_DISTANCE, distance / 10),
+    maxDistance: Math.max(ORBIT_MAX_DISTANCE, distance * 10),
+  };
 }
 
 /**
@@ -40,6 +59,9 @@ export function fitCameraToObject(camera: PerspectiveCamera, object: Object3D, c
   camera.far = fit.far;
   camera.updateProjectionMatrix();
   controls.target.copy(fit.target);
+  if (controls.minDistance !== undefined && controls.maxDistance !== undefined) {
+    Object.assign(controls, orbitLimitsFor(fit.position.distanceTo(fit.target)));
+  }
   controls.update();
   return true;
 }

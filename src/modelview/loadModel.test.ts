@@ -4,7 +4,7 @@ import { nodeCadEngine } from '../platform/occtNode';
 import { Box3, GLTFLoader, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from '../platform/three';
 import { TRUNCATION_NOTE } from './formats';
 import { CAD_STAGE_TEXT, GLTF_TIMEOUT_MS, GLTF_TIMEOUT_TEXT, STEP_READ_FAILED } from './loaders';
-import { DRAWING_FIT_DELAYS, ENGINE_MISSING, loadModelFile, SOLIDWORKS_NOTICE, type LoadContext, type ModelFile } from './loadModel';
+import { DRAWING_FIT_DELAYS, ENGINE_MISSING, loadModelFile, SOLIDWORKS_NOTICE, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
 import type { Measurement } from './measure';
 import { asciiStl, binaryStl, boxTriangles, glbOf, objText, stepBox } from './testModels';
 import { createViewerStore, type ViewerState } from './viewerState';
@@ -177,6 +177,16 @@ describe('3D formats', () => {
     expect(h.logs).toEqual([lead]);
   });
 
+  it.each([
+    ['empty', new Uint8Array(0), 'The GLB file is empty.'],
+    ['cut inside its header', glbOf(box).slice(0, 16), 'The GLB file is incomplete: it ends inside its header.'],
+    ['cut short', glbOf(box).slice(0, 40), `The GLB file is incomplete: it announces ${glbOf(box).length} bytes but holds 40.`],
+  ])('reports a GLB file that is %s', async (_, bytes, message) => {
+    const h = harness();
+    await loadModelFile(fileOf('part.glb', bytes), h.ctx);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: message, stageText: 'Parsing GLTF/GLB binary data...' });
+  });
+
   it('gives up after 90 s on a glTF reader that never answers', async () => {
     const silent = vi.spyOn(GLTFLoader.prototype, 'parse').mockImplementation(() => {});
     vi.useFakeTimers();
@@ -318,6 +328,10 @@ describe('the other routes', () => {
     expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: ENGINE_MISSING, stageText: 'Reading file array buffer...' });
     await loadModelFile(fileOf('b.gbr', 'X0Y0D03*'), h.ctx);
     expect(h.state()).toMatchObject({ loadStatus: 'ready', mode: 'drawing' });
+    // Once the renderer could not be made at all, a 3D file says why rather than asking for another try.
+    h.ctx.engineFailure = () => WEBGL_FAILED;
+    await loadModelFile(fileOf('c.stl', asciiStl(box)), h.ctx);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: WEBGL_FAILED, stageText: 'Reading file array buffer...' });
   });
 
   it('reports a file that cannot be read, and a drawing failure leaves 3D mode', async () => {

@@ -20,6 +20,7 @@ import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
+export const WEBGL_FAILED = 'WebGL is not supported on this device.';
 export const SOLIDWORKS_NOTICE = 'SolidWorks file parsed. Showing 3D CAD assembly.';
 export const EMPTY_MODEL_NOTICE = 'The model holds no visible geometry.';
 /** The drawing is fitted twice, once the drawing canvas has had time to reach its final size. */
@@ -38,6 +39,8 @@ export interface LoadContext extends BuildDeps {
   store: ViewerStore;
   /** The renderer, scene, camera and orbit controller, or none while they are missing. */
   sceneParts(): SceneParts | null;
+  /** Why they are missing when they could not be made at all (no WebGL); none while they may still come. */
+  engineFailure?(): string | null;
   /** Puts a model root into the scene in place of the current one (none clears it). */
   setModelRoot(root: Object3D | null): void;
   showNotice(text: string, kind: NoticeKind): void;
@@ -115,8 +118,10 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     }
     if (route === 'unsupported') throw new Error(unsupportedMessage(extension));
 
+    // Without WebGL, trying again cannot help: say what is wrong instead.
+    const engineMissing = () => ctx.engineFailure?.() ?? ENGINE_MISSING;
     if (!ctx.sceneParts()) {
-      store.setState({ loadStatus: 'error', errorText: ENGINE_MISSING });
+      store.setState({ loadStatus: 'error', errorText: engineMissing() });
       return;
     }
 
@@ -127,7 +132,7 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     }
     const parts = ctx.sceneParts();
     if (!parts) {
-      store.setState({ loadStatus: 'error', errorText: ENGINE_MISSING });
+      store.setState({ loadStatus: 'error', errorText: engineMissing() });
       return;
     }
     ctx.setModelRoot(root);

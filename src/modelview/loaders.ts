@@ -61,6 +61,7 @@ export function readGltf(bytes: Uint8Array, binary: boolean, stage: (text: strin
   });
   const loader = new GLTFLoader(manager);
   stage('Parsing GLTF/GLB binary data...');
+  if (binary) checkGlbLength(bytes);
   return new Promise<Object3D>((resolve, reject) => {
     let settled = false;
     const timer = setTimeout(() => {
@@ -98,6 +99,26 @@ export function readGltf(bytes: Uint8Array, binary: boolean, stage: (text: strin
       });
     }
   });
+}
+
+const GLB_MAGIC = 0x46546c67; // "glTF"
+
+/**
+ * A binary glTF announces its length in its header. A short or cut-off file is reported as
+ * such, rather than as whatever the reader trips over first (a typed array of the wrong length).
+ * A file without the binary header is left to the reader, which takes it as glTF text.
+ */
+export function checkGlbLength(bytes: Uint8Array): void {
+  if (bytes.length === 0) throw new Error('The GLB file is empty.');
+  if (bytes.length < 4) throw new Error('The file is not a valid GLB file.');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== GLB_MAGIC) return;
+  // The 12-byte header and at least one chunk header of 8 bytes.
+  if (bytes.length < 20) throw new Error('The GLB file is incomplete: it ends inside its header.');
+  const announced = view.getUint32(8, true);
+  if (announced > bytes.length) {
+    throw new Error(`The GLB file is incomplete: it announces ${announced} bytes but holds ${bytes.length}.`);
+  }
 }
 
 export function readObj(bytes: Uint8Array, stage: (text: string) => void): Object3D {

@@ -13,6 +13,7 @@ import {
   type Object3D,
 } from '../platform/three';
 import type { ThemeName } from '../workspace/types';
+import { ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE } from './camera';
 import { disposeObject } from './loaders';
 import type { SceneParts } from './loadModel';
 
@@ -76,8 +77,8 @@ export function createViewerScene(canvas: HTMLCanvasElement, width: number, heig
   controls.enableDamping = true;
   controls.dampingFactor = 0.08;
   controls.screenSpacePanning = false;
-  controls.minDistance = 0.1;
-  controls.maxDistance = 2000;
+  controls.minDistance = ORBIT_MIN_DISTANCE;
+  controls.maxDistance = ORBIT_MAX_DISTANCE;
 
   let model: Object3D | null = null;
 
