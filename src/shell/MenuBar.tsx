@@ -157,11 +157,13 @@ export function MenuBar({ context }: MenuBarProps) {
   const documents = useRef<HTMLInputElement>(null);
   const pictures = useRef<HTMLInputElement>(null);
 
-  // The box follows the current page, except while something typed in it waits for Enter:
-  // pages passing by during a scroll must not overwrite it.
+  // The box follows the current page, except while it has the focus: pages passing by during a
+  // scroll must not change the text under the reader's selection or typing. It catches up when
+  // the focus leaves it.
   const typing = useRef(false);
+  const focused = useRef(false);
   useEffect(() => {
-    if (!typing.current) setPageText(String(state.currentPage));
+    if (!typing.current && !focused.current) setPageText(String(state.currentPage));
   }, [state.currentPage]);
 
   // A press anywhere outside the menu row closes the open menu.
@@ -307,8 +309,13 @@ export function MenuBar({ context }: MenuBarProps) {
           }}
           // Leaving a box that was not typed in changes nothing: it already shows the current
           // page, and going there again would pull the pages back to that page's top.
+          onFocus={() => {
+            focused.current = true;
+          }}
           onBlur={() => {
+            focused.current = false;
             if (typing.current) commitPage();
+            else setPageText(String(workspace.getState().currentPage));
           }}
         />
         <span className="mb-page-count">/ {state.numPages}</span>
