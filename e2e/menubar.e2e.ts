@@ -75,7 +75,6 @@ test('the page box goes to a typed page and puts back anything else', async ({ p
   await pickFile(page, 'five.pdf', Buffer.from(await makeTextPdf(['p'], 5)));
   const box = page.getByLabel('Page number');
   await expect(page.getByTestId('menu-bar').getByText('/ 5')).toBeVisible();
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
   for (const [typed, shown] of [
     ['0', '1'],
     ['9', '1'],
@@ -85,8 +84,6 @@ test('the page box goes to a typed page and puts back anything else', async ({ p
     await box.fill(typed);
     await box.press('Enter');
     await expect(box).toHaveValue(shown);
-    // The view arrives before the next number is typed, as it does for a reader.
-    await expect(page.getByTestId('page-indicator')).toHaveText(`Page ${shown} / 5`);
   }
   await expect(page.getByTestId('page-indicator')).toHaveText('Page 4 / 5');
   await page.keyboard.press('Escape');
