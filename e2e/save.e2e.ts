@@ -105,6 +105,8 @@ test('the dialog proposes document.pdf without a tab, and saves what was there w
 
 test('Cancel and a blank name save nothing', async ({ page }) => {
   await pickFile(page, 'a.pdf', await source());
+  // Saving needs the document open.
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('Control+s');
   const dialog = page.getByRole('dialog', { name: 'Save Changes' });
   await dialog.getByPlaceholder('Filename').fill('   ');
