@@ -29,6 +29,8 @@ for (const algorithm of ['AES-256', 'RC4-128'] as const) {
     await input.press('Enter');
     await expect(dialog.getByRole('alert')).toHaveText('Incorrect password. Please try again.');
     await expect(input).toHaveValue(password.trim());
+    // What is typed stays in the field, out of the page's markup.
+    expect(await page.content()).not.toContain(password.trim());
 
     await input.fill(password);
     await open.click();

@@ -8,7 +8,9 @@ interface PasswordDialogProps {
 }
 
 export function PasswordDialog({ error, onSubmit, onCancel }: PasswordDialogProps) {
-  // Each opening starts with an empty field; the text never leaves this dialog except to open the file.
+  // Each opening starts with an empty field; the text never leaves this dialog except to open the
+  // file. The field is left uncontrolled: React writes a controlled field's text into its value
+  // attribute, where the password would stand in the clear in the page's markup.
   const [password, setPassword] = useState('');
   const input = useRef<HTMLInputElement>(null);
   const usable = password.trim() !== '';
@@ -37,7 +39,7 @@ export function PasswordDialog({ error, onSubmit, onCancel }: PasswordDialogProp
           className="text-input"
           placeholder="Enter password"
           autoComplete="off"
-          value={password}
+          defaultValue=""
           onChange={(e) => setPassword(e.currentTarget.value)}
           onKeyDown={(e) => {
             if (e.key === 'Enter' && usable) onSubmit(password);
