@@ -30,7 +30,7 @@ export function DeleteTool() {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
               const keep = naturalOrder(numPages).filter((p) => !selected.has(p));
-              replaceDocument(await keepPages(bytes, keep), 'delete');
+              replaceDocument(await keepPages(bytes, keep), 'delete', bytes);
             })
           }
         >

@@ -94,7 +94,7 @@ export function PageNumbersTool() {
             void run(async () => {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await addPageNumbers(bytes, { position, format, startAt, fontSize }), 'pageNumbers');
+              replaceDocument(await addPageNumbers(bytes, { position, format, startAt, fontSize }), 'pageNumbers', bytes);
             })
           }
         >

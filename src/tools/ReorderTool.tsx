@@ -62,7 +62,7 @@ export function ReorderTool() {
             void run(async () => {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await keepPages(bytes, order), 'reorder');
+              replaceDocument(await keepPages(bytes, order), 'reorder', bytes);
             })
           }
         >

@@ -43,7 +43,7 @@ export function RotateTool() {
             void run(async () => {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await rotatePages(bytes, pages, angle), 'rotate');
+              replaceDocument(await rotatePages(bytes, pages, angle), 'rotate', bytes);
             })
           }
         >

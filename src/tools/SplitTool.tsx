@@ -86,7 +86,8 @@ export function SplitTool() {
               disabled={busy || blank}
               onClick={() =>
                 void run(async () => {
-                  replaceDocument(await extractRanges(currentBytes(), rangeText), 'split');
+                  const source = currentBytes();
+                  replaceDocument(await extractRanges(source, rangeText), 'split', source);
                 })
               }
             >

@@ -75,7 +75,7 @@ export function WatermarkTool() {
             void run(async () => {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await addWatermark(bytes, { text, fontSize, opacity, rotation, color }), 'watermark');
+              replaceDocument(await addWatermark(bytes, { text, fontSize, opacity, rotation, color }), 'watermark', bytes);
             })
           }
         >
