@@ -86,9 +86,8 @@ export function Sidebar() {
   const doc = useWorkspace((s) => (s.fileData ? s.pdfDocument : null)) as PdfDocument | null;
   const list = useRef<HTMLDivElement>(null);
 
-  // The current page's thumbnail stays in sight as the pages scroll by. The panel is scrolled
-  // by hand: asking the browser to bring the thumbnail into view would also stop a smooth
-  // scroll of the pages that is under way, such as a go-to-page.
+  // The current page's thumbnail stays in sight as the pages scroll by. Only the panel is
+  // scrolled, by hand, so a scroll of the pages under way (a go-to-page) is left alone.
   useEffect(() => {
     const panel = list.current?.parentElement;
     const thumb = list.current?.querySelector(`[data-page="${currentPage}"]`);

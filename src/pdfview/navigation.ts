@@ -2,9 +2,8 @@ import type { WorkspaceStore } from '../workspace/store';
 
 /**
  * Going to page n: make it current, then bring its container to the top of the page column
- * with a smooth scroll. The column itself is scrolled rather than the page brought into view:
- * the browser drops a bring-into-view scroll under way when anything else takes the focus or
- * is brought into view (the page box, a thumbnail), and the page would never be reached.
+ * with a smooth scroll. The column itself is scrolled, so the scroll does not hang on what
+ * else is focused or brought into view meanwhile (the page box, a thumbnail kept in sight).
  */
 export function goToPage(store: WorkspaceStore, page: number): void {
   store.getState().setCurrentPage(page);
