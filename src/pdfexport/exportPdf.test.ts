@@ -1,8 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { PDFDocument, PDFDict, PDFName, PDFRawStream, StandardFonts, decodePDFRawStream, degrees, rgb } from '@cantoo/pdf-lib';
 import { OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
@@ -11,24 +7,16 @@ import { groupTextRuns } from '../annotations/textRuns';
 import { pickTextRun } from '../annotations/editTextRecords';
 import { createWorkspaceStore } from '../workspace/store';
 import { makeEncryptedPdf } from '../pdfview/testPdfs';
+import { hasQpdf, qpdfCheck } from '../testing/qpdf';
 import { exportAnnotatedPdf, layoutLines } from './exportPdf';
 import { parseColor, pickStandardFont } from './colors';
 
-const hasQpdf = (() => {
-  try {
-    execFileSync('qpdf', ['--version'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-})();
-
-/** qpdf's structural check of a written file, where qpdf is installed. */
-function qpdfCheck(bytes: Uint8Array): void {
+/** Fails unless qpdf finds the written file sound (where qpdf is installed). */
+async function expectQpdfClean(bytes: Uint8Array): Promise<void> {
   if (!hasQpdf) return;
-  const file = join(mkdtempSync(join(tmpdir(), 'export-')), 'out.pdf');
-  writeFileSync(file, bytes);
-  execFileSync('qpdf', ['--check', file], { stdio: 'pipe' });
+  const { code, report } = await qpdfCheck(bytes);
+  expect(report).toMatch(/No syntax or stream encoding errors found/);
+  expect(code).toBe(0);
 }
 
 async function letter(lines: string[][], setup?: (doc: PDFDocument) => void): Promise<Uint8Array> {
@@ -133,7 +121,7 @@ describe('exportAnnotatedPdf', () => {
     const replaced = after.items.find((i) => i.str === 'New words here')!;
     expect(replaced.x).toBeCloseTo(old.x, 0);
     expect(replaced.y).toBeCloseTo(old.y, 0);
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('removes the text under a redaction and draws the black box', async () => {
@@ -148,7 +136,7 @@ describe('exportAnnotatedPdf', () => {
     // Nowhere in the file either: the stream that held the line is not left behind unlisted.
     const secret = Buffer.from('SECRET').toString('hex').toUpperCase();
     expect((await streamTexts(out)).some((t) => t.includes(secret) || t.includes('SECRET'))).toBe(false);
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('keeps the text of a page that shares the redacted stream', async () => {
@@ -160,7 +148,7 @@ describe('exportAnnotatedPdf', () => {
     const out = await exportAnnotatedPdf(source, { 1: [redact] }, silent);
     expect((await pageText(out, 1)).text).toBe('');
     expect((await pageText(out, 2)).text).toBe('SECRET 12345');
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('wraps a text box at its width, follows its alignment and picks the named standard font', async () => {
@@ -198,7 +186,7 @@ describe('exportAnnotatedPdf', () => {
       expect(ux).toBeCloseTo(120, 0);
       expect(uy).toBeCloseTo(90 + 24, 0);
     }
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('writes into pages that take their resources from the page tree, and keeps the resource names they use', async () => {
@@ -233,7 +221,7 @@ describe('exportAnnotatedPdf', () => {
       expect(names.filter((n) => !n.startsWith('/Fq')).sort()).toEqual(originals);
       expect(names.filter((n) => n.startsWith('/Fq')).length).toBeGreaterThan(0);
     }
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('writes pictures, strokes and shapes, and skips what it cannot place', async () => {
@@ -258,7 +246,7 @@ describe('exportAnnotatedPdf', () => {
     expect(ops.fnArray.filter((f) => f === OPS.paintImageXObject)).toHaveLength(1);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('Skipping annotation during export:', expect.any(Error));
-    qpdfCheck(out);
+    await expectQpdfClean(out);
   });
 
   it('strokes paths in their colour, width and opacity', async () => {

@@ -1,19 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { isPasswordError } from '../platform/pdfEngine';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { ENCRYPTED_MESSAGE } from './documentCopies';
 import { protectPdf, securityOptions } from './protect';
-
-const run = promisify(execFile);
-let folder: string;
-beforeAll(async () => void (folder = await mkdtemp(join(tmpdir(), 'protect-'))));
-afterAll(() => rm(folder, { recursive: true, force: true }));
+import { hasQpdf, runQpdf } from '../testing/qpdf';
 
 async function source(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -24,10 +15,9 @@ async function source(): Promise<Uint8Array> {
 
 /** qpdf's account of the file's encryption, opened with the password. */
 async function qpdfEncryption(bytes: Uint8Array, password: string): Promise<string> {
-  const file = join(folder, `${Math.random().toString(36).slice(2)}.pdf`);
-  await writeFile(file, bytes);
-  const { stdout } = await run('qpdf', ['--show-encryption', `--password=${password}`, file]);
-  return stdout;
+  const { code, report } = await runQpdf(bytes, ['--show-encryption', `--password=${password}`]);
+  if (code !== 0) throw new Error(`qpdf could not read the encryption: ${report}`);
+  return report;
 }
 
 /** The first page's text when the engine opens the file with the password, or the failure. */
@@ -72,12 +62,14 @@ describe('protect', () => {
     expect(Buffer.from(out).includes('sesame')).toBe(false);
     expect(Buffer.from(out).includes('master')).toBe(false);
 
-    const report = await qpdfEncryption(out, 'opén sesame');
-    expect(report).toMatch(/^R = 6$/m);
-    expect(report).toMatch(/stream encryption method: AESv3/);
-    expect(report).toMatch(/modify other: not allowed/);
-    expect(report).toMatch(/print high resolution: allowed/);
-    expect(report).toMatch(/extract for any purpose: allowed/);
+    if (hasQpdf) {
+      const report = await qpdfEncryption(out, 'opén sesame');
+      expect(report).toMatch(/^R = 6$/m);
+      expect(report).toMatch(/stream encryption method: AESv3/);
+      expect(report).toMatch(/modify other: not allowed/);
+      expect(report).toMatch(/print high resolution: allowed/);
+      expect(report).toMatch(/extract for any purpose: allowed/);
+    }
 
     expect(await openWith(out)).toBe('password refused');
     expect(await openWith(out, 'wrong')).toBe('password refused');
@@ -90,7 +82,7 @@ describe('protect', () => {
     expect(await openWith(out)).toBe('password refused');
     expect(await openWith(out, '')).toBe('password refused');
     expect(await openWith(out, 'pw')).toBe('Private page');
-    expect(await qpdfEncryption(out, 'pw')).toMatch(/modify anything: allowed/);
+    if (hasQpdf) expect(await qpdfEncryption(out, 'pw')).toMatch(/modify anything: allowed/);
   });
 
   it('refuses a document that is already encrypted', async () => {

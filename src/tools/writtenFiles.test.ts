@@ -1,12 +1,7 @@
 // Every file a tool writes must pass qpdf's structural check, from a source that has what real
 // documents carry: text, a picture, a form field, a bookmark and objects nothing uses. A damaged
 // source that the writer reads only in part is refused rather than written back shorter.
-import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PDFDict, PDFDocument, PDFHexString, PDFName, StandardFonts } from '@cantoo/pdf-lib';
 import { removePages } from './blankPages';
 import { compressPdf } from './compress';
@@ -14,11 +9,7 @@ import { imagesToPdf } from './imagesToPdf';
 import { EMPTY_METADATA, writeMetadata } from './metadata';
 import { protectPdf } from './protect';
 import { dataUrlBytes, pictureDataUrl } from './testPictures';
-
-const run = promisify(execFile);
-let folder: string;
-beforeAll(async () => void (folder = await mkdtemp(join(tmpdir(), 'written-'))));
-afterAll(() => rm(folder, { recursive: true, force: true }));
+import { hasQpdf, qpdfCheck } from '../testing/qpdf';
 
 async function source(): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -41,21 +32,7 @@ async function source(): Promise<Uint8Array> {
   return doc.save({ useObjectStreams: false });
 }
 
-/** qpdf's exit code and report: 0 is clean, 2 errors, 3 warnings. */
-async function qpdfCheck(bytes: Uint8Array, password?: string): Promise<{ code: number; report: string }> {
-  const file = join(folder, `${Math.random().toString(36).slice(2)}.pdf`);
-  await writeFile(file, bytes);
-  const args = ['--check', ...(password ? [`--password=${password}`] : []), file];
-  try {
-    const { stdout } = await run('qpdf', args);
-    return { code: 0, report: stdout };
-  } catch (error) {
-    const failure = error as { code?: number; stdout?: string; stderr?: string };
-    return { code: failure.code ?? -1, report: `${failure.stdout ?? ''}${failure.stderr ?? ''}` };
-  }
-}
-
-describe('written files', () => {
+describe.skipIf(!hasQpdf)('written files', () => {
   it.each([
     ['compress', (b: Uint8Array) => compressPdf(b)],
     ['metadata', (b: Uint8Array) =>
