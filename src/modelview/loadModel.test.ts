@@ -5,7 +5,7 @@ import { Box3, GLTFLoader, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector
 import { TRUNCATION_NOTE } from './formats';
 import { CAD_STAGE_TEXT, GLTF_TIMEOUT_MS, GLTF_TIMEOUT_TEXT, STEP_READ_FAILED } from './loaders';
 import { DRAWING_FIT_DELAYS, ENGINE_MISSING, loadModelFile, SOLIDWORKS_NOTICE, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
-import type { Measurement } from './measure';
+import type { Measurement } from '../cad2d/measurement';
 import { asciiStl, binaryStl, boxTriangles, glbOf, objText, stepBox } from './testModels';
 import { createViewerStore, type ViewerState } from './viewerState';
 

@@ -13,7 +13,7 @@ import {
   Vector3,
   type Material,
 } from '../platform/three';
-import { anglePick, distancePick, type Measurement, type PickState } from './measure';
+import { anglePick, distancePick, type Measurement, type PickState } from '../cad2d/measurement';
 import { castPick, isPick, labelPosition, pick3d, radiusEstimate, rebuildMarkers, WALL_FAILED } from './measure3d';
 
 const empty: PickState = { measurements: [], pendingPicks: [] };

@@ -23,12 +23,12 @@ import {
   addMeasurement,
   anglePick,
   distancePick,
-  pointAttributeValue,
   type Measurement,
   type MeasureMode,
   type PickResult,
   type PickState,
-} from './measure';
+} from '../cad2d/measurement';
+import { pointAttributeValue } from './measure';
 
 export const PICK_MAX_MOVE_PX = 6;
 export const PICK_MAX_MS = 350;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box3, BoxGeometry, Group, Mesh, Vector3 } from '../platform/three';
-import { measurementId, modelDimensions } from './measure';
+import { measurementId } from '../cad2d/measurement';
+import { modelDimensions } from './measure';
 import { createViewerStore, NOTICE_MS, NoticeLine } from './viewerState';
 
 describe('the notice line', () => {
