@@ -7,7 +7,6 @@ import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
-  failureText,
   isDrawingRoute,
   offersExplodedView,
   routeOf,
@@ -15,14 +14,15 @@ import {
   sourceTextOf,
   unsupportedMessage,
 } from './formats';
-import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
+import { companionsOf } from '../workspace/companions';
+import { buildModelRoot, disposeObject, hasGeometry, type BuildDeps } from './loaders';
+import { COULD_NOT_SHOW, EMPTY_REASON, ModelProblem } from './problems';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
 export const SOLIDWORKS_NOTICE = 'SolidWorks file parsed. Showing 3D CAD assembly.';
-export const EMPTY_MODEL_NOTICE = 'The model holds no visible geometry.';
 /** The drawing is fitted twice, once the drawing canvas has had time to reach its final size. */
 export const DRAWING_FIT_DELAYS = [200, 600] as const;
 
@@ -125,7 +125,11 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       return;
     }
 
-    const root = await buildModelRoot(route, extension, bytes, stage, ctx);
+    const root = await buildModelRoot(route, extension, bytes, stage, {
+      ...ctx,
+      companions: companionsOf(file),
+      note: (text) => ctx.showNotice(text, 'info'),
+    });
     if (!current()) {
       disposeObject(root);
       return;
@@ -135,14 +139,28 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       store.setState({ loadStatus: 'error', errorText: engineMissing() });
       return;
     }
+    if (!hasGeometry(root)) {
+      disposeObject(root);
+      throw new ModelProblem(EMPTY_REASON);
+    }
     ctx.setModelRoot(root);
     if (route === 'solidworks') ctx.showNotice(SOLIDWORKS_NOTICE, 'success');
-    const framed = fitCameraToObject(parts.camera, root, parts.controls);
-    if (!framed) ctx.showNotice(EMPTY_MODEL_NOTICE, 'info');
+    fitCameraToObject(parts.camera, root, parts.controls);
     applyViewToggles(root, store.getState().toggles, offersExplodedView(file.name));
     store.setState({ loadStatus: 'ready', modelShown: true });
   } catch (error) {
     if (!current()) return;
-    store.setState({ loadStatus: 'error', errorText: failureText(error, 'Failed to load model'), mode: '3d' });
+    // The reader's own words go to the log; the user reads the reason in words.
+    if (!(error instanceof ModelProblem)) ctx.log('Model could not be shown:', error);
+    const text =
+      error instanceof ModelProblem || isOwnMessage(error)
+        ? (error as Error).message
+        : `${COULD_NOT_SHOW} it could not be read; the file may be damaged.`;
+    store.setState({ loadStatus: 'error', errorText: text, mode: '3d' });
   }
+}
+
+/** Messages that are already the viewer's own words (the unsupported-format one). */
+function isOwnMessage(error: unknown): boolean {
+  return error instanceof Error && error.message.startsWith('Unsupported format: .');
 }

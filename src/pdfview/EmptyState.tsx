@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FileUp } from 'lucide-react';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 
 interface EmptyStateProps {
@@ -24,9 +24,8 @@ export function EmptyState({ onSample }: EmptyStateProps) {
       onDrop={(e) => {
         e.preventDefault();
         setDragging(false);
-        // Only the first of several dropped files is opened.
-        const file = e.dataTransfer.files[0];
-        if (file) void openPickedFile(file, workspace);
+        // Several files dropped together open together, so a model finds the files it refers to.
+        void openPickedFiles([...e.dataTransfer.files], workspace);
       }}
     >
       <div className="empty-card">
@@ -44,11 +43,11 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           ref={chooser}
           type="file"
           hidden
+          multiple
           accept={documentFilter()}
           data-testid="empty-file-input"
           onChange={(e) => {
-            const file = e.currentTarget.files?.[0];
-            if (file) void openPickedFile(file, workspace);
+            void openPickedFiles([...(e.currentTarget.files ?? [])], workspace);
           }}
         />
       </div>

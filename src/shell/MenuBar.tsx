@@ -7,7 +7,7 @@ import {
   ZoomIn, ZoomOut, Maximize2,
 } from 'lucide-react';
 import { useWorkspace, workspace } from '../workspace/workspace';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { goToPage } from '../pdfview/navigation';
 import { command, isEnabled, runCommand, type CommandContext } from './commands';
 import {
@@ -348,11 +348,11 @@ export function MenuBar({ context }: MenuBarProps) {
         ref={documents}
         type="file"
         hidden
+        multiple
         accept={documentFilter()}
         data-testid="menu-file-input"
         onChange={(e) => {
-          const file = e.currentTarget.files?.[0];
-          if (file) void openPickedFile(file, workspace);
+          void openPickedFiles([...(e.currentTarget.files ?? [])], workspace);
           setOpen(null);
         }}
       />

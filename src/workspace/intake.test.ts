@@ -40,10 +40,10 @@ describe('classifyExtension', () => {
 describe('chooser filters', () => {
   it('offers PDFs, models, drawings and archives, and everything on Android', () => {
     expect(documentFilter('Mozilla/5.0 (X11; Linux x86_64)')).toBe(
-      'application/pdf,.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.zip,.rar,application/zip,application/x-rar-compressed',
+      'application/pdf,.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.ply,.3mf,.bin,.mtl,.png,.jpg,.jpeg,.webp,.ktx2,.zip,.rar,application/zip,application/x-rar-compressed',
     );
     expect(modelFilter('x')).toBe(
-      '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc',
+      '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.ply,.3mf,.bin,.mtl,.png,.jpg,.jpeg,.webp,.ktx2',
     );
     expect(documentFilter('Mozilla/5.0 (Linux; ANDROID 14)')).toBe('*/*');
     expect(modelFilter('Android')).toBe('*/*');

@@ -1,10 +1,11 @@
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
+import { attachCompanions, companionsFromFiles, isCompanionOnly, refersToCompanions } from './companions';
 import type { WorkspaceStore } from './store';
 
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
-export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc'] as const;
+export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc', 'ply', '3mf'] as const;
 export const CAD_EXTENSIONS = ['dxf', 'dwg', 'gbr', 'gerber', 'pho', 'gtl', 'gbl', 'gts', 'gbs', 'drl', 'pcbdoc'] as const;
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'ico', 'tiff', 'tif'] as const;
 export const TEXT_EXTENSIONS = [
@@ -37,7 +38,9 @@ function currentUserAgent(): string {
 
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
-  '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
+  '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc', '.ply', '.3mf',
+  // A glTF's buffers and pictures and an OBJ's material library, picked together with the model.
+  '.bin', '.mtl', '.png', '.jpg', '.jpeg', '.webp', '.ktx2',
 ].join(',');
 
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
@@ -80,6 +83,20 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
   }
   // Models, drawings and anything unrecognised go to the 3D viewer, which reports what it cannot load.
   store.getState().openNewTab(file.name, null, '3d', { intent3dFile: file });
+}
+
+/**
+ * Several files picked or dropped at once. A glTF or OBJ among them takes the others as its
+ * companions (buffers, pictures, material libraries), which then do not open on their own;
+ * every other file opens as if it had been picked alone.
+ */
+export async function openPickedFiles(files: readonly File[], store: WorkspaceStore): Promise<void> {
+  const models = files.filter((f) => refersToCompanions(f.name));
+  for (const file of files) {
+    if (models.length > 0 && isCompanionOnly(file.name)) continue;
+    if (refersToCompanions(file.name)) attachCompanions(file, companionsFromFiles(files, file));
+    await openPickedFile(file, store);
+  }
 }
 
 function lastSegment(text: string): string {
