@@ -49,6 +49,7 @@ export function inWords(error: unknown, format: ModelFormat): ModelProblem {
   if (error instanceof SyntaxError || /JSON/i.test(raw)) {
     return new ModelProblem(`its ${name} text is damaged or is not ${name} at all (it is not valid JSON).`);
   }
+  if (/No DRACOLoader instance/i.test(raw)) return new ModelProblem('it is Draco-compressed, and the Draco decoder could not be started.');
   const missingExtension = /must be called before loading|Unknown extension "([^"]+)"/i.exec(raw);
   if (missingExtension) {
     return new ModelProblem(`it needs a ${name} extension${missingExtension[1] ? ` ("${missingExtension[1]}")` : ''} that this viewer does not read.`);
