@@ -15,7 +15,7 @@ import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
-import { placeSnapshot } from './snapshot';
+import { placeSnapshot, trackRecentTabs } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
 import { useNotice } from './notice';
 import { Sidebar } from '../pdfview/Sidebar';
@@ -47,6 +47,13 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const [classicToolbar, setClassicToolbar] = useState(false);
   const [quickMenuOpen, setQuickMenuOpen] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
+  // "Place on PDF" goes to the PDF tab used last.
+  const recentTabs = useRef<ReturnType<typeof trackRecentTabs> | null>(null);
+  useEffect(() => {
+    const tracker = trackRecentTabs(workspace);
+    recentTabs.current = tracker;
+    return tracker.stop;
+  }, []);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -163,9 +170,11 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       />
       <ToolModalHost />
       {show3DViewer && (
+        // One viewer per tab: another tab's viewer starts afresh and shows that tab's model.
         <LazyModelViewer
+          key={activeTab?.id ?? 'none'}
           onClose={() => workspace.getState().toggleShow3DViewer()}
-          onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height)}
+          onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height, recentTabs.current?.order())}
         />
       )}
       {archiveTab && (

@@ -18,7 +18,7 @@ export type ThemeName = 'dark' | 'light';
 /** The PDF engine's handle for a parsed document; opaque to the store. */
 export type PdfDocumentHandle = object;
 
-/** The thirteen fields that belong to the active tab. */
+/** The fields that belong to the active tab. */
 export interface PerTabState {
   file: File | null;
   fileData: Uint8Array | null;
@@ -33,6 +33,8 @@ export interface PerTabState {
   selectedAnnotationPage: number | null;
   show3DViewer: boolean;
   intent3dFile: File | null;
+  /** The model this tab's 3D viewer last showed, shown again when the viewer comes back. */
+  modelFile: File | null;
 }
 
 export const PER_TAB_KEYS = [
@@ -49,6 +51,7 @@ export const PER_TAB_KEYS = [
   'selectedAnnotationPage',
   'show3DViewer',
   'intent3dFile',
+  'modelFile',
 ] as const satisfies readonly (keyof PerTabState)[];
 
 export interface DocumentTab extends PerTabState {
@@ -84,6 +87,7 @@ export interface WorkspaceOperations {
   setShow3DViewer(show: boolean): void;
   toggleShow3DViewer(): void;
   setIntent3dFile(file: File | null): void;
+  setModelFile(file: File | null): void;
   setSelectedAnnotation(id: string | null, page: number | null): void;
 
   addAnnotation(page: number, annotation: Annotation): void;
