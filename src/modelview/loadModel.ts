@@ -151,7 +151,7 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
   } catch (error) {
     if (!current()) return;
     // The reader's own words go to the log; the user reads the reason in words.
-    if (!(error instanceof ModelProblem)) ctx.log('Model could not be shown:', error);
+    if (!(error instanceof ModelProblem) && !isOwnMessage(error)) ctx.log('Model could not be shown:', error);
     const text =
       error instanceof ModelProblem || isOwnMessage(error)
         ? (error as Error).message
