@@ -127,3 +127,10 @@ export function spinStep(root: Object3D): void {
   if (marked.length === 0) root.rotateY(MODEL_SPIN);
   else for (const o of marked) o.rotateY(PART_SPIN);
 }
+
+/** Whether any material of the model is mostly metal, which looks black without reflections. */
+export function isMetallic(root: Object3D): boolean {
+  return meshesOf(root).some((mesh) =>
+    (Array.isArray(mesh.material) ? mesh.material : [mesh.material]).some((m) => isPhysicallyBased(m) && m.metalness >= 0.5),
+  );
+}

@@ -33,7 +33,7 @@ export interface ViewerScene extends SceneParts {
   model(): Object3D | null;
   setModel(root: Object3D | null): void;
   setTheme(theme: ThemeName): void;
-  /** Soft light from all round, for metals and dark models; made once, after the first frame. */
+  /** Soft light from all round, for metals; made once, when a metallic model is first shown. */
   ensureEnvironment(): void;
   resize(width: number, height: number): void;
   dispose(): void;

@@ -9,7 +9,7 @@ import { drawingPicture, fitDrawingToView } from './DrawingArea';
 import { browserDecoders, type ViewerDecoders } from './decoders';
 import { offersExplodedView } from './formats';
 import { loadModelFile, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
-import { applyViewToggles, spinStep } from './materials';
+import { applyViewToggles, isMetallic, spinStep } from './materials';
 import { modelDimensions } from './measure';
 import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, sizeMarkers, toNdc, type PressRecord } from './measure3d';
 import { layoutLabels, type LabelBox } from './measureList';
@@ -66,7 +66,7 @@ export class ViewerController {
     let observer: ResizeObserver | null = null;
     let closed = false;
     let tries = 0;
-    let environmentDue = true;
+    let lookedAt: unknown = null;
 
     const loop = () => {
       const parts = this.parts;
@@ -77,10 +77,11 @@ export class ViewerController {
       sizeMarkers(parts.markers, parts.camera, elements.area.clientWidth, elements.area.clientHeight);
       parts.renderer.render(parts.scene, parts.camera);
       this.placeLabels(elements.labels);
-      // The surrounding light is made after the first frame is up, so it never delays it.
-      if (environmentDue && model) {
-        environmentDue = false;
-        parts.ensureEnvironment();
+      // Metals show little but their reflections; a surrounding light is made for them, after
+      // the first frame is up (on a software renderer it costs a second or two).
+      if (model && model !== lookedAt) {
+        lookedAt = model;
+        if (isMetallic(model)) parts.ensureEnvironment();
       }
       frame = requestAnimationFrame(loop);
     };
