@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, Layers, Loader2, Ruler, RotateCcw, Tag, X } from 'lucide-react';
 import { useWorkspace, workspace } from '../workspace/workspace';
@@ -57,9 +57,10 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
 
   // The window's log is captured for the diagnostics card from the moment the viewer shows,
   // before the renderer is set up, so a failed set-up is in it too.
-  useEffect(() => startLogCapture({ onLines: (lines) => store.setState({ logLines: lines }) }), [store]);
+  useLayoutEffect(() => startLogCapture({ onLines: (lines) => store.setState({ logLines: lines }) }), [store]);
 
-  useEffect(() => {
+  // Set up as soon as the area is laid out, before the first paint, not after it.
+  useLayoutEffect(() => {
     const area = areaRef.current;
     const canvasHost = canvasHostRef.current;
     const labels = labelsRef.current;

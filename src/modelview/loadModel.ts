@@ -46,6 +46,12 @@ export interface LoadContext extends BuildDeps {
   showNotice(text: string, kind: NoticeKind): void;
   /** Asks the drawing view to fit the list to its canvas after `delay` ms. */
   scheduleDrawingFit(kind: DrawingKind, delay: number): void;
+  /** The file's bytes when they are being read already (from before the renderer was up). */
+  readBytes?(file: ModelFile): Promise<ArrayBuffer> | null;
+  /** A 3D model is in the scene and framed: the viewer can draw it now rather than next frame. */
+  onShown?(): void;
+  /** Something in the shown model changed later (a picture decoded): draw it again. */
+  invalidate?(): void;
 }
 
 /** A file as the viewer gets it: a name, its bytes on demand, and maybe a media type. */
@@ -83,7 +89,7 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
 
   try {
     stage('Reading file array buffer...');
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const bytes = new Uint8Array(await (ctx.readBytes?.(file) ?? file.arrayBuffer()));
     if (!current()) return;
     const extension = extensionOf(file.name);
     const route = routeOf(extension);
@@ -129,6 +135,7 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       ...ctx,
       companions: companionsOf(file),
       note: (text) => ctx.showNotice(text, 'info'),
+      changed: () => ctx.invalidate?.(),
     });
     if (!current()) {
       disposeObject(root);
@@ -148,6 +155,7 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     fitCameraToObject(parts.camera, root, parts.controls);
     applyViewToggles(root, store.getState().toggles, offersExplodedView(file.name));
     store.setState({ loadStatus: 'ready', modelShown: true });
+    ctx.onShown?.();
   } catch (error) {
     if (!current()) return;
     // The reader's own words go to the log; the user reads the reason in words.

@@ -9,6 +9,8 @@ import { decodeText } from './text';
 
 export interface ObjDeps {
   note?(text: string): void;
+  /** A picture arrived after the model was built. */
+  changed?(): void;
   companions?: CompanionFiles | null;
 }
 
@@ -42,7 +44,10 @@ export function mapFileOf(rest: string): string {
  * coordinates expect; where nothing can decode pictures the texture simply stays empty.
  */
 class CompanionTextureLoader {
-  constructor(private readonly pictures: Map<string, Uint8Array>) {}
+  constructor(
+    private readonly pictures: Map<string, Uint8Array>,
+    private readonly changed?: () => void,
+  ) {}
   load(url: string, onLoad?: (t: Texture) => void): Texture {
     const texture = new Texture();
     texture.colorSpace = SRGBColorSpace;
@@ -54,6 +59,7 @@ class CompanionTextureLoader {
           texture.image = bitmap;
           texture.needsUpdate = true;
           onLoad?.(texture);
+          this.changed?.();
         },
         (error: unknown) => console.warn('Skipping a picture of the model:', error),
       );
@@ -70,7 +76,7 @@ export async function readObj(bytes: Uint8Array, stage: (text: string) => void, 
   const libraries = materialLibraries(text);
   if (libraries.length > 0) {
     stage('Reading the material library...');
-    const creator = await readLibraries(libraries, deps.companions, missing);
+    const creator = await readLibraries(libraries, deps.companions, missing, deps.changed);
     if (creator) loader.setMaterials(creator);
   }
   stage('Parsing OBJ file geometry...');
@@ -81,7 +87,12 @@ export async function readObj(bytes: Uint8Array, stage: (text: string) => void, 
   return root;
 }
 
-async function readLibraries(names: readonly string[], companions: CompanionFiles | null | undefined, missing: string[]) {
+async function readLibraries(
+  names: readonly string[],
+  companions: CompanionFiles | null | undefined,
+  missing: string[],
+  changed?: () => void,
+) {
   let combined = '';
   for (const name of names) {
     // "mtllib a.mtl b.mtl" names two libraries; a single name may also hold spaces.
@@ -114,7 +125,7 @@ async function readLibraries(names: readonly string[], companions: CompanionFile
   // Lines naming pictures that are not there are left out, so no texture waits for nothing.
   const kept = combined.replace(MAP_LINE, (line, _lead: string, rest: string) => (pictures.has(mapFileOf(rest)) ? line : ''));
   const manager = new LoadingManager();
-  manager.addHandler(/.*/, new CompanionTextureLoader(pictures) as unknown as Loader);
+  manager.addHandler(/.*/, new CompanionTextureLoader(pictures, changed) as unknown as Loader);
   const creator = new MTLLoader(manager).parse(kept, '');
   creator.setManager(manager);
   creator.preload();

@@ -136,7 +136,8 @@ export function sphereArrays(triangles: number, r = 50) {
     for (let j = 0; j < cols; j++) {
       const a = i * (cols + 1) + j;
       const b = a + cols + 1;
-      index.set([a, b, a + 1, b, b + 1, a + 1], k);
+      // Wound counter-clockwise seen from outside, so the faces look outwards.
+      index.set([a, a + 1, b, b, a + 1, b + 1], k);
       k += 6;
     }
   }

@@ -44,11 +44,20 @@ export class ViewerController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly unsubscribers: (() => void)[] = [];
   private shownOnce = false;
+  /** Bytes being read ahead, while the renderer is still being set up. */
+  private readonly reading = new WeakMap<object, Promise<ArrayBuffer>>();
+  private drawNow: (() => void) | null = null;
+  /** Something in the view changed since the last frame was drawn. */
+  private dirty = true;
 
   constructor(private readonly workspace: WorkspaceStore) {
+    // The file waiting for this viewer is read while the viewer and its renderer come up.
+    const waiting = workspace.getState().intent3dFile ?? workspace.getState().modelFile;
+    if (waiting) this.reading.set(waiting, waiting.arrayBuffer());
     // Markers follow the list, the pending picks and the display flag.
     this.unsubscribers.push(
       this.store.subscribe((s, prev) => {
+        this.dirty = true;
         if (s.measurements !== prev.measurements || s.pendingPicks !== prev.pendingPicks || s.measurementsShown !== prev.measurementsShown) {
           this.syncMarkers();
         }
@@ -68,12 +77,11 @@ export class ViewerController {
     let tries = 0;
     let lookedAt: unknown = null;
 
-    const loop = () => {
+    const draw = () => {
       const parts = this.parts;
       if (!parts || closed) return;
+      this.dirty = false;
       const model = parts.model();
-      if (model && this.store.getState().toggles.spin) spinStep(model);
-      parts.controls.update();
       sizeMarkers(parts.markers, parts.camera, elements.area.clientWidth, elements.area.clientHeight);
       parts.renderer.render(parts.scene, parts.camera);
       this.placeLabels(elements.labels);
@@ -81,10 +89,26 @@ export class ViewerController {
       // the first frame is up (on a software renderer it costs a second or two).
       if (model && model !== lookedAt) {
         lookedAt = model;
-        if (isMetallic(model)) parts.ensureEnvironment();
+        if (isMetallic(model)) {
+          parts.ensureEnvironment();
+          this.dirty = true;
+        }
       }
+    };
+    // Every display frame the controller is advanced, but the scene is drawn only when
+    // something changed: a still view costs nothing, and a file being read or decoded does
+    // not share the machine with a renderer drawing the same picture over and over.
+    const loop = () => {
+      const parts = this.parts;
+      if (!parts || closed) return;
+      const model = parts.model();
+      const spinning = model !== null && this.store.getState().toggles.spin;
+      if (spinning) spinStep(model);
+      const moved = parts.controls.update();
+      if (moved || spinning || this.dirty) draw();
       frame = requestAnimationFrame(loop);
     };
+    this.drawNow = draw;
 
     const setUp = () => {
       retry = null;
@@ -116,10 +140,13 @@ export class ViewerController {
         this.settle();
         return;
       }
+      // The controller moves the camera from its own event handlers too (the wheel, for one).
+      this.parts.controls.addEventListener('change', () => (this.dirty = true));
       observer = new ResizeObserver(() => {
         const w = area.clientWidth;
         const h = area.clientHeight;
         if (w > 0 && h > 0) this.parts?.resize(w, h);
+        this.dirty = true;
       });
       observer.observe(area);
       this.syncMarkers();
@@ -143,6 +170,7 @@ export class ViewerController {
       this.parts = null;
       this.canvas?.remove();
       this.canvas = null;
+      this.drawNow = null;
       this.notices.cancel();
     };
   }
@@ -189,7 +217,17 @@ export class ViewerController {
       log: (lead, error) => console.error(lead, error),
       sceneParts: () => this.parts,
       engineFailure: () => this.engineFailure,
-      setModelRoot: (root) => this.parts?.setModel(root),
+      setModelRoot: (root) => {
+        this.parts?.setModel(root);
+        this.dirty = true;
+      },
+      readBytes: (f) => {
+        const ahead = this.reading.get(f) ?? null;
+        this.reading.delete(f);
+        return ahead;
+      },
+      onShown: () => this.drawNow?.(),
+      invalidate: () => (this.dirty = true),
       showNotice: this.showNotice,
       scheduleDrawingFit: (kind, delay) => {
         const timer = setTimeout(() => {
@@ -204,6 +242,7 @@ export class ViewerController {
 
   setTheme(theme: ThemeName): void {
     this.parts?.setTheme(theme);
+    this.dirty = true;
   }
 
   /** Frames the model again, from the given view or its first view. */
@@ -211,6 +250,7 @@ export class ViewerController {
     const parts = this.parts;
     const model = parts?.model();
     if (parts && model) fitCameraToObject(parts.camera, model, parts.controls, view);
+    this.dirty = true;
   }
 
   snapshot3d = (): Snapshot | null => {
