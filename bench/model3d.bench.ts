@@ -121,6 +121,8 @@ async function main(): Promise<void> {
       ready: async (page) => {
         await page.getByRole('button', { name: 'Quick Menu' }).waitFor();
         await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /ModelViewer-.*\.js$/.test(e.name)));
+        // And the idle moment after, in which the renderer is made ready.
+        await page.waitForTimeout(500);
       },
     };
     const reference: Side = {

@@ -15,7 +15,8 @@ const Viewer = lazy(() => fetchViewer().then((m) => ({ default: m.ModelViewer })
 
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-  idle(() => void fetchViewer().catch(() => {}));
+  // The renderer is made ready too, a moment later: making it is the slowest step of opening.
+  idle(() => void fetchViewer().then((m) => idle(() => m.warmRenderer()), () => {}));
 }
 
 export function LazyModelViewer(props: ModelViewerProps) {

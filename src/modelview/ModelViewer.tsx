@@ -24,6 +24,8 @@ export interface ModelViewerProps {
   onSnapshot?(png: string, width: number, height: number): SnapshotPlaced | void;
 }
 
+export { warmRenderer } from './rendererPool';
+
 export const NO_PDF_NOTICE = 'No PDF is open to place the snapshot on. Open a PDF first.';
 
 /** The full-window viewer for one 3D model or 2D drawing at a time; its working parts are in the controller. */

@@ -10,13 +10,12 @@ import {
   PMREMGenerator,
   RoomEnvironment,
   Scene,
-  SRGBColorSpace,
-  WebGLRenderer,
   type Object3D,
 } from '../platform/three';
 import type { ThemeName } from '../workspace/types';
 import { gridFor, ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE, worldBox } from './camera';
 import { disposeObject } from './loaders';
+import { returnRenderer, takeRenderer } from './rendererPool';
 import type { SceneParts } from './loadModel';
 
 export function sceneBackground(theme: ThemeName): number {
@@ -39,20 +38,12 @@ export interface ViewerScene extends SceneParts {
   dispose(): void;
 }
 
-/** Builds the scene on the canvas; throws when the renderer cannot be created. */
-export function createViewerScene(canvas: HTMLCanvasElement, width: number, height: number, theme: ThemeName): ViewerScene {
-  const renderer = new WebGLRenderer({
-    canvas,
-    antialias: false,
-    // Kept after presenting, so a snapshot can read the last frame back at any time.
-    preserveDrawingBuffer: true,
-    powerPreference: 'default',
-    alpha: false,
-    failIfMajorPerformanceCaveat: false,
-  });
+/** Builds the scene on a renderer from the pool; throws when no renderer can be had. */
+export function createViewerScene(width: number, height: number, theme: ThemeName): ViewerScene {
+  const renderer = takeRenderer();
+  const canvas = renderer.domElement;
   renderer.setPixelRatio(pixelRatioFor(window.devicePixelRatio));
   renderer.setSize(width, height);
-  renderer.outputColorSpace = SRGBColorSpace;
 
   const scene = new Scene();
   scene.background = new Color(sceneBackground(theme));
@@ -146,9 +137,7 @@ export function createViewerScene(canvas: HTMLCanvasElement, width: number, heig
       model = null;
       disposeObject(scene);
       environment?.dispose();
-      renderer.dispose();
-      // Browsers allow only a few live contexts; give this one back now rather than at collection.
-      renderer.forceContextLoss();
+      returnRenderer(renderer);
     },
   };
 }

@@ -76,6 +76,7 @@ export class ViewerController {
     let closed = false;
     let tries = 0;
     let lookedAt: unknown = null;
+    const listening = new AbortController();
 
     const draw = () => {
       const parts = this.parts;
@@ -119,20 +120,10 @@ export class ViewerController {
         else this.settle();
         return;
       }
-      // A canvas of its own for each set-up: a context once released cannot be had again from
-      // the same element (React's development mode sets effects up twice).
-      const canvas = document.createElement('canvas');
-      canvas.className = 'mv-canvas';
-      canvas.dataset.testid = 'model-canvas';
-      canvasHost.appendChild(canvas);
-      this.canvas = canvas;
-      this.wirePicking(canvas);
       try {
-        this.parts = createViewerScene(canvas, area.clientWidth, area.clientHeight, theme());
+        this.parts = createViewerScene(area.clientWidth, area.clientHeight, theme());
         this.decoders = browserDecoders(this.parts.renderer);
       } catch (error) {
-        canvas.remove();
-        this.canvas = null;
         this.parts = null;
         console.error('WebGL init failed:', error);
         this.engineFailure = WEBGL_FAILED;
@@ -140,6 +131,13 @@ export class ViewerController {
         this.settle();
         return;
       }
+      // The renderer's canvas comes from the pool; picking is wired to it anew for this viewer.
+      const canvas = this.parts.renderer.domElement;
+      canvas.className = 'mv-canvas';
+      canvas.dataset.testid = 'model-canvas';
+      canvasHost.appendChild(canvas);
+      this.canvas = canvas;
+      this.wirePicking(canvas, listening.signal);
       // The controller moves the camera from its own event handlers too (the wheel, for one).
       this.parts.controls.addEventListener('change', () => (this.dirty = true));
       observer = new ResizeObserver(() => {
@@ -157,6 +155,7 @@ export class ViewerController {
 
     return () => {
       closed = true;
+      listening.abort();
       if (retry !== null) clearTimeout(retry);
       cancelAnimationFrame(frame);
       observer?.disconnect();
@@ -286,18 +285,18 @@ export class ViewerController {
 
   // A press and a release close together on the 3D canvas are a pick; the orbit controller
   // sees every press too, so a longer drag simply turns the view.
-  private wirePicking(canvas: HTMLCanvasElement): void {
+  private wirePicking(canvas: HTMLCanvasElement, signal: AbortSignal): void {
     let press: PressRecord | null = null;
     canvas.addEventListener('pointerdown', (event) => {
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       // Timed by when the press and release happened, not by when a busy page got to them.
       press = { x: event.clientX, y: event.clientY, time: event.timeStamp };
-    });
+    }, { signal });
     canvas.addEventListener('pointerup', (event) => {
       const start = press;
       press = null;
       if (start && isPick(start, event.clientX, event.clientY, event.timeStamp)) this.pick(event.clientX, event.clientY);
-    });
+    }, { signal });
   }
 
   private pick(clientX: number, clientY: number): void {
