@@ -26,8 +26,10 @@ export interface GltfDeps {
   companions?: CompanionFiles | null;
 }
 
+/** Exactly these bytes as an ArrayBuffer, as the readers want; copied only when they are a view into more. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : (bytes.slice().buffer as ArrayBuffer);
 }
 
 const MIME: Record<string, string> = {

@@ -41,9 +41,10 @@ export interface BuildDeps extends GltfDeps, ObjDeps {
   signal?: AbortSignal;
 }
 
-/** A copy of exactly these bytes as an ArrayBuffer of its own, as the readers want. */
+/** Exactly these bytes as an ArrayBuffer, as the readers want; copied only when they are a view into more. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : (bytes.slice().buffer as ArrayBuffer);
 }
 
 /**
