@@ -4,7 +4,7 @@
 // and one model per tab.
 import { expect, test, type Page } from '@playwright/test';
 import { asciiStl, boxTriangles, glbOf } from '../src/modelview/testModels';
-import { boxArrays, compressedGlb, gltfWithCompanions, gltfZip, objWithMaterial, sphereArrays, utf16le } from '../src/modelview/testPackages';
+import { boxArrays, compressedGlb, gltfWithCompanions, gltfZip, objWithMaterial, PLY_TRIANGLE, sphereArrays, tetra3mf, utf16le } from '../src/modelview/testPackages';
 import { openApp, pickFile, tinyPdf } from './helpers';
 
 test.beforeEach(async ({ page }) => openApp(page));
@@ -168,6 +168,9 @@ test('an OBJ with its material library is textured; broken files get one sentenc
     ['empty.stl', 'solid nothing\nendsolid nothing\n', 'This file could not be shown: it holds no geometry to show (no triangles, lines or points).'],
     ['old.gltf', JSON.stringify({ asset: { version: '1.0' }, scenes: {} }), 'This file could not be shown: it is a glTF 1.0 file, an old version of the format that cannot be shown. Save or export it again as glTF 2.0 (GLB or glTF) in the program that made it.'],
     ['wide.obj', utf16le('o part\r\nv 0 0 0\r\nv 3 0 0\r\nv 0 5 0\r\nf 1 2 3\r\n'), null],
+    ['tri.ply', PLY_TRIANGLE, null],
+    ['tetra.3mf', tetra3mf(), null],
+    ['broken.3mf', new Uint8Array([0x50, 0x4b, 3, 4, 1, 2, 3]), 'This file could not be shown: the 3MF file is damaged or uses a feature this viewer does not read.'],
   ];
   for (const [name, content, sentence] of cases) {
     await pickFiles(page, [{ name, content }], 'model-file-input');

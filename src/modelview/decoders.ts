@@ -15,9 +15,8 @@ export interface ViewerDecoders extends GltfDecoders {
 
 export function browserDecoders(renderer: WebGLRenderer): ViewerDecoders {
   const draco = new DRACOLoader();
+  // The WebAssembly build is shipped (the loader's choice wherever WebAssembly runs).
   draco.setDecoderPath(shipped('draco'));
-  // The WebAssembly build only: the JavaScript fallback is not shipped.
-  draco.setDecoderConfig({ type: 'wasm' });
   const ktx2 = new KTX2Loader();
   ktx2.setTranscoderPath(shipped('basis'));
   ktx2.detectSupport(renderer);

@@ -57,11 +57,12 @@ export class ViewerController {
     // Markers follow the list, the pending picks and the display flag.
     this.unsubscribers.push(
       this.store.subscribe((s, prev) => {
-        this.dirty = true;
-        if (s.measurements !== prev.measurements || s.pendingPicks !== prev.pendingPicks || s.measurementsShown !== prev.measurementsShown) {
-          this.syncMarkers();
-        }
-        if (s.toggles !== prev.toggles || s.modelShown !== prev.modelShown || s.fileName !== prev.fileName) this.applyToggles();
+        const markers = s.measurements !== prev.measurements || s.pendingPicks !== prev.pendingPicks || s.measurementsShown !== prev.measurementsShown;
+        const model = s.toggles !== prev.toggles || s.modelShown !== prev.modelShown || s.fileName !== prev.fileName;
+        if (markers) this.syncMarkers();
+        if (model) this.applyToggles();
+        // Only what is drawn calls for a new frame; the loading steps' texts do not.
+        if (markers || model || s.mode !== prev.mode || s.formatGuide !== prev.formatGuide) this.dirty = true;
       }),
     );
   }
