@@ -29,7 +29,7 @@ export function OpenButton({ onPick }: { onPick(file: File): void }) {
         accept={modelFilter()}
         data-testid="model-file-input"
         onChange={(event) => {
-          const picked = [...(event.currentTarget.files ?? [])];
+          const picked = Array.from(event.currentTarget.files ?? []);
           // Cleared, so that choosing the same file again loads it again.
           event.currentTarget.value = '';
           const model = picked.find((f) => refersToCompanions(f.name)) ?? picked.find((f) => !isCompanionOnly(f.name)) ?? picked[0];

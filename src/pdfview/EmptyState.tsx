@@ -25,7 +25,7 @@ export function EmptyState({ onSample }: EmptyStateProps) {
         e.preventDefault();
         setDragging(false);
         // Several files dropped together open together, so a model finds the files it refers to.
-        void openPickedFiles([...e.dataTransfer.files], workspace);
+        void openPickedFiles(Array.from(e.dataTransfer.files), workspace);
       }}
     >
       <div className="empty-card">
@@ -47,7 +47,7 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           accept={documentFilter()}
           data-testid="empty-file-input"
           onChange={(e) => {
-            void openPickedFiles([...(e.currentTarget.files ?? [])], workspace);
+            void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace);
           }}
         />
       </div>

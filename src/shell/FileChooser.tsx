@@ -24,7 +24,7 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       onChange={(event) => {
         const input = event.currentTarget;
         // Files picked together open together: a model finds the files it refers to among them.
-        void openPickedFiles([...(input.files ?? [])], workspace);
+        void openPickedFiles(Array.from(input.files ?? []), workspace);
         if (clearAfterPick) input.value = '';
       }}
     />

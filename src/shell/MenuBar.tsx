@@ -352,7 +352,7 @@ export function MenuBar({ context }: MenuBarProps) {
         accept={documentFilter()}
         data-testid="menu-file-input"
         onChange={(e) => {
-          void openPickedFiles([...(e.currentTarget.files ?? [])], workspace);
+          void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace);
           setOpen(null);
         }}
       />
