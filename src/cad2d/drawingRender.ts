@@ -1,8 +1,10 @@
 // Draws the drawing view onto a 2D canvas: the background, the DXF entities or Gerber
 // primitives, the 2D measurements with their labels, the pending picks and the hover mark.
 // The whole canvas is drawn from the lists each time; nothing is cached between redraws.
+import type { PcbBoard } from './board';
 import type { DxfEntity } from './dxf';
 import type { GerberPrimitive } from './gerber';
+import { drawBoard } from './gerberRender';
 import { bulgeArc, catmullRomBeziers, toScreen, type Pt, type ViewTransform } from './drawingView';
 
 export type DrawingTheme = 'dark' | 'light';
@@ -57,6 +59,8 @@ export interface DrawingScene {
   view: ViewTransform;
   dxf: readonly DxfEntity[] | null;
   gerber: readonly GerberPrimitive[] | null;
+  /** PCB layers with their true shapes; drawn instead of the plain Gerber list where the canvas has paths. */
+  pcb?: PcbBoard | null;
   measurements: readonly OverlayMeasurement[];
   pending: readonly OverlayPoint[];
   showMeasurements: boolean;
@@ -82,6 +86,7 @@ export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   g.fillStyle = colours.background;
   g.fillRect(0, 0, scene.width, scene.height);
   if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme, bounds);
+  else if (scene.pcb && typeof Path2D !== 'undefined') drawBoard(g as CanvasRenderingContext2D, scene.pcb, scene.view, scene.width, scene.height, colours.copper);
   else if (scene.gerber) drawGerber(g, scene.gerber, scene.view, scene.theme, bounds);
   if (scene.showMeasurements) {
     drawPending(g, scene.pending, scene.view);

@@ -1,7 +1,7 @@
 // Point-sampled coverage of a PCB image, worked out from its geometry alone (winding numbers
 // and distances, no canvas): the reference the drawn canvas is checked against, and how the
 // tests measure the area a shape covers.
-import { ARC, CLOSE, LINE, MOVE, sweepOf, type GerberPrimitive, type PadShape, type PathData } from './pcbImage';
+import { ARC, LINE, MOVE, sweepOf, type GerberPrimitive, type PadShape, type PathData } from './pcbImage';
 
 /** The nonzero winding number of a path about (x, y), arcs followed exactly. */
 export function winding(path: PathData, x: number, y: number): number {

@@ -14,6 +14,7 @@ import {
   type ViewTransform,
 } from '../cad2d/drawingView';
 import { pick2d } from '../cad2d/measure2d';
+import { BoardLayers } from './BoardLayers';
 import { useWorkspace } from '../workspace/workspace';
 import { extensionOf } from './formats';
 import type { DrawingKind } from './loadModel';
@@ -32,10 +33,10 @@ const CLICK_MAX_MOVE_PX = 5;
 const CLICK_MAX_MS = 300;
 
 /** The list the view draws: the DXF entities for a .dxf file, the Gerber primitives otherwise. */
-export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'>): DrawingList {
+export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'> & { board?: ViewerState['board'] }): DrawingList {
   return extensionOf(state.fileName ?? '') === 'dxf'
     ? { kind: 'dxf', entities: state.dxfEntities }
-    : { kind: 'gerber', primitives: state.gerberPrimitives };
+    : { kind: 'gerber', primitives: state.gerberPrimitives, units: state.board?.units ?? 'mm' };
 }
 
 /**
@@ -46,7 +47,8 @@ export function fitDrawingToView(store: ViewerStore, kind: DrawingKind, canvas: 
   const state = store.getState();
   const list: DrawingList = kind === 'dxf' ? { kind, entities: state.dxfEntities } : { kind, primitives: state.gerberPrimitives };
   if ((list.kind === 'dxf' ? list.entities.length : list.primitives.length) === 0) return;
-  const extent = drawingExtent(list);
+  // A board knows its extent with pad sizes and arcs included.
+  const extent = (kind === 'gerber' ? state.board?.box : null) ?? drawingExtent(list);
   if (!extent) {
     store.setState({ drawingView: fitView(null, 0, 0) });
     return;
@@ -78,6 +80,7 @@ export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', widt
     view: state.drawingView,
     dxf: list.kind === 'dxf' ? list.entities : null,
     gerber: list.kind === 'gerber' ? list.primitives : null,
+    pcb: list.kind === 'gerber' ? state.board : null,
     measurements: state.measurements,
     pending: state.pendingPicks,
     showMeasurements: state.measurementsShown,
@@ -108,6 +111,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const fileName = useStore(store, (s) => s.fileName);
   const dxfEntities = useStore(store, (s) => s.dxfEntities);
   const gerberPrimitives = useStore(store, (s) => s.gerberPrimitives);
+  const board = useStore(store, (s) => s.board);
   const view = useStore(store, (s) => s.drawingView);
   const measurements = useStore(store, (s) => s.measurements);
   const pending = useStore(store, (s) => s.pendingPicks);
@@ -123,7 +127,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const click = useRef<{ at: Pt; time: number } | null>(null);
   const gesture = useRef<Gesture | null>(null);
 
-  const list = useMemo(() => shownList({ fileName, dxfEntities, gerberPrimitives }), [fileName, dxfEntities, gerberPrimitives]);
+  const list = useMemo(() => shownList({ fileName, dxfEntities, gerberPrimitives, board }), [fileName, dxfEntities, gerberPrimitives, board]);
   const candidates = useMemo(() => snapCandidates(list), [list]);
 
   // The canvas takes its area's pixel size, now and whenever the area changes to a real size.
@@ -162,12 +166,13 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       view,
       dxf: list.kind === 'dxf' ? list.entities : null,
       gerber: list.kind === 'gerber' ? list.primitives : null,
+      pcb: list.kind === 'gerber' ? board : null,
       measurements,
       pending,
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, measurements, pending, shown, hover, mode, sizeRef]);
+  }, [size, theme, view, list, board, measurements, pending, shown, hover, mode, sizeRef]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();
@@ -177,7 +182,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const pickAt = (at: Pt) => {
     const state = store.getState();
     if (!state.measureMode) return;
-    const result = pick2d(state.measureMode, state, list, candidates, state.drawingView, at);
+    const result = pick2d(state.measureMode, state, list, candidates, state.drawingView, at, list.kind === 'gerber' ? list.units : 'mm');
     if (!result) return;
     store.setState({ measurements: result.measurements, pendingPicks: result.pendingPicks });
     if (result.notice) showNotice(result.notice.text, result.notice.kind);
@@ -318,6 +323,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
         onMouseUp={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
         onMouseLeave={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
       />
+      {list.kind === 'gerber' && <BoardLayers store={store} />}
       {(list.kind === 'dxf' ? list.entities.length : list.primitives.length) === 0 && (
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>
       )}

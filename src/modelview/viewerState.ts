@@ -1,6 +1,7 @@
 // The state of one open viewer. It lives in a small store of the viewer's own, created when the
 // overlay is shown and dropped with it; nothing of it reaches the workspace.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { PcbBoard } from '../cad2d/board';
 import type { DxfEntity } from '../cad2d/dxf';
 import type { ViewTransform } from '../cad2d/drawingView';
 import type { GerberPrimitive } from '../cad2d/gerber';
@@ -31,6 +32,8 @@ export interface ViewerState {
   sourceText: string;
   dxfEntities: DxfEntity[];
   gerberPrimitives: GerberPrimitive[];
+  /** The PCB layers shown (one for a single Gerber or drill file), with their units and visibility. */
+  board: PcbBoard | null;
   /** True while a 3D model root is in the scene. */
   modelShown: boolean;
   toggles: ViewToggles;
@@ -62,6 +65,7 @@ export function initialViewerState(): ViewerState {
     sourceText: '',
     dxfEntities: [],
     gerberPrimitives: [],
+    board: null,
     modelShown: false,
     toggles: { ...NO_TOGGLES },
     measurements: [],
