@@ -33,8 +33,8 @@ interface Run {
 
 const prepared = new WeakMap<PcbImage, Run[]>();
 
-const CELL_TARGET = 1500;
-const MAX_GRID = 48;
+const CELL_TARGET = 400;
+const MAX_GRID = 64;
 
 function addPath(target: Path2D, path: PathData, dx: number, dy: number): void {
   for (let i = 0; i < path.length; ) {
@@ -139,34 +139,85 @@ function addPrimitive(cell: Cell, p: GerberPrimitive): void {
   } else target.lineTo(p.x2, p.y2);
 }
 
-/** The image's batches: polarity runs in order, each split over a grid of cells. */
+/**
+ * The image's batches: polarity runs in order, each split over a grid of cells.
+ *
+ * A dark object is moved back to the earliest dark run that no clear object it touches comes
+ * after: that changes nothing in the picture, and a layer with a few knock-outs scattered
+ * through it then draws as one large run instead of hundreds of small ones.
+ */
 export function prepare(image: PcbImage): Run[] {
   const done = prepared.get(image);
   if (done) return done;
-  const runs: Run[] = [];
   const prims = image.primitives;
   const box = image.box ?? { minX: 0, minY: 0, maxX: 1, maxY: 1 };
   const spanX = box.maxX - box.minX || 1;
   const spanY = box.maxY - box.minY || 1;
-  let i = 0;
-  while (i < prims.length) {
-    const clear = !!prims[i]!.clear;
-    let j = i;
-    while (j < prims.length && !!prims[j]!.clear === clear) j++;
-    const n = j - i;
-    const grid = Math.max(1, Math.min(MAX_GRID, Math.round(Math.sqrt(n / CELL_TARGET))));
+
+  // The original runs, and where each clear object lies (a coarse grid of its run numbers).
+  const runOf = new Int32Array(prims.length);
+  const polarity: boolean[] = [];
+  const HASH = 64;
+  const clearCells = new Map<number, { run: number; box: Box }[]>();
+  const cellRange = (b: Box): [number, number, number, number] => {
+    const f = (v: number, lo: number, span: number) => Math.min(HASH - 1, Math.max(0, Math.floor(((v - lo) / span) * HASH)));
+    return [f(b.minX, box.minX, spanX), f(b.minY, box.minY, spanY), f(b.maxX, box.minX, spanX), f(b.maxY, box.minY, spanY)];
+  };
+  const boxes: Box[] = new Array(prims.length);
+  for (let k = 0; k < prims.length; k++) {
+    const p = prims[k]!;
+    const clear = !!p.clear;
+    if (polarity.length === 0 || polarity[polarity.length - 1] !== clear) polarity.push(clear);
+    runOf[k] = polarity.length - 1;
+    const b: Box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
+    reach(p, b);
+    boxes[k] = b;
+    if (clear && Number.isFinite(b.minX)) {
+      const [x0, y0, x1, y1] = cellRange(b);
+      for (let gy = y0; gy <= y1; gy++) {
+        for (let gx = x0; gx <= x1; gx++) {
+          const key = gy * HASH + gx;
+          const list = clearCells.get(key) ?? [];
+          list.push({ run: runOf[k]!, box: b });
+          clearCells.set(key, list);
+        }
+      }
+    }
+  }
+  const firstDark = polarity.indexOf(false);
+  const members: number[][] = polarity.map(() => []);
+  for (let k = 0; k < prims.length; k++) {
+    let run = runOf[k]!;
+    if (!prims[k]!.clear && clearCells.size > 0 && Number.isFinite(boxes[k]!.minX)) {
+      const b = boxes[k]!;
+      let last = -1;
+      const [x0, y0, x1, y1] = cellRange(b);
+      for (let gy = y0; gy <= y1; gy++) {
+        for (let gx = x0; gx <= x1; gx++) {
+          for (const c of clearCells.get(gy * HASH + gx) ?? []) {
+            if (c.run < run && c.run > last && overlaps(c.box, b)) last = c.run;
+          }
+        }
+      }
+      run = last < 0 ? firstDark : last + 1;
+    }
+    members[run]!.push(k);
+  }
+
+  const runs: Run[] = [];
+  polarity.forEach((clear, r) => {
+    const list = members[r]!;
+    if (list.length === 0) return;
+    const grid = Math.max(1, Math.min(MAX_GRID, Math.round(Math.sqrt(list.length / CELL_TARGET))));
     const cells: (Cell | undefined)[] = new Array(grid * grid);
-    for (let k = i; k < j; k++) {
+    for (const k of list) {
       const p = prims[k]!;
       const gx = Math.min(grid - 1, Math.max(0, Math.floor((((p.x1 + p.x2) / 2 - box.minX) / spanX) * grid)));
       const gy = Math.min(grid - 1, Math.max(0, Math.floor((((p.y1 + p.y2) / 2 - box.minY) / spanY) * grid)));
-      const at = gy * grid + gx;
-      const cell = (cells[at] ??= newCell());
-      addPrimitive(cell, p);
+      addPrimitive((cells[gy * grid + gx] ??= newCell()), p);
     }
     runs.push({ clear, cells: cells.filter((c): c is Cell => !!c) });
-    i = j;
-  }
+  });
   prepared.set(image, runs);
   return runs;
 }
