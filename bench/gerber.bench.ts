@@ -122,7 +122,7 @@ if (pw) {
   const bundle = await build({
     stdin: {
       contents:
-        "import { readLayer, boardOf } from './src/cad2d/board'; import { drawBoard } from './src/cad2d/gerberRender'; import { fitView } from './src/cad2d/drawingView';" +
+        "import { readLayer, boardOf } from './src/cad2d/board'; import { drawBoard } from './src/cad2d/boardRender'; import { fitView } from './src/cad2d/drawingView';" +
         'globalThis.bench = { readLayer, boardOf, drawBoard, fitView };',
       resolveDir: process.cwd(),
       loader: 'ts',

@@ -49,6 +49,7 @@ for (const [what, name, text] of layers) {
     await openLayers(page, [{ name, text }]);
     const step = 2;
     const drawn = await filledPixels(page, step);
+    await page.screenshot({ path: `test-results/gerber-${name}.png` });
     const image = readLayer(name, text).image;
     const view = fitView(image.box, drawn.width, drawn.height);
     let i = 0;

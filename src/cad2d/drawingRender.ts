@@ -4,7 +4,7 @@
 import type { PcbBoard } from './board';
 import type { DxfEntity } from './dxf';
 import type { GerberPrimitive } from './gerber';
-import { drawBoard } from './gerberRender';
+import { drawBoard } from './boardRender';
 import { bulgeArc, catmullRomBeziers, toScreen, type Pt, type ViewTransform } from './drawingView';
 
 export type DrawingTheme = 'dark' | 'light';

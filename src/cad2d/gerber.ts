@@ -4,8 +4,9 @@
 // change nothing visible are read and passed over.
 //
 // It never fails: any text gives an image, possibly empty. One pass over the text; an ordinary
-// coordinate command makes no string.
-import { macroShape, readMacro, standardShape, type Macro } from './gerberAperture';
+// coordinate command makes no string. (Longer than our usual file: the reader is one pass whose
+// command handlers share its state, and splitting it would only thread that state through.)
+import { macroShape, readMacro, standardShape, sweptRect, type Macro } from './gerberAperture';
 import {
   ARC,
   CLOSE,
@@ -17,7 +18,6 @@ import {
   isIdentity,
   oriented,
   pathBox,
-  polygonPath,
   shifted,
   transformPrimitive,
   transformShape,
@@ -434,34 +434,4 @@ export function readGerber(text: string): PcbImage {
   while (blocks.length) target = blocks.pop()!.outer;
 
   return { units: units ?? 'in', primitives: root, hasClear, box: imageBox(root) };
-}
-
-/** The outline a rectangle sweeps along a straight draw: the hull of its corners at both ends. */
-export function sweptRect(x1: number, y1: number, x2: number, y2: number, w: number, h: number): PathData {
-  const hw = w / 2;
-  const hh = h / 2;
-  const pts: [number, number][] = [];
-  for (const [x, y] of [[x1, y1], [x2, y2]] as const) {
-    pts.push([x - hw, y - hh], [x + hw, y - hh], [x + hw, y + hh], [x - hw, y + hh]);
-  }
-  return polygonPath(convexHull(pts));
-}
-
-/** Counter-clockwise hull of a few points (monotone chain). */
-function convexHull(points: [number, number][]): number[] {
-  const p = points.slice().sort((a, b) => a[0] - b[0] || a[1] - b[1]);
-  const cross = (o: [number, number], a: [number, number], b: [number, number]) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
-  const lower: [number, number][] = [];
-  for (const q of p) {
-    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, q) <= 0) lower.pop();
-    lower.push(q);
-  }
-  const upper: [number, number][] = [];
-  for (let i = p.length - 1; i >= 0; i--) {
-    const q = p[i]!;
-    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, q) <= 0) upper.pop();
-    upper.push(q);
-  }
-  const hull = lower.slice(0, -1).concat(upper.slice(0, -1));
-  return hull.flat();
 }

@@ -293,3 +293,33 @@ export function macroShape(macro: Macro, mods: readonly number[]): PadShape {
   }
   return shapeOf(parts);
 }
+
+/** The outline a rectangle sweeps along a straight draw: the hull of its corners at both ends. */
+export function sweptRect(x1: number, y1: number, x2: number, y2: number, w: number, h: number): PathData {
+  const hw = w / 2;
+  const hh = h / 2;
+  const pts: [number, number][] = [];
+  for (const [x, y] of [[x1, y1], [x2, y2]] as const) {
+    pts.push([x - hw, y - hh], [x + hw, y - hh], [x + hw, y + hh], [x - hw, y + hh]);
+  }
+  return polygonPath(convexHull(pts));
+}
+
+/** Counter-clockwise hull of a few points (monotone chain). */
+function convexHull(points: [number, number][]): number[] {
+  const p = points.slice().sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const cross = (o: [number, number], a: [number, number], b: [number, number]) => (a[0] - o[0]) * (b[1] - o[1]) - (a[1] - o[1]) * (b[0] - o[0]);
+  const lower: [number, number][] = [];
+  for (const q of p) {
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, q) <= 0) lower.pop();
+    lower.push(q);
+  }
+  const upper: [number, number][] = [];
+  for (let i = p.length - 1; i >= 0; i--) {
+    const q = p[i]!;
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, q) <= 0) upper.pop();
+    upper.push(q);
+  }
+  const hull = lower.slice(0, -1).concat(upper.slice(0, -1));
+  return hull.flat();
+}
