@@ -10,7 +10,8 @@ import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
 import { installShortcuts, type ShortcutContext } from './shortcuts';
 import { showMessage } from '../platform/messageBox';
-import { printPdf, savePdfAs, saveName } from '../workspace/output';
+import { printDocument, savePdfAs, saveName } from '../workspace/output';
+import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
@@ -73,18 +74,23 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; keep: boolean } | null>(null);
+  // Held outside React's state and never rendered.
+  const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations });
+    ownerPassword.current = '';
+    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations, keep: true });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
+    const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
+    ownerPassword.current = '';
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations);
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, undefined, choice);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);
@@ -94,14 +100,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const printFlow = useCallback(async () => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    try {
-      const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-      const bytes = await exportAnnotatedPdf(s.fileData, s.annotations);
-      await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
-    } catch (error) {
-      console.error('Print failed:', error);
-      window.print();
-    }
+    await printDocument(activeTabOf(s)?.name ?? 'document.pdf', s.fileData, s.annotations);
   }, []);
 
   const context: CommandContext = useMemo(
@@ -180,9 +179,21 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}
+          protection={
+            encryptionOf(saveDialog.bytes)
+              ? {
+                  keep: saveDialog.keep,
+                  onKeepChange: (keep) => setSaveDialog((d) => (d ? { ...d, keep } : d)),
+                  onOwnerPasswordChange: (password) => (ownerPassword.current = password),
+                }
+              : undefined
+          }
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
-          onCancel={() => setSaveDialog(null)}
+          onCancel={() => {
+            ownerPassword.current = '';
+            setSaveDialog(null);
+          }}
         />
       )}
     </div>

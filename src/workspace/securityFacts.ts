@@ -1,0 +1,116 @@
+// What a file's encryption dictionary says: the cipher and what readers may do. Read straight
+// from the bytes (the dictionary is never inside an object stream) so the properties panel
+// needs no parse of the whole file.
+
+export interface EncryptionFacts {
+  /** The algorithm version /V and the revision /R of the standard security handler. */
+  version: number;
+  revision: number;
+  /** Key length in bits. */
+  bits: number;
+  /** The stream cipher of a crypt filter (/AESV2, /AESV3, /V2), when there is one. */
+  method: string | null;
+  /** The permission flags /P as a signed 32-bit number. */
+  permissions: number;
+}
+
+const latin1 = new TextDecoder('latin1');
+
+/** Where the last occurrence of `needle` starts, searching back from the end; -1 when missing. */
+function lastIndexOf(bytes: Uint8Array, needle: string, before = bytes.length): number {
+  const codes = [...needle].map((c) => c.charCodeAt(0));
+  outer: for (let i = Math.min(before, bytes.length) - codes.length; i >= 0; i--) {
+    for (let j = 0; j < codes.length; j++) if (bytes[i + j] !== codes[j]) continue outer;
+    return i;
+  }
+  return -1;
+}
+
+function numberEntry(dict: string, key: string): number | null {
+  const match = new RegExp(`/${key}\\s+(-?\\d+)`).exec(dict);
+  return match ? Number(match[1]) : null;
+}
+
+/** The facts of a dictionary's text, or null when it is not the standard security handler's. */
+export function factsFromDictText(dict: string): EncryptionFacts | null {
+  if (!/\/Filter\s*\/Standard\b/.test(dict)) return null;
+  const version = numberEntry(dict, 'V') ?? 0;
+  const revision = numberEntry(dict, 'R') ?? 0;
+  const permissions = numberEntry(dict, 'P') ?? 0;
+  const method = /\/CFM\s*\/(\w+)/.exec(dict)?.[1] ?? null;
+  // Revision 4 ciphers are 128-bit (AES-128, or RC4 through a crypt filter); /V 2 and 3 name
+  // their key length at the top level.
+  const bits = version === 1 ? 40 : version >= 5 ? 256 : version === 4 ? 128 : (numberEntry(dict, 'Length') ?? 40);
+  return { version, revision, bits, method, permissions };
+}
+
+const scans = new WeakMap<Uint8Array, EncryptionFacts | null>();
+
+/** The file's encryption, or null when it is not encrypted (or not by the standard handler). */
+export function encryptionOf(bytes: Uint8Array): EncryptionFacts | null {
+  if (scans.has(bytes)) return scans.get(bytes)!;
+  const facts = scan(bytes);
+  scans.set(bytes, facts);
+  return facts;
+}
+
+function scan(bytes: Uint8Array): EncryptionFacts | null {
+  const at = lastIndexOf(bytes, '/Encrypt');
+  if (at < 0) return null;
+  const after = latin1.decode(bytes.subarray(at + 8, at + 200));
+  const ref = /^\s*(\d+)\s+(\d+)\s+R/.exec(after);
+  if (!ref) {
+    // A direct dictionary in the trailer.
+    return after.trimStart().startsWith('<<') ? factsFromDictText(after) : null;
+  }
+  const start = lastIndexOf(bytes, `${ref[1]} ${ref[2]} obj`);
+  if (start < 0) return null;
+  const text = latin1.decode(bytes.subarray(start, Math.min(bytes.length, start + 4096)));
+  const end = text.indexOf('endobj');
+  return factsFromDictText(end < 0 ? text : text.slice(0, end));
+}
+
+/** The cipher's usual name: "AES-256", "AES-128", "RC4 128-bit"... */
+export function algorithmName(facts: EncryptionFacts): string {
+  const method = facts.method ?? '';
+  if (facts.version === 5 || method === 'AESV3') return 'AES-256';
+  if (method === 'AESV2') return 'AES-128';
+  return `RC4 ${facts.bits}-bit`;
+}
+
+export interface Permission {
+  label: string;
+  allowed: boolean | string;
+}
+
+const bit = (p: number, n: number) => (p & (1 << (n - 1))) !== 0;
+
+/** What the flags allow a reader who opened the file without the owner password. */
+export function permissionList(p: number): Permission[] {
+  const print = bit(p, 3) ? (bit(p, 12) ? true : 'low quality only') : false;
+  return [
+    { label: 'Printing', allowed: print },
+    { label: 'Changing the document', allowed: bit(p, 4) },
+    { label: 'Copying text and images', allowed: bit(p, 5) },
+    { label: 'Adding comments', allowed: bit(p, 6) },
+    { label: 'Filling in forms', allowed: bit(p, 9) },
+    { label: 'Reading aloud and accessibility', allowed: bit(p, 10) },
+    { label: 'Inserting, rotating and deleting pages', allowed: bit(p, 11) },
+  ];
+}
+
+/** The flags in the writer's terms, so a new copy grants exactly what the old one did. */
+export function writerPermissions(p: number) {
+  return {
+    printing: bit(p, 3) ? (bit(p, 12) ? ('highResolution' as const) : ('lowResolution' as const)) : false,
+    modifying: bit(p, 4),
+    copying: bit(p, 5),
+    annotating: bit(p, 6),
+    fillingForms: bit(p, 9),
+    contentAccessibility: bit(p, 10),
+    documentAssembly: bit(p, 11),
+  };
+}
+
+/** The meaningful permission bits (3 to 6 and 9 to 12), for comparing two files. */
+export const PERMISSION_MASK = 0xf3c;
