@@ -133,3 +133,40 @@ test('Print of an encrypted document prints the document, not the window', async
   expect((await pageOps(printed, '')).text).toContain('Private heading');
   expect(await page.evaluate(() => (window as unknown as { __mainPrinted: boolean }).__mainPrinted)).toBe(false);
 });
+
+test('merging a picked file that needs a password asks for it, and the result keeps its protection', async ({ page }) => {
+  await pickFile(page, 'base.pdf', Buffer.from(await makeTextPdf(['base'], 1)));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await page.getByRole('button', { name: 'Quick Menu' }).click();
+  await page.getByRole('dialog', { name: 'Quick Operations' }).getByRole('button', { name: 'Merge PDFs' }).click();
+  const merge = page.getByRole('dialog', { name: 'Merge PDFs' });
+  await merge.getByTestId('merge-file-input').setInputFiles([
+    { name: 'plain.pdf', mimeType: 'application/pdf', buffer: Buffer.from(await makeTextPdf(['plain'], 1)) },
+    { name: 'secret.pdf', mimeType: 'application/pdf', buffer: await lockedPdf() },
+  ]);
+  const ask = page.getByRole('dialog', { name: 'Password Protected' });
+  await expect(ask.getByText('secret.pdf requires a password to open')).toBeVisible();
+  await ask.getByPlaceholder('Enter password').fill('wrong');
+  await ask.getByRole('button', { name: 'Open' }).click();
+  await expect(ask.getByRole('alert')).toHaveText('Incorrect password. Please try again.');
+  await ask.getByPlaceholder('Enter password').fill(PASSWORD);
+  await ask.getByRole('button', { name: 'Open' }).click();
+  await expect(ask).toHaveCount(0);
+  await expect(merge.getByRole('listitem')).toHaveCount(2);
+  await merge.getByRole('button', { name: 'Merge 2 Files' }).click();
+  await expect(merge).toHaveCount(0);
+  // The merged document is shown at once: its password is already known.
+  await expect(page.locator('#page-2 canvas')).toBeVisible();
+  await expect(ask).toHaveCount(0);
+  await page.keyboard.press('Control+Shift+P');
+  await expect(page.getByTestId('security-state')).toContainText('Encrypted (AES-256)');
+
+  await page.keyboard.press('Control+s');
+  const download = page.waitForEvent('download');
+  await page.getByRole('dialog', { name: 'Save Changes' }).getByRole('button', { name: 'Save' }).click();
+  const saved = new Uint8Array(readFileSync((await (await download).path())!));
+  const doc = await pdfjs.getDocument({ data: saved, password: PASSWORD, isEvalSupported: false }).promise;
+  expect(doc.numPages).toBe(2);
+  await doc.destroy();
+  expect(await page.content()).not.toContain(PASSWORD);
+});

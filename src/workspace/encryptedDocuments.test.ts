@@ -171,3 +171,19 @@ describe.each(cases)('an encrypted document: $name', (c) => {
     if (hasQpdf) expect((await qpdfCheck(reprotected, 'brand new')).code).toBe(0);
   }, 30_000);
 });
+
+describe('the owner password of a saved copy', () => {
+  it('is the one the user gave, or a new random one that nobody is shown', async () => {
+    const c = cases[2]!;
+    const bytes = await fixture(c);
+    await unlock(bytes, c.typed);
+    const given = await exportDocument(bytes, {}, { keep: true, ownerPassword: 'new chief' });
+    const random = await exportDocument(bytes, {});
+    expect(Buffer.from(given).includes('new chief')).toBe(false);
+    if (!hasQpdf) return;
+    const report = async (out: Uint8Array, password: string) => (await runQpdf(out, ['--show-encryption', `--password=${password}`])).report;
+    expect(await report(given, 'new chief')).toMatch(/Supplied password is owner password/);
+    expect(await report(given, c.open)).toMatch(/Supplied password is user password/);
+    for (const password of ['new chief', 'the owner', c.open]) expect(await report(random, password)).not.toMatch(/is owner password/);
+  });
+});
