@@ -478,7 +478,7 @@ export interface ExportOptions {
   /** Opens the writer's document over the bytes (an encrypted one with its password); a plain load otherwise. */
   open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
   /** The last step before writing, such as encrypting the result again. */
-  beforeSave?: (doc: PDFDocument) => void;
+  beforeSave?: (doc: PDFDocument) => void | Promise<void>;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -556,6 +556,6 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
-  options.beforeSave?.(doc);
+  await options.beforeSave?.(doc);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }

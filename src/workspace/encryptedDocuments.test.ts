@@ -2,13 +2,13 @@
 // checks each file with the open password and reports its permission flags, and the PDF engine
 // reads the pages back.
 import { describe, expect, it, vi } from 'vitest';
-import { PDFDocument, StandardFonts, type EncryptionAlgorithm } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFHexString, PDFName, PDFString, StandardFonts, type EncryptionAlgorithm } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { PdfLoader } from '../pdfview/loader';
 import { isPasswordError } from '../platform/pdfEngine';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { utf8AsBytes } from '../platform/passwords';
-import { hasQpdf, qpdfCheck, runQpdf } from '../testing/qpdf';
+import { hasQpdf, qpdfCheck, qpdfEncrypt, runQpdf } from '../testing/qpdf';
 import { compressPdf } from '../tools/compress';
 import { addWatermark, mergeDocuments, rotatePages } from '../tools/pdfOps';
 import { protectPdf } from '../tools/protect';
@@ -29,6 +29,8 @@ interface Case {
   /** The open password of every copy written from it, as another reader is given it. */
   open: string;
   permissions: Permissions;
+  /** Encrypted by qpdf with these arguments instead of by the writer. */
+  qpdf?: string[];
 }
 
 const cases: Case[] = [
@@ -43,10 +45,33 @@ const cases: Case[] = [
   { name: 'AES-256 needing SASLprep', algorithm: 'AES-256', stored: 'secret IX', typed: 'se\u00adcret\u00a0\u2168', open: 'secret IX', permissions: { printing: 'highResolution' } },
 ];
 
-async function fixture(c: Case): Promise<Uint8Array> {
+// The same documents as another program encrypts them (qpdf puts the pages in object streams).
+const byQpdf: Case[] = [
+  ['40', 'RC4 forty'],
+  ['128', 'rc4 wide', '--use-aes=n', '--print=low'],
+  ['128', 'aes key', '--use-aes=y', '--modify=none', '--extract=n'],
+  ['256', 'pässwört', '--modify=annotate'],
+  ['256', '', '--print=none', '--extract=n'],
+].map(([bits, user, ...options]) => ({
+  name: `${bits}-bit by qpdf${user ? '' : ', owner password only'}`,
+  algorithm: 'AES-256',
+  stored: user!,
+  typed: user!,
+  open: user!,
+  permissions: {},
+  qpdf: [user!, 'the owner', bits!, ...options],
+}));
+
+async function plainPages(): Promise<PDFDocument> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (let i = 0; i < 2; i++) doc.addPage([400, 400]).drawText(`Secret page ${i + 1}`, { x: 40, y: 340, size: 14, font });
+  return doc;
+}
+
+async function fixture(c: Case): Promise<Uint8Array> {
+  if (c.qpdf) return qpdfEncrypt(await (await plainPages()).save(), c.qpdf);
+  const doc = await plainPages();
   doc.encrypt({ userPassword: c.stored, ownerPassword: 'the owner', algorithm: c.algorithm, allowWeakCryptography: true, permissions: c.permissions });
   return doc.save({ useObjectStreams: false });
 }
@@ -125,7 +150,7 @@ async function expectProtectedLike(out: Uint8Array, source: Uint8Array, open: st
 
 const note: AnnotationMap = { 1: [{ id: 'n1', type: 'text', x: 60, y: 200, text: 'Stamped note', fontSize: 18, color: '#cc0000' }] };
 
-describe.each(cases)('an encrypted document: $name', (c) => {
+describe.each([...cases, ...(hasQpdf ? byQpdf : [])])('an encrypted document: $name', (c) => {
   it('is saved with its annotation and the same protection, or without protection when asked', async () => {
     const bytes = await fixture(c);
     await unlock(bytes, c.typed);
@@ -186,4 +211,49 @@ describe('the owner password of a saved copy', () => {
     expect(await report(given, c.open)).toMatch(/Supplied password is user password/);
     for (const password of ['new chief', 'the owner', c.open]) expect(await report(random, password)).not.toMatch(/is owner password/);
   });
+});
+
+describe('strings of an encrypted document', () => {
+  const title = 'Bericht (Entwurf \\ Ĩĩ) 漢字';
+  /** Every text string qpdf reads from the file, decrypted with the password. */
+  async function strings(bytes: Uint8Array, password: string): Promise<string[]> {
+    const { code, report } = await runQpdf(bytes, ['--json', '--json-key=qpdf', `--password=${password}`]);
+    expect(code).toBe(0);
+    const found: string[] = [];
+    JSON.stringify(JSON.parse(report), (_, v: unknown) => (typeof v === 'string' && v.startsWith('u:') && found.push(v.slice(2)), v));
+    return found;
+  }
+
+  /**
+   * The encrypted title written as a literal string, as many programs write encrypted strings
+   * (raw bytes, with the parentheses, backslashes and line ends escaped); padded with blanks so
+   * no offset moves.
+   */
+  function literalTitle(bytes: Uint8Array): Uint8Array {
+    const text = Buffer.from(bytes).toString('latin1');
+    const out = text.replace(/\/Title <([0-9a-fA-F]+)>/, (whole, hex: string) => {
+      const raw = Buffer.from(hex, 'hex').toString('latin1');
+      const escaped = raw.replace(/[()\\\r\n]/g, (c) => ({ '(': '\\(', ')': '\\)', '\\': '\\\\', '\r': '\\r', '\n': '\\n' })[c]!);
+      const literal = `/Title (${escaped})`;
+      expect(literal.length).toBeLessThanOrEqual(whole.length);
+      return literal.padEnd(whole.length, ' ');
+    });
+    expect(out).not.toBe(text);
+    return new Uint8Array(Buffer.from(out, 'latin1'));
+  }
+
+  it.runIf(hasQpdf)('come through a save readable by other readers: the title, and strings of the catalog and the pages', async () => {
+    const doc = await plainPages();
+    doc.setTitle(title);
+    doc.catalog.set(PDFName.of('Lang'), PDFString.of('de-CH'));
+    doc.getPage(0).node.set(PDFName.of('PieceInfo'), PDFHexString.fromText('Ünïcode page note'));
+    // qpdf writes every object on its own, each string encrypted with its object's key.
+    const bytes = literalTitle(await qpdfEncrypt(await doc.save({ useObjectStreams: false }), ['pw', 'the owner', '128', '--use-aes=y']));
+    expect(await strings(bytes, 'pw')).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
+    await unlock(bytes, 'pw');
+    for (const out of [await exportDocument(bytes, note), await rotatePages(bytes, [2], 180)]) {
+      expect((await qpdfCheck(out, 'pw')).code).toBe(0);
+      expect(await strings(out, 'pw')).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
+    }
+  }, 30_000);
 });

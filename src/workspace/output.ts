@@ -106,8 +106,8 @@ export async function exportDocument(bytes: Uint8Array, annotations: AnnotationM
       protection = protectionOf(doc);
       return doc;
     },
-    beforeSave: (doc) => {
-      lock = sealLike(doc, protection, choice);
+    beforeSave: async (doc) => {
+      lock = await sealLike(doc, protection, choice);
     },
   });
   if (lock) rememberLock(out, lock);

@@ -4,7 +4,7 @@
 // owner password unless the user gave one.
 import { PlainError } from '../platform/failures';
 import { randomOwnerPassword } from '../platform/passwords';
-import type { PdfWriter } from '../platform/pdfWriter';
+import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { lockOf, NO_OPEN_PASSWORD, rememberLock, type DocumentLock } from './documentLocks';
 import { encryptionOf, factsFromDictText, writerPermissions, type EncryptionFacts } from './securityFacts';
 
@@ -105,7 +105,11 @@ export async function loadWriterDocument(writer: PdfWriter, bytes: Uint8Array, o
  * Encrypts a new document like the source unless the user chose otherwise; returns the lock
  * that opens the result, or undefined when it is written without encryption.
  */
-export function sealLike(doc: WriterDocument, source: Protection | undefined, choice: ProtectionChoice = KEEP_PROTECTION): DocumentLock | undefined {
+export async function sealLike(
+  doc: WriterDocument,
+  source: Protection | undefined,
+  choice: ProtectionChoice = KEEP_PROTECTION,
+): Promise<DocumentLock | undefined> {
   if (!source || !choice.keep) return undefined;
   const open = source.lock.text;
   doc.encrypt({
@@ -114,7 +118,40 @@ export function sealLike(doc: WriterDocument, source: Protection | undefined, ch
     algorithm: 'AES-256',
     permissions: writerPermissions(source.facts.permissions),
   });
+  encryptLooseStrings(await loadPdfWriter(), doc);
   return { open, text: open };
+}
+
+/**
+ * The writer encrypts streams but leaves every string as it is. Strings in objects it packs
+ * into object streams are covered by the stream's encryption; those in the objects it writes
+ * on their own (catalog, page tree, pages, stream dictionaries) are encrypted here, or other
+ * readers would read them as noise (a form's default appearance, a page label, /Lang).
+ * Protected copies are always written with object streams.
+ */
+function encryptLooseStrings(w: PdfWriter, doc: WriterDocument): void {
+  const { context } = doc;
+  const security = context.security;
+  if (!security) return;
+  const { PDFString, PDFHexString, PDFDict, PDFArray, PDFStream, PDFName, PDFCatalog, PDFPageTree, PDFPageLeaf } = w;
+  const encryptRef = context.trailerInfo.Encrypt;
+  for (const [ref, object] of context.enumerateIndirectObjects()) {
+    if (ref === encryptRef) continue;
+    const loose =
+      object instanceof PDFStream || object instanceof PDFCatalog || object instanceof PDFPageTree || object instanceof PDFPageLeaf || ref.generationNumber !== 0;
+    if (!loose) continue;
+    const dict = object instanceof PDFStream ? object.dict : object;
+    // Signature values are never encrypted.
+    if (dict instanceof PDFDict && dict.lookup(PDFName.of('Type')) === PDFName.of('Sig')) continue;
+    const encrypt = security.getEncryptFn(ref.objectNumber, ref.generationNumber);
+    const visit = (value: unknown): unknown => {
+      if (value instanceof PDFString || value instanceof PDFHexString) return PDFHexString.fromBytes(encrypt(value.asBytes()));
+      if (value instanceof PDFDict) for (const [key, v] of value.entries()) value.set(key, visit(v) as never);
+      else if (value instanceof PDFArray) for (let i = 0; i < value.size(); i++) value.set(i, visit(value.get(i)) as never);
+      return value;
+    };
+    visit(dict);
+  }
 }
 
 /**
@@ -128,7 +165,7 @@ export async function saveProtected(
   choice: ProtectionChoice = KEEP_PROTECTION,
 ): Promise<Uint8Array> {
   const protection = source && 'lock' in source ? source : source ? protectionOf(source) : undefined;
-  const lock = sealLike(doc, protection, choice);
+  const lock = await sealLike(doc, protection, choice);
   const bytes = await save(doc);
   if (lock) rememberLock(bytes, lock);
   return bytes;
