@@ -32,6 +32,12 @@ export function plainMessage(error: unknown, fallback: string): string {
   if (name === 'PasswordException') return 'The password does not open this document.';
   if (name === 'InvalidPDFException') return 'The file is not a readable PDF document.';
   const text = messageText(error).trim();
-  if (text === '' || TECHNICAL.test(text)) return fallback;
-  return text;
+  if (text === '') return fallback;
+  if (!TECHNICAL.test(text)) return text;
+  // Our own lead before a library's text ("The OCR engine could not start: ...", "a.pdf: ...")
+  // is kept: a sentence as it is, a file name with the fallback after it.
+  const colon = text.indexOf(': ');
+  const head = colon > 0 ? text.slice(0, colon) : '';
+  if (head === '' || TECHNICAL.test(head)) return fallback;
+  return head.includes(' ') ? `${head}.` : `${head}: ${fallback}`;
 }

@@ -73,8 +73,12 @@ describe('failures in words', () => {
     expect(plainMessage(new Error(message), 'The document could not be written.')).toBe('The document could not be written.');
   });
 
-  it('keeps a plain sentence as it is', () => {
-    expect(plainMessage(new Error('Page 4 is not in the document (it has 2 pages)'), 'x')).toBe('Page 4 is not in the document (it has 2 pages)');
+  it.each([
+    ['Page 4 is not in the document (it has 2 pages)', 'Page 4 is not in the document (it has 2 pages)'],
+    ['The OCR engine could not start: TypeError: Failed to fetch', 'The OCR engine could not start.'],
+    ['b.pdf: Expected instance of PDFDict, but got instance of undefined', 'b.pdf: Fallback.'],
+  ])('keeps our own words: %j', (message, shown) => {
+    expect(plainMessage(new Error(message), 'Fallback.')).toBe(shown);
   });
 });
 
