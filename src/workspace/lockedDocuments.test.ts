@@ -142,6 +142,9 @@ describe('the Security facts', () => {
       'Reading aloud and accessibility': false,
       'Inserting, rotating and deleting pages': false,
     });
+    // A file whose end is cut off is searched whole.
+    const locked = await makeEncryptedPdf('pw', 'AES-128');
+    expect(encryptionOf(locked.slice(0, locked.length - 40))).toMatchObject({ version: 4, revision: 4 });
     const plain = await PDFDocument.create();
     plain.addPage().drawText('/Encrypt is only text here', { font: await plain.embedFont(StandardFonts.Helvetica) });
     expect(encryptionOf(await plain.save({ useObjectStreams: false }))).toBeNull();

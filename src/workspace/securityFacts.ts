@@ -19,11 +19,22 @@ const latin1 = new TextDecoder('latin1');
 /** Where the last occurrence of `needle` starts, searching back from the end; -1 when missing. */
 function lastIndexOf(bytes: Uint8Array, needle: string, before = bytes.length): number {
   const codes = [...needle].map((c) => c.charCodeAt(0));
-  outer: for (let i = Math.min(before, bytes.length) - codes.length; i >= 0; i--) {
-    for (let j = 0; j < codes.length; j++) if (bytes[i + j] !== codes[j]) continue outer;
-    return i;
+  // The engine's own search finds each candidate first byte; only those are compared.
+  let i = bytes.lastIndexOf(codes[0]!, Math.min(before, bytes.length) - codes.length);
+  while (i >= 0) {
+    let j = 1;
+    while (j < codes.length && bytes[i + j] === codes[j]) j++;
+    if (j === codes.length) return i;
+    i = i === 0 ? -1 : bytes.lastIndexOf(codes[0]!, i - 1);
   }
   return -1;
+}
+
+/** The last "N G obj" that is not the end of a longer number ("11 0 obj" for "1 0 obj"). */
+function objectStart(bytes: Uint8Array, head: string): number {
+  let at = lastIndexOf(bytes, head);
+  while (at > 0 && bytes[at - 1]! >= 0x30 && bytes[at - 1]! <= 0x39) at = lastIndexOf(bytes, head, at);
+  return at;
 }
 
 function numberEntry(dict: string, key: string): number | null {
@@ -54,16 +65,50 @@ export function encryptionOf(bytes: Uint8Array): EncryptionFacts | null {
   return facts;
 }
 
+/**
+ * The text of the last trailer dictionary (or of the cross-reference stream that stands for
+ * it), found through startxref without reading the rest of the file; null when the file's end
+ * does not lead to one.
+ */
+function lastTrailer(bytes: Uint8Array): string | null {
+  const tail = latin1.decode(bytes.subarray(Math.max(0, bytes.length - 2048)));
+  const marks = [...tail.matchAll(/startxref\s+(\d+)/g)];
+  const at = marks.length > 0 ? Number(marks[marks.length - 1]![1]) : -1;
+  if (at < 0 || at >= bytes.length) return null;
+  const head = latin1.decode(bytes.subarray(at, at + 32));
+  if (head.startsWith('xref')) {
+    // Rows of a cross-reference table hold digits, blanks, "n" and "f": the first "t" after
+    // the keyword starts "trailer".
+    const t = bytes.indexOf(0x74, at + 4);
+    if (t < 0) return null;
+    const text = latin1.decode(bytes.subarray(t, t + 4096));
+    return text.startsWith('trailer') ? text.slice(0, text.indexOf('startxref') >>> 0) : null;
+  }
+  if (!/^\d+\s+\d+\s+obj/.test(head)) return null;
+  const text = latin1.decode(bytes.subarray(at, at + 4096));
+  const end = text.indexOf('stream');
+  return end < 0 ? null : text.slice(0, end);
+}
+
 function scan(bytes: Uint8Array): EncryptionFacts | null {
-  const at = lastIndexOf(bytes, '/Encrypt');
-  if (at < 0) return null;
-  const after = latin1.decode(bytes.subarray(at + 8, at + 200));
+  const trailer = lastTrailer(bytes);
+  let after: string;
+  if (trailer !== null) {
+    const at = trailer.indexOf('/Encrypt');
+    if (at < 0) return null;
+    after = trailer.slice(at + 8);
+  } else {
+    // A damaged end: the last mention anywhere.
+    const at = lastIndexOf(bytes, '/Encrypt');
+    if (at < 0) return null;
+    after = latin1.decode(bytes.subarray(at + 8, at + 200));
+  }
   const ref = /^\s*(\d+)\s+(\d+)\s+R/.exec(after);
   if (!ref) {
     // A direct dictionary in the trailer.
     return after.trimStart().startsWith('<<') ? factsFromDictText(after) : null;
   }
-  const start = lastIndexOf(bytes, `${ref[1]} ${ref[2]} obj`);
+  const start = objectStart(bytes, `${ref[1]} ${ref[2]} obj`);
   if (start < 0) return null;
   const text = latin1.decode(bytes.subarray(start, Math.min(bytes.length, start + 4096)));
   const end = text.indexOf('endobj');
