@@ -170,3 +170,16 @@ test('merging a picked file that needs a password asks for it, and the result ke
   await doc.destroy();
   expect(await page.content()).not.toContain(PASSWORD);
 });
+
+test('a password is also tried normalised, as revision 6 files store it', async ({ page }) => {
+  const doc = await PDFDocument.create();
+  doc.addPage([300, 300]).drawText('Normalised', { x: 20, y: 200, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) });
+  doc.encrypt({ userPassword: 'secret IX', ownerPassword: 'chief', algorithm: 'AES-256' });
+  await pickFile(page, 'normal.pdf', Buffer.from(await doc.save()));
+  const dialog = page.getByRole('dialog', { name: 'Password Protected' });
+  // A soft hyphen, a no-break space and the Roman numeral nine, as some keyboards give them.
+  await dialog.getByPlaceholder('Enter password').fill('se\u00adcret\u00a0\u2168');
+  await dialog.getByRole('button', { name: 'Open' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+});

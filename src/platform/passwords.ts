@@ -21,33 +21,31 @@ export function utf8AsBytes(text: string): string | null {
   }
 }
 
-type Prep = (input: string, options?: { allowUnassigned?: boolean }) => string;
-let prep: Promise<Prep> | null = null;
+/** Non-ASCII spaces (RFC 3454 table C.1.2): each becomes a plain space. */
+const SPACES = /[\u00a0\u1680\u2000-\u200b\u202f\u205f\u3000]/g;
+/** Characters commonly mapped to nothing (RFC 3454 table B.1): dropped. */
+const NOTHING = /[\u00ad\u034f\u1806\u180b-\u180d\u200c\u200d\u2060\ufe00-\ufe0f\ufeff]/g;
 
-/** SASLprep (RFC 4013), the normalisation revision 6 asks for; null when the text is refused. */
-export async function saslprepped(text: string): Promise<string | null> {
-  // Its tables are large and only wanted when the plain forms failed.
-  prep ??= import('@mongodb-js/saslprep').then((m) => ((m as { default?: Prep }).default ?? (m as unknown as Prep)));
-  try {
-    return (await prep)(text, { allowUnassigned: true });
-  } catch {
-    return null;
-  }
+/**
+ * The password as SASLprep (RFC 4013) prepares it, the form revision 6 files store: the two
+ * mappings, then Unicode normalisation NFKC. The profile's checks only refuse passwords, and a
+ * refused form would simply not open the file, so they are left out.
+ */
+export function saslprepped(text: string): string {
+  return text.replace(SPACES, ' ').replace(NOTHING, '').normalize('NFKC');
 }
 
 /**
  * The forms to try, in order, until one opens the file: as typed; as its UTF-8 bytes (older
  * files written by programs that store UTF-8); then SASLprep-normalised, and that as UTF-8.
- * The normalised forms are only worked out when `more` is asked for, since they need tables.
  */
-export async function* passwordForms(typed: string): AsyncGenerator<PasswordForm> {
+export function* passwordForms(typed: string): Generator<PasswordForm> {
   const seen = new Set<string>();
   const fresh = (open: string | null) => open !== null && !seen.has(open) && (seen.add(open), true);
   if (fresh(typed)) yield { open: typed, text: typed };
   const utf8 = utf8AsBytes(typed);
   if (fresh(utf8)) yield { open: utf8!, text: typed };
-  const normal = await saslprepped(typed);
-  if (normal === null) return;
+  const normal = saslprepped(typed);
   if (fresh(normal)) yield { open: normal, text: normal };
   const normalUtf8 = utf8AsBytes(normal);
   if (fresh(normalUtf8)) yield { open: normalUtf8!, text: normal };
