@@ -80,6 +80,9 @@ test('an unlocked document keeps its password across tab switches and saves prot
   await expect(save).toBeVisible();
   const keep = save.getByRole('checkbox', { name: 'Keep password protection' });
   await expect(keep).toBeChecked();
+  // An owner password of the user's own; what is typed stays out of the markup too.
+  await save.getByPlaceholder('Permissions password (optional)').fill('Chef-Schlüssel');
+  expect(await page.content()).not.toContain('Chef-Schl');
   const download = page.waitForEvent('download');
   await save.getByRole('button', { name: 'Save' }).click();
   const file = await download;
@@ -94,6 +97,7 @@ test('an unlocked document keeps its password across tab switches and saves prot
   if (hasQpdf) {
     expect((await qpdfCheck(saved, PASSWORD)).code).toBe(0);
     expect((await runQpdf(saved, ['--show-encryption', `--password=${PASSWORD}`])).report).toMatch(/^R = 6$/m);
+    expect((await runQpdf(saved, ['--show-encryption', '--password=Chef-Schlüssel'])).report).toMatch(/Supplied password is owner password/);
   }
 
   // Saved again without protection, it opens without a password.
