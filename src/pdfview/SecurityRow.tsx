@@ -19,7 +19,8 @@ export function SecurityRow({ bytes }: { bytes: Uint8Array }) {
       </>
     );
   }
-  const needsPassword = (lockOf(bytes)?.open ?? '') !== '';
+  const lock = lockOf(bytes);
+  const needsPassword = (lock?.open ?? '') !== '';
   return (
     <>
       <dt>Security:</dt>
@@ -28,6 +29,7 @@ export function SecurityRow({ bytes }: { bytes: Uint8Array }) {
           <Lock size={14} aria-hidden /> Encrypted ({algorithmName(facts)})
         </span>
         <span className="pp-muted">{needsPassword ? 'An open password was needed' : 'Opens without a password'}</span>
+        {lock?.byOwner && <span className="pp-muted">Opened with its owner password; saved copies open with that password</span>}
         <ul className="pp-permissions" aria-label="Permissions">
           {permissionList(facts.permissions).map((p) => (
             <li key={p.label}>

@@ -1,7 +1,7 @@
 import { plainMessage } from '../platform/failures';
 import { passwordForms, type PasswordForm } from '../platform/passwords';
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
-import { lockOf, rememberLock } from '../workspace/documentLocks';
+import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Embedded3dModel, Embedded3dScan } from './embedded3d';
 
@@ -155,7 +155,7 @@ export class PdfLoader {
           if (!this.isCurrent(run)) return;
           try {
             doc = await engine.open(bytes, form.open);
-            rememberLock(bytes, form);
+            rememberLock(bytes, await lockFor(bytes, form));
             break;
           } catch (error) {
             if (!isPasswordError(error)) throw error;

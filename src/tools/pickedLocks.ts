@@ -2,7 +2,7 @@
 // password that worked is kept with the picked bytes for the writer.
 import { passwordForms } from '../platform/passwords';
 import { isPasswordError, type PdfEngine } from '../platform/pdfEngine';
-import { lockOf, rememberLock } from '../workspace/documentLocks';
+import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';
 import { encryptionOf } from '../workspace/securityFacts';
 
 /** Whether the bytes cannot be read without a password that has not been given yet. */
@@ -22,7 +22,7 @@ export async function unlockPicked(engine: PdfEngine, bytes: Uint8Array, typed: 
   for await (const form of passwordForms(typed)) {
     try {
       await (await engine.open(bytes, form.open)).destroy();
-      rememberLock(bytes, form);
+      rememberLock(bytes, await lockFor(bytes, form));
       return true;
     } catch (error) {
       if (!isPasswordError(error)) throw error;

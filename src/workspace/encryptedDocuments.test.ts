@@ -257,3 +257,44 @@ describe('strings of an encrypted document', () => {
     }
   }, 30_000);
 });
+
+describe('a document opened with its owner password', () => {
+  const made = (algorithm: EncryptionAlgorithm) => async () => {
+    const doc = await plainPages();
+    doc.encrypt({ userPassword: 'reader', ownerPassword: 'the owner', algorithm, allowWeakCryptography: true, permissions: { printing: 'lowResolution' } });
+    return doc.save({ useObjectStreams: false });
+  };
+  const byQpdf = (bits: string, ...options: string[]) => async () =>
+    qpdfEncrypt(await (await plainPages()).save(), ['reader', 'the owner', bits, ...options]);
+  const sources: [string, () => Promise<Uint8Array>, boolean][] = [
+    ['RC4-40', made('RC4-40'), true],
+    ['RC4-128', made('RC4-128'), true],
+    ['AES-128', made('AES-128'), true],
+    ['AES-256', made('AES-256'), false],
+    ...(hasQpdf
+      ? ([
+          ['RC4-40 by qpdf', byQpdf('40', '--print=n'), true],
+          ['AES-128 by qpdf', byQpdf('128', '--use-aes=y', '--print=low'), true],
+          ['AES-256 by qpdf', byQpdf('256', '--print=low'), false],
+        ] as [string, () => Promise<Uint8Array>, boolean][])
+      : []),
+  ];
+
+  it.each(sources)('%s: copies keep the open password where the file gives it back', async (_, source, recovered) => {
+    const bytes = await source();
+    await unlock(bytes, 'the owner');
+    expect(lockOf(bytes)).toMatchObject(recovered ? { text: 'reader' } : { text: 'the owner', byOwner: true });
+    const out = await exportDocument(bytes, note);
+    const open = recovered ? 'reader' : 'the owner';
+    expect((await pagesText(out, open))[0]).toContain('Stamped note');
+    if (hasQpdf) expect((await runQpdf(out, ['--show-encryption', `--password=${open}`])).report).toMatch(/Supplied password is user password/);
+  }, 30_000);
+
+  it('is told apart from the open password', async () => {
+    for (const [, source] of sources) {
+      const bytes = await source();
+      await unlock(bytes, 'reader');
+      expect(lockOf(bytes)).toEqual({ open: 'reader', text: 'reader' });
+    }
+  }, 60_000);
+});

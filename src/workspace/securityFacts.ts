@@ -1,6 +1,7 @@
 // What a file's encryption dictionary says: the cipher and what readers may do. Read straight
 // from the bytes (the dictionary is never inside an object stream) so the properties panel
 // needs no parse of the whole file.
+import type { HandlerValues } from '../platform/standardSecurity';
 
 export interface EncryptionFacts {
   /** The algorithm version /V and the revision /R of the standard security handler. */
@@ -12,9 +13,55 @@ export interface EncryptionFacts {
   method: string | null;
   /** The permission flags /P as a signed 32-bit number. */
   permissions: number;
+  /** The values that check a password, when the file's dictionary and /ID could be read. */
+  handler?: HandlerValues;
 }
 
-const latin1 = new TextDecoder('latin1');
+/** One character per byte, exactly (a "latin1" decoder maps 0x80 to 0x9f elsewhere). */
+const latin1 = {
+  decode(bytes: Uint8Array): string {
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 8192) text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+    return text;
+  },
+};
+
+const ESCAPES: Record<string, number> = { n: 10, r: 13, t: 9, b: 8, f: 12 };
+
+/** The bytes of the string that follows `key` (a literal or a hexadecimal string), or null. */
+export function stringEntry(dict: string, key: string): Uint8Array | null {
+  const match = new RegExp(`/${key}\\s*([(<])`).exec(dict);
+  if (!match) return null;
+  const start = match.index + match[0].length;
+  const out: number[] = [];
+  if (match[1] === '<') {
+    const end = dict.indexOf('>', start);
+    if (end < 0) return null;
+    const hex = dict.slice(start, end).replace(/\s+/g, '');
+    for (let i = 0; i < hex.length; i += 2) out.push(parseInt(hex.slice(i, i + 2).padEnd(2, '0'), 16));
+    return out.some(Number.isNaN) ? null : Uint8Array.from(out);
+  }
+  let depth = 1;
+  for (let i = start; i < dict.length; i++) {
+    const c = dict[i]!;
+    if (c === '\\') {
+      const next = dict[++i] ?? '';
+      if (next in ESCAPES) out.push(ESCAPES[next]!);
+      else if (/[0-7]/.test(next)) {
+        let octal = next;
+        while (octal.length < 3 && /[0-7]/.test(dict[i + 1] ?? '')) octal += dict[++i];
+        out.push(parseInt(octal, 8) & 255);
+      } else if (next === '\r') {
+        if (dict[i + 1] === '\n') i++;
+      } else if (next !== '\n') out.push(next.charCodeAt(0));
+      continue;
+    }
+    if (c === '(') depth++;
+    if (c === ')' && --depth === 0) return Uint8Array.from(out);
+    out.push(c.charCodeAt(0));
+  }
+  return null;
+}
 
 /** Where the last occurrence of `needle` starts, searching back from the end; -1 when missing. */
 function lastIndexOf(bytes: Uint8Array, needle: string, before = bytes.length): number {
@@ -90,6 +137,18 @@ function lastTrailer(bytes: Uint8Array): string | null {
   return end < 0 ? null : text.slice(0, end);
 }
 
+/** The facts with the values that check a password, when all of them can be read. */
+function withHandler(facts: EncryptionFacts | null, dict: string, trailer: string | null): EncryptionFacts | null {
+  if (!facts || trailer === null) return facts;
+  const o = stringEntry(dict, 'O');
+  const u = stringEntry(dict, 'U');
+  const idAt = trailer.search(/\/ID\s*\[/);
+  const id = idAt < 0 ? null : stringEntry(`/ID${trailer.slice(trailer.indexOf('[', idAt) + 1)}`, 'ID');
+  if (!o || !u || !id || o.length < 32 || u.length < 32) return facts;
+  const encryptMetadata = !/\/EncryptMetadata\s+false/.test(dict);
+  return { ...facts, handler: { revision: facts.revision, bits: facts.bits, o, u, permissions: facts.permissions, id, encryptMetadata } };
+}
+
 function scan(bytes: Uint8Array): EncryptionFacts | null {
   const trailer = lastTrailer(bytes);
   let after: string;
@@ -106,13 +165,14 @@ function scan(bytes: Uint8Array): EncryptionFacts | null {
   const ref = /^\s*(\d+)\s+(\d+)\s+R/.exec(after);
   if (!ref) {
     // A direct dictionary in the trailer.
-    return after.trimStart().startsWith('<<') ? factsFromDictText(after) : null;
+    return after.trimStart().startsWith('<<') ? withHandler(factsFromDictText(after), after, trailer) : null;
   }
   const start = objectStart(bytes, `${ref[1]} ${ref[2]} obj`);
   if (start < 0) return null;
   const text = latin1.decode(bytes.subarray(start, Math.min(bytes.length, start + 4096)));
   const end = text.indexOf('endobj');
-  return factsFromDictText(end < 0 ? text : text.slice(0, end));
+  const dict = end < 0 ? text : text.slice(0, end);
+  return withHandler(factsFromDictText(dict), dict, trailer);
 }
 
 /** The cipher's usual name: "AES-256", "AES-128", "RC4 128-bit"... */
