@@ -251,9 +251,14 @@ describe('strings of an encrypted document', () => {
     const bytes = literalTitle(await qpdfEncrypt(await doc.save({ useObjectStreams: false }), ['pw', 'the owner', '128', '--use-aes=y']));
     expect(await strings(bytes, 'pw')).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
     await unlock(bytes, 'pw');
-    for (const out of [await exportDocument(bytes, note), await rotatePages(bytes, [2], 180)]) {
-      expect((await qpdfCheck(out, 'pw')).code).toBe(0);
-      expect(await strings(out, 'pw')).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
+    const outputs: [Uint8Array, string][] = [
+      [await exportDocument(bytes, note), 'pw'],
+      [await rotatePages(bytes, [2], 180), 'pw'],
+      [await protectPdf(bytes, 'fresh', '', 2), 'fresh'],
+    ];
+    for (const [out, password] of outputs) {
+      expect((await qpdfCheck(out, password)).code).toBe(0);
+      expect(await strings(out, password)).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
     }
   }, 30_000);
 });

@@ -112,14 +112,19 @@ export async function sealLike(
 ): Promise<DocumentLock | undefined> {
   if (!source || !choice.keep) return undefined;
   const open = source.lock.text;
-  doc.encrypt({
+  await encryptDocument(doc, {
     userPassword: open,
     ownerPassword: choice.ownerPassword || randomOwnerPassword(),
     algorithm: 'AES-256',
     permissions: writerPermissions(source.facts.permissions),
   });
-  encryptLooseStrings(await loadPdfWriter(), doc);
   return { open, text: open };
+}
+
+/** Encrypts the document as the writer does, and the strings it would leave readable. */
+export async function encryptDocument(doc: WriterDocument, options: Parameters<WriterDocument['encrypt']>[0]): Promise<void> {
+  doc.encrypt(options);
+  encryptLooseStrings(await loadPdfWriter(), doc);
 }
 
 /**
