@@ -183,7 +183,11 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
             encryptionOf(saveDialog.bytes)
               ? {
                   keep: saveDialog.keep,
-                  onKeepChange: (keep) => setSaveDialog((d) => (d ? { ...d, keep } : d)),
+                  onKeepChange: (keep) => {
+                    // The field goes with the choice, and what was typed in it with the field.
+                    ownerPassword.current = '';
+                    setSaveDialog((d) => (d ? { ...d, keep } : d));
+                  },
                   onOwnerPasswordChange: (password) => (ownerPassword.current = password),
                 }
               : undefined
