@@ -3,12 +3,12 @@ import { capacitorBridge, type MobileBridge } from '../platform/mobile';
 import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
 import { workspace, useWorkspace } from '../workspace/workspace';
-import type { CommandContext } from './commands';
+import { documentationPage, installShortcuts, SHORTCUT_HELP_TEXT, type CommandContext } from './commands';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
-import { installShortcuts, type ShortcutContext } from './shortcuts';
+import { goToPage } from '../pdfview/navigation';
 import { showMessage } from '../platform/messageBox';
 import { printPdf, savePdfAs, saveName } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
@@ -21,6 +21,31 @@ import { useNotice } from './notice';
 import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
+
+/** What the commands reach of the window itself. */
+const windowServices = {
+  showMessage,
+  readClipboardText: () => navigator.clipboard.readText(),
+  writeClipboardText: (text: string) => navigator.clipboard.writeText(text),
+  selectedText: () => window.getSelection()?.toString() ?? '',
+  toggleFullscreen: () => {
+    if (document.fullscreenElement) void document.exitFullscreen();
+    else void document.documentElement.requestFullscreen?.();
+  },
+  focusPageBox: () => {
+    const box = document.querySelector<HTMLInputElement>('[data-page-box]');
+    if (!box) return false;
+    box.focus();
+    box.select();
+    return true;
+  },
+  openDocumentation: () => {
+    const url = URL.createObjectURL(new Blob([documentationPage(SHORTCUT_HELP_TEXT)], { type: 'text/html' }));
+    window.open(url, '_blank');
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  },
+  goToPage: (page: number) => goToPage(workspace, page),
+};
 
 interface AppRootProps {
   bridge?: MobileBridge;
@@ -107,36 +132,24 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const context: CommandContext = useMemo(
     () => ({
       store: workspace,
-      openFileChooser,
+      openDocumentChooser: openFileChooser,
+      // Only the menu bar has a picture chooser; it puts its own in.
+      openPictureChooser: () => {},
       saveFlow,
       printFlow: () => void printFlow(),
       searchOpen,
       setSearchOpen,
       classicToolbarShown: classicToolbar,
       toggleClassicToolbar: () => setClassicToolbar((shown) => !shown),
+      ...windowServices,
     }),
     [openFileChooser, saveFlow, printFlow, searchOpen, classicToolbar],
   );
 
   // The handler is installed once and always sees the latest flows and search state.
-  const shortcutContext = useRef<ShortcutContext | null>(null);
-  shortcutContext.current = {
-    ...context,
-    showMessage,
-    readClipboardText: () => navigator.clipboard.readText(),
-    toggleFullscreen: () => {
-      if (document.fullscreenElement) void document.exitFullscreen();
-      else void document.documentElement.requestFullscreen?.();
-    },
-    focusPageBox: () => {
-      const box = document.querySelector<HTMLInputElement>('[data-page-box]');
-      if (!box) return false;
-      box.focus();
-      box.select();
-      return true;
-    },
-  };
-  useEffect(() => installShortcuts(() => shortcutContext.current!), []);
+  const shortcutContext = useRef(context);
+  shortcutContext.current = context;
+  useEffect(() => installShortcuts(() => shortcutContext.current), []);
 
   const archiveTab = activeTab?.type === 'archive' && activeTab.file ? activeTab : null;
 
