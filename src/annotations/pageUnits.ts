@@ -59,3 +59,12 @@ export function replacedArea(
     return {};
   }
 }
+
+/** Page bitmaps are made for the device's pixel ratio up to this. */
+export const MAX_PIXEL_RATIO = 3;
+
+/** The pixel ratio the bitmaps are made for: the device's, at most 3 (1 when it reports none). */
+export function bitmapPixelRatio(devicePixelRatio: number | undefined): number {
+  const d = devicePixelRatio && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(d, MAX_PIXEL_RATIO);
+}

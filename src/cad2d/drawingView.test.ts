@@ -16,7 +16,7 @@ import {
   type DrawingList,
   type ViewTransform,
 } from './drawingView';
-import { CIRCLE_HINT, pick2d } from './measure2d';
+import { CIRCLE_HINT, pick2d } from '../modelview/measure2d';
 
 const dxf = (...entities: DxfEntity[]): DrawingList => ({ kind: 'dxf', entities });
 

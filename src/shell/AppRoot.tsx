@@ -10,17 +10,20 @@ import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
 import { goToPage } from '../pdfview/navigation';
 import { showMessage } from '../platform/messageBox';
-import { printPdf, savePdfAs, saveName } from '../workspace/output';
+import { printPdf, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
-import { useNotice } from './notice';
+import { useNotice } from '../workspace/notice';
 import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
+
+// The export is loaded on first use.
+const exportPdf: PdfExporter = async (bytes, annotations) => (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations);
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -109,7 +112,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations);
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);
@@ -120,8 +123,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const s = workspace.getState();
     if (!s.fileData) return;
     try {
-      const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-      const bytes = await exportAnnotatedPdf(s.fileData, s.annotations);
+      const bytes = await exportPdf(s.fileData, s.annotations);
       await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
     } catch (error) {
       console.error('Print failed:', error);

@@ -84,10 +84,18 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
+/** Draws the annotations into a new PDF; the export sits above this layer, so callers hand it in. */
+export type PdfExporter = (bytes: Uint8Array, annotations: AnnotationMap) => Promise<Uint8Array>;
+
 /** Writes the annotated document under a name; failures reach the caller. */
-export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<void> {
-  const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-  const out = await exportAnnotatedPdf(bytes, annotations);
+export async function savePdfAs(
+  name: string,
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  exportPdf: PdfExporter,
+  deps: OutputDeps = browserDeps(),
+): Promise<void> {
+  const out = await exportPdf(bytes, annotations);
   await saveOrShareFile(name, out, 'application/pdf', deps);
 }
 
