@@ -1,4 +1,5 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
+import { errorMessage } from '../platform/errors';
 import { showMessage } from '../platform/messageBox';
 import type { OcrEngine, OcrWord } from '../platform/ocrEngine';
 import { newId } from '../workspace/ids';
@@ -176,7 +177,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     };
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
-    notify(`OCR Error: ${error instanceof Error && error.message ? error.message : String(error)}`);
+    notify(`OCR Error: ${errorMessage(error)}`);
   } finally {
     c.setBusy(null);
   }

@@ -1,16 +1,10 @@
 // The arithmetic of the page column: what is current, where the view goes on zoom and pinch.
-import { bitmapPixelRatio, PAGE_SCALE } from '../annotations/pageUnits';
 
-export { bitmapPixelRatio, MAX_PIXEL_RATIO } from '../annotations/pageUnits';
+export { bitmapPixelRatio } from '../annotations/pageUnits';
 
 export const PAGE_GAP = 32;
 export const PINCH_MIN = 0.2;
 export const PINCH_MAX = 5;
-
-/** The scale a page bitmap is rendered at: page units times the capped pixel ratio. */
-export function bitmapScale(devicePixelRatio: number | undefined): number {
-  return PAGE_SCALE * bitmapPixelRatio(devicePixelRatio);
-}
 
 export interface Span {
   top: number;

@@ -21,6 +21,7 @@ import { useNotice } from '../workspace/notice';
 import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
+import { errorMessage } from '../platform/errors';
 
 // The export is loaded on first use.
 const exportPdf: PdfExporter = async (bytes, annotations) => (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations);
@@ -115,7 +116,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf);
     } catch (error) {
       console.error('Save failed:', error);
-      showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);
+      showMessage(`Save failed: ${errorMessage(error)}`);
     }
   }, [saveDialog]);
 

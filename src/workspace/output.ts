@@ -4,6 +4,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { downloadFile } from '../platform/download';
 import { showMessage } from '../platform/messageBox';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { errorMessage } from '../platform/errors';
 
 export const PRINT_RELEASE_MS = 30_000;
 export const SECOND_PRINT_MS = 1000;
@@ -32,10 +33,6 @@ const browserDeps = (): OutputDeps => ({
   log: (lead, error) => console.error(lead, error),
 });
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** Hands bytes to the user as a file; never fails towards the caller. */
 export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType: string, deps: OutputDeps = browserDeps()): Promise<void> {
   if (!deps.bridge.isNative()) {
@@ -47,7 +44,7 @@ export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType
     await deps.bridge.share({ title: name, text: `Exported file: ${name}`, url: uri, dialogTitle: `Save or Share ${name}` });
   } catch (error) {
     deps.log('Failed to save or share file:', error);
-    deps.showMessage(`Failed to save or share file: ${messageOf(error)}`);
+    deps.showMessage(`Failed to save or share file: ${errorMessage(error)}`);
   }
 }
 
