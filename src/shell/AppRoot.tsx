@@ -22,6 +22,7 @@ import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 import { errorMessage } from '../platform/errors';
+import { openOwnWindow } from '../platform/ownWindow';
 
 // The export is loaded on first use.
 const exportPdf: PdfExporter = async (bytes, annotations) => (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations);
@@ -45,7 +46,7 @@ const windowServices = {
   },
   openDocumentation: () => {
     const url = URL.createObjectURL(new Blob([documentationPage(SHORTCUT_HELP_TEXT)], { type: 'text/html' }));
-    window.open(url, '_blank');
+    openOwnWindow(url);
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
   },
   goToPage: (page: number) => goToPage(workspace, page),
