@@ -23,14 +23,6 @@ export function clientToPageUnits(clientX: number, clientY: number, sheet: { lef
 }
 
 /** The plain conversion for an unrotated page whose media box starts at the origin. */
-export function unitsToPdf(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x / PAGE_SCALE, y: pageHeightPt - point.y / PAGE_SCALE };
-}
-
-export function pdfToUnits(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x * PAGE_SCALE, y: (pageHeightPt - point.y) * PAGE_SCALE };
-}
-
 export type ReplacedArea = Pick<Annotation, 'pdfX' | 'pdfY' | 'pdfW' | 'pdfH'>;
 
 /**
