@@ -1,4 +1,4 @@
-import { plainMessage } from '../platform/failures';
+import { plainMessage } from '../platform/errors';
 import { passwordForms, type PasswordForm } from '../platform/passwords';
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';

@@ -1,5 +1,5 @@
 // Texts the tool dialogs build from values.
-import { plainMessage } from '../platform/failures';
+import { plainMessage } from '../platform/errors';
 
 /** Size of a picked file as the merge list shows it: whole kilobytes. */
 export function sizeText(bytes: number): string {
@@ -13,12 +13,5 @@ export function failureText(error: unknown): string {
   return plainMessage(error, TOOL_FAILED_TEXT);
 }
 
-/** The message of a failure, as it stands. */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
-}
+// TEMPORARY: the archive browser still takes the failure text from here.
+export { errorMessage as messageOf } from '../platform/errors';

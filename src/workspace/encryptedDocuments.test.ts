@@ -13,6 +13,7 @@ import { compressPdf } from '../tools/compress';
 import { addWatermark, mergeDocuments, rotatePages } from '../tools/pdfOps';
 import { protectPdf } from '../tools/protect';
 import { lockOf } from './documentLocks';
+import { exportAnnotatedPdf } from '../pdfexport/exportPdf';
 import { exportDocument } from './output';
 import { PERMISSION_MASK, encryptionOf } from './securityFacts';
 import { createWorkspaceStore } from './store';
@@ -154,7 +155,7 @@ describe.each([...cases, ...(hasQpdf ? byQpdf : [])])('an encrypted document: $n
   it('is saved with its annotation and the same protection, or without protection when asked', async () => {
     const bytes = await fixture(c);
     await unlock(bytes, c.typed);
-    const out = await exportDocument(bytes, note);
+    const out = await exportDocument(bytes, note, exportAnnotatedPdf);
     const pages = await expectProtectedLike(out, bytes, c.open);
     expect(pages[0]).toContain('Secret page 1');
     expect(pages[0]).toContain('Stamped note');
@@ -162,7 +163,7 @@ describe.each([...cases, ...(hasQpdf ? byQpdf : [])])('an encrypted document: $n
     // The owner password is new: the one of the source no longer opens it with full rights.
     if (hasQpdf) expect((await runQpdf(out, ['--show-encryption', '--password=the owner'])).report).not.toMatch(/owner password/i);
 
-    const plain = await exportDocument(bytes, note, { keep: false });
+    const plain = await exportDocument(bytes, note, exportAnnotatedPdf, { keep: false });
     expect(encryptionOf(plain)).toBeNull();
     expect(lockOf(plain)).toBeUndefined();
     expect((await pagesText(plain))[0]).toContain('Stamped note');
@@ -202,8 +203,8 @@ describe('the owner password of a saved copy', () => {
     const c = cases[2]!;
     const bytes = await fixture(c);
     await unlock(bytes, c.typed);
-    const given = await exportDocument(bytes, {}, { keep: true, ownerPassword: 'new chief' });
-    const random = await exportDocument(bytes, {});
+    const given = await exportDocument(bytes, {}, exportAnnotatedPdf, { keep: true, ownerPassword: 'new chief' });
+    const random = await exportDocument(bytes, {}, exportAnnotatedPdf);
     expect(Buffer.from(given).includes('new chief')).toBe(false);
     if (!hasQpdf) return;
     const report = async (out: Uint8Array, password: string) => (await runQpdf(out, ['--show-encryption', `--password=${password}`])).report;
@@ -252,7 +253,7 @@ describe('strings of an encrypted document', () => {
     expect(await strings(bytes, 'pw')).toEqual(expect.arrayContaining([title, 'de-CH', 'Ünïcode page note']));
     await unlock(bytes, 'pw');
     const outputs: [Uint8Array, string][] = [
-      [await exportDocument(bytes, note), 'pw'],
+      [await exportDocument(bytes, note, exportAnnotatedPdf), 'pw'],
       [await rotatePages(bytes, [2], 180), 'pw'],
       [await protectPdf(bytes, 'fresh', '', 2), 'fresh'],
     ];
@@ -289,7 +290,7 @@ describe('a document opened with its owner password', () => {
     const bytes = await source();
     await unlock(bytes, 'the owner');
     expect(lockOf(bytes)).toMatchObject(recovered ? { text: 'reader' } : { text: 'the owner', byOwner: true });
-    const out = await exportDocument(bytes, note);
+    const out = await exportDocument(bytes, note, exportAnnotatedPdf);
     const open = recovered ? 'reader' : 'the owner';
     expect((await pagesText(out, open))[0]).toContain('Stamped note');
     if (hasQpdf) expect((await runQpdf(out, ['--show-encryption', `--password=${open}`])).report).toMatch(/Supplied password is user password/);

@@ -4,11 +4,12 @@ import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { PdfLoader } from '../pdfview/loader';
 import { makeEncryptedPdf, makeTextPdf } from '../pdfview/testPdfs';
-import { plainMessage } from '../platform/failures';
+import { plainMessage } from '../platform/errors';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { openEngineCopy } from '../tools/documentCopies';
 import { keepPages, rotatePages } from '../tools/pdfOps';
 import { failureText } from '../tools/text';
+import { exportAnnotatedPdf } from '../pdfexport/exportPdf';
 import { printDocument, savePdfAs, type OutputDeps } from './output';
 import { algorithmName, encryptionOf, permissionList } from './securityFacts';
 import { createWorkspaceStore } from './store';
@@ -49,8 +50,8 @@ describe('failures in words', () => {
     const broken = new TextEncoder().encode('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\ntrailer << /Root 1 0 R >>\n%%EOF');
     const failures = await Promise.all(
       [
-        savePdfAs('a.pdf', locked, {}, outputDeps()),
-        savePdfAs('a.pdf', broken, {}, outputDeps()),
+        savePdfAs('a.pdf', locked, {}, exportAnnotatedPdf, outputDeps()),
+        savePdfAs('a.pdf', broken, {}, exportAnnotatedPdf, outputDeps()),
         rotatePages(locked, [1], 90),
         keepPages(broken, [1]),
         openEngineCopy(nodePdfEngine, locked),
@@ -93,7 +94,7 @@ describe('printing an encrypted document', () => {
     const d = outputDeps();
     const win = { addEventListener: vi.fn(), focus: vi.fn(), print: vi.fn() };
     d.openWindow = vi.fn(() => win as unknown as Window);
-    await printDocument('locked.pdf', bytes, { 1: [{ id: 'a', type: 'text', x: 30, y: 30, text: 'Printed note' }] }, d);
+    await printDocument('locked.pdf', bytes, { 1: [{ id: 'a', type: 'text', x: 30, y: 30, text: 'Printed note' }] }, exportAnnotatedPdf, d);
     expect(d.showMessage).not.toHaveBeenCalled();
     expect(d.printMainWindow).not.toHaveBeenCalled();
     const blob = (d.createUrl as ReturnType<typeof vi.fn>).mock.calls[0]![0] as Blob;
@@ -107,11 +108,11 @@ describe('printing an encrypted document', () => {
 
   it('says so when the document forbids printing, or cannot be read, instead of printing the window', async () => {
     const forbidden = outputDeps();
-    await printDocument('a.pdf', await encrypted({ printing: false }, ''), {}, forbidden);
+    await printDocument('a.pdf', await encrypted({ printing: false }, ''), {}, exportAnnotatedPdf, forbidden);
     expect(forbidden.showMessage).toHaveBeenCalledWith("This document's permissions do not allow printing it.");
 
     const broken = outputDeps();
-    await printDocument('a.pdf', new TextEncoder().encode('%PDF-1.7 nothing'), {}, broken);
+    await printDocument('a.pdf', new TextEncoder().encode('%PDF-1.7 nothing'), {}, exportAnnotatedPdf, broken);
     expect(broken.showMessage).toHaveBeenCalledWith(expect.stringMatching(/^Print failed: [A-Z]/));
     expect((broken.showMessage as ReturnType<typeof vi.fn>).mock.calls[0]![0]).not.toMatch(LIBRARY_TEXT);
     for (const d of [forbidden, broken]) expect(d.printMainWindow).not.toHaveBeenCalled();

@@ -2,13 +2,13 @@
 // written back with the same protection unless the user chose otherwise. A new copy keeps the
 // open password and the permission flags, is encrypted with AES-256, and gets a new random
 // owner password unless the user gave one.
-import { PlainError } from '../platform/failures';
+import { PlainError } from '../platform/errors';
 import { randomOwnerPassword } from '../platform/passwords';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { lockOf, NO_OPEN_PASSWORD, rememberLock, type DocumentLock } from './documentLocks';
 import { encryptionOf, factsFromDictText, writerPermissions, type EncryptionFacts } from './securityFacts';
 
-type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
+export type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 type LoadOptions = NonNullable<Parameters<PdfWriter['PDFDocument']['load']>[1]>;
 
 /** How an encrypted source was protected, and the password that opened it. */

@@ -1,3 +1,21 @@
+/**
+ * A failure as text for the user: the error's message, else its own text, else the fallback
+ * (by default whatever String gives). Thrown values are not always Errors: workers post
+ * plain objects, libraries throw strings.
+ */
+export function errorMessage(error: unknown, fallback?: string): string {
+  const last = fallback ?? String(error);
+  if (error instanceof Error) return error.message || last;
+  if (error && typeof error === 'object') {
+    const message = (error as { message?: unknown }).message;
+    if (typeof message === 'string' && message) return message;
+  }
+  if (typeof error === 'string') return error || last;
+  if (error === undefined || error === null) return last;
+  const text = String(error);
+  return text && text !== '[object Object]' ? text : last;
+}
+
 // What the user reads when something fails. Library errors speak of their own classes, options
 // and call stacks; none of that reaches the screen.
 
@@ -13,15 +31,6 @@ export class PlainError extends Error {
 const TECHNICAL =
   /PDF[A-Z][A-Za-z]+|ignoreEncryption|`|\binstance of\b|\bundefined\b|\bnull\b|\bNaN\b|is not a function|Cannot read propert|Unexpected token|\n\s+at |[A-Za-z]+Error\b|[A-Za-z]+Exception\b|\w+\.\w+\(/;
 
-function messageText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string') return message;
-  }
-  return typeof error === 'string' ? error : '';
-}
-
 /**
  * A sentence for the user: the error's own message when it was written for people (ours, or a
  * library's plain sentence), otherwise `fallback`.
@@ -31,7 +40,7 @@ export function plainMessage(error: unknown, fallback: string): string {
   const name = (error as { name?: unknown } | null)?.name;
   if (name === 'PasswordException') return 'The password does not open this document.';
   if (name === 'InvalidPDFException') return 'The file is not a readable PDF document.';
-  const text = messageText(error).trim();
+  const text = errorMessage(error, '').trim();
   if (text === '') return fallback;
   if (!TECHNICAL.test(text)) return text;
   // Our own lead before a library's text ("The OCR engine could not start: ...", "a.pdf: ...")
