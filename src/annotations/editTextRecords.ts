@@ -65,21 +65,9 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
   c.activate(record.id, screenPoint);
 }
 
-export interface OcrWord {
-  bold?: boolean;
-  italic?: boolean;
-  serif?: boolean;
-  monospace?: boolean;
-}
-
-export interface OcrResult {
-  text: string;
-  words?: readonly OcrWord[];
-}
-
-export interface OcrEngine {
-  recognize(image: ImageData, language: string, onProgress: (status: string, fraction: number) => void): Promise<OcrResult>;
-}
+import type { OcrEngine } from '../platform/ocrTypes';
+export type { OcrEngine, OcrResult, OcrWord } from '../platform/ocrTypes';
+import type { OcrWord } from '../platform/ocrTypes';
 
 export interface OcrContext extends Omit<PickContext, 'bitmap'> {
   bitmap: (PixelSource & { crop(x: number, y: number, w: number, h: number): ImageData }) | null;
