@@ -46,7 +46,8 @@ export function glyphlessTrueType(): Uint8Array {
       .u16(4).u16(24).u16(0).u16(2).u16(2).u16(0).u16(0) // format 4 header, one segment
       .u16(0xffff).u16(0).u16(0xffff).i16(1).u16(0) // the closing segment
       .done(),
-    glyf: new Uint8Array(0),
+    // Every glyph is empty (all loca offsets 0); readers still want a table there.
+    glyf: new Uint8Array(4),
     head: new Writer()
       .u32(0x00010000).u32(0x00010000).u32(0).u32(0x5f0f3cf5)
       .u16(0x000b).u16(1000)
