@@ -44,8 +44,8 @@ async function library() {
   return tesseract.default ?? tesseract;
 }
 
-async function start(language: string, onProgress: OcrProgress, mode: OcrPageMode = 'block'): Promise<OcrRecogniser<HTMLCanvasElement>> {
-  return startRecogniser<HTMLCanvasElement>(await library(), shippedFiles(), language, onProgress, mode);
+async function start(language: string, onProgress: OcrProgress, mode: OcrPageMode = 'block'): Promise<OcrRecogniser<HTMLCanvasElement | Uint8Array>> {
+  return startRecogniser<HTMLCanvasElement | Uint8Array>(await library(), shippedFiles(), language, onProgress, mode);
 }
 
 /** A recogniser for a language set, for a run over many pages; the caller terminates it. */
@@ -63,14 +63,14 @@ export async function createOcrRecogniser(
 
 /** Finds which way up a page picture is; the caller terminates it. */
 export async function createOrientationDetector(): Promise<OrientationDetector<OcrPicture>> {
-  const detector = await startOrientationDetector<HTMLCanvasElement>(await library(), shippedFiles());
+  const detector = await startOrientationDetector<HTMLCanvasElement | Uint8Array>(await library(), shippedFiles());
   return { detect: (image) => detector.detect(onCanvas(image)), terminate: () => detector.terminate() };
 }
 
-let engine: ReturnType<typeof cachedOcrEngine<HTMLCanvasElement>> | null = null;
+let engine: ReturnType<typeof cachedOcrEngine<HTMLCanvasElement | Uint8Array>> | null = null;
 
 /** The engine that reads the boxes drawn with the Edit Text tool; its worker starts on first use. */
 export function getOcrEngine(): Promise<OcrEngine> {
-  engine ??= cachedOcrEngine<HTMLCanvasElement>((language, onProgress) => start(language, onProgress, 'block'), onCanvas);
+  engine ??= cachedOcrEngine<HTMLCanvasElement | Uint8Array>((language, onProgress) => start(language, onProgress, 'block'), onCanvas);
   return Promise.resolve(engine);
 }

@@ -13,9 +13,13 @@ import { startOrientationDetector, startRecogniser, type OcrPageMode, type OcrPr
 const require = createRequire(import.meta.url);
 const root = resolve(dirname(require.resolve('tesseract.js/package.json')), '..', '..');
 
-export type NodeOcrPicture = Buffer | string | { toDataURL(type?: string): string };
+export type NodeOcrPicture = Buffer | Uint8Array | string | { toDataURL(type?: string): string };
 
-const asInput = (image: NodeOcrPicture) => (typeof image === 'string' || Buffer.isBuffer(image) ? image : image.toDataURL('image/png'));
+const asInput = (image: NodeOcrPicture): Buffer | string => {
+  if (typeof image === 'string' || Buffer.isBuffer(image)) return image;
+  if (image instanceof Uint8Array) return Buffer.from(image.buffer, image.byteOffset, image.byteLength);
+  return image.toDataURL('image/png');
+};
 
 /** The folder of a language's compact data inside its package. */
 export function nodeLanguageFolder(language: string): string {

@@ -33,7 +33,8 @@ export interface TesseractFiles {
   orientationPath?: string;
 }
 
-type TesseractImage = Parameters<Tesseract.Worker['recognize']>[0];
+// A picture file's bytes are read as they are, like the library's own Buffer input.
+type TesseractImage = Parameters<Tesseract.Worker['recognize']>[0] | Uint8Array;
 
 function asError(failure: unknown, lead: string): Error {
   if (failure instanceof Error) return new Error(`${lead}: ${failure.message}`, { cause: failure });
@@ -130,7 +131,7 @@ export async function startRecogniser<Image extends TesseractImage>(
     async recognize(image) {
       if (!alive) throw new Error('The OCR recogniser has been shut down');
       try {
-        const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+        const { data } = await worker.recognize(image as Tesseract.ImageLike, {}, { text: true, blocks: true });
         return keptText(data);
       } catch (error) {
         throw asError(error, 'Text recognition failed');
@@ -175,7 +176,7 @@ export async function startOrientationDetector<Image extends TesseractImage>(
   });
   return {
     async detect(image) {
-      const { data } = await worker.detect(image);
+      const { data } = await worker.detect(image as Tesseract.ImageLike);
       const degrees = ((((data.orientation_degrees ?? 0) % 360) + 360) % 360);
       return { degrees: [0, 90, 180, 270].includes(degrees) ? degrees : 0, confidence: data.orientation_confidence ?? 0 };
     },

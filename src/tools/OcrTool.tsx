@@ -6,7 +6,6 @@ import {
   createOrientationDetector,
   OCR_ENGINE_NAME,
   OCR_LANGUAGES,
-  type OcrPicture,
 } from '../platform/ocr';
 import { lastOcrLanguages, rememberOcrLanguages } from '../platform/ocrLanguages';
 import { getPdfEngine } from '../pdfview/engine';
@@ -21,12 +20,11 @@ import { applyResult, useToolAction } from './toolAction';
 const ENGINES: OcrRunEngines = {
   startRecogniser: async (languages, onProgress) => {
     const recogniser = await createOcrRecogniser(languages, onProgress, 'page');
-    // The engine's surfaces are canvases in the UI.
-    return { recognize: (canvas: unknown) => recogniser.recognize(canvas as OcrPicture), terminate: () => recogniser.terminate() };
+    return { recognize: (picture: Uint8Array) => recogniser.recognize(picture as never), terminate: () => recogniser.terminate() };
   },
   startDetector: async () => {
     const detector = await createOrientationDetector();
-    return { detect: (canvas: unknown) => detector.detect(canvas as OcrPicture), terminate: () => detector.terminate() };
+    return { detect: (picture: Uint8Array) => detector.detect(picture as never), terminate: () => detector.terminate() };
   },
 };
 

@@ -28,9 +28,15 @@ export interface PageReading extends OcrResult {
 
 export type PageCanvas = Surface['canvas'];
 
+/**
+ * What the engines read: the picture as an 8-bit grey PGM file. The engine decodes it with no
+ * work at all, where a PNG of a 300 dpi page takes longer to make and to read than to recognise.
+ */
+export type PagePicture = Uint8Array;
+
 export interface OcrRunEngines {
-  startRecogniser(languages: string, onProgress: OcrProgress): Promise<OcrRecogniser<PageCanvas>>;
-  startDetector?(): Promise<OrientationDetector<PageCanvas>>;
+  startRecogniser(languages: string, onProgress: OcrProgress): Promise<OcrRecogniser<PagePicture>>;
+  startDetector?(): Promise<OrientationDetector<PagePicture>>;
   /** How many pages are read at once. */
   workers?: number;
 }
@@ -74,8 +80,27 @@ export function unturn(x: number, y: number, turn: Turn, width: number, height: 
   }
 }
 
-function turned(doc: PdfDocument, source: PageCanvas, turn: Turn, use: (canvas: PageCanvas) => Promise<OcrResult>) {
-  const { width, height } = source;
+/** The surface's pixels as a grey PGM picture, every `step`-th pixel each way (1: all of them). */
+export function greyPicture(surface: Surface, step = 1): PagePicture {
+  const { width, height } = surface.canvas;
+  const rgba = surface.context.getImageData(0, 0, width, height).data;
+  const w = Math.max(1, Math.floor(width / step));
+  const h = Math.max(1, Math.floor(height / step));
+  const header = new TextEncoder().encode(`P5\n${w} ${h}\n255\n`);
+  const out = new Uint8Array(header.length + w * h);
+  out.set(header);
+  let at = header.length;
+  for (let y = 0; y < h; y++) {
+    let i = y * step * width * 4;
+    for (let x = 0; x < w; x++, i += step * 4) {
+      out[at++] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
+    }
+  }
+  return out;
+}
+
+function turned(doc: PdfDocument, source: Surface, turn: Turn, use: (picture: PagePicture) => Promise<OcrResult>) {
+  const { width, height } = source.canvas;
   const sideways = turn === 90 || turn === 270;
   return withSurface(doc, sideways ? height : width, sideways ? width : height, async (surface) => {
     const ctx = surface.context;
@@ -85,8 +110,8 @@ function turned(doc: PdfDocument, source: PageCanvas, turn: Turn, use: (canvas: 
     else if (turn === 180) ctx.translate(width, height);
     else if (turn === 270) ctx.translate(0, width);
     ctx.rotate((turn * Math.PI) / 180);
-    ctx.drawImage(source as unknown as CanvasImageSource, 0, 0);
-    return use(surface.canvas);
+    ctx.drawImage(source.canvas as unknown as CanvasImageSource, 0, 0);
+    return use(greyPicture(surface));
   });
 }
 
@@ -126,18 +151,23 @@ export async function readPages(
       if (signal?.aborted) void stopAll();
       return worker;
     };
-    const detector = engines.startDetector
-      ? await unlessCancelled(engines.startDetector().then(keep), signal).catch((error: unknown) => {
+    // The orientation model loads while the recognisers start.
+    const detectorStart = engines.startDetector
+      ? unlessCancelled(engines.startDetector().then(keep), signal).catch((error: unknown) => {
           if (error instanceof OcrCancelled) throw error;
           // Without the orientation model pages are read as they lie.
           console.warn('Page orientation cannot be checked:', error);
           return null;
         })
-      : null;
+      : Promise.resolve(null);
+    detectorStart.catch(() => {});
+    let detector: Awaited<typeof detectorStart> = null;
     let detecting: Promise<unknown> = Promise.resolve();
-    const orientationOf = (canvas: PageCanvas) => {
-      if (!detector) return Promise.resolve({ degrees: 0, confidence: 0 });
-      const turn = detecting.then(() => detector.detect(canvas));
+    const orientationOf = async (picture: PagePicture) => {
+      detector ??= await detectorStart;
+      const found = detector;
+      if (!found) return { degrees: 0, confidence: 0 };
+      const turn = detecting.then(() => found.detect(picture));
       detecting = turn.catch(() => {});
       return turn.catch(() => ({ degrees: 0, confidence: 0 }));
     };
@@ -156,18 +186,19 @@ export async function readPages(
         const viewport = page.getViewport({ scale });
         const reading = await withSurface(doc, viewport.width, viewport.height, async (surface) => {
           await unlessCancelled(renderOnWhite(surface, page, scale), signal);
-          const canvas = surface.canvas;
-          const base = { page: n, scale, width: canvas.width, height: canvas.height };
-          const found = await unlessCancelled(orientationOf(canvas), signal);
+          const base = { page: n, scale, width: surface.canvas.width, height: surface.canvas.height };
+          const picture = greyPicture(surface);
+          // The page is read as it lies while its orientation is checked on a picture of half
+          // the resolution, which is plenty for that; most pages lie the right way up.
+          const asIs = recogniser.recognize(picture);
+          asIs.catch(() => {});
+          const found = await unlessCancelled(orientationOf(engines.startDetector ? greyPicture(surface, 2) : picture), signal);
           const turn = (found.confidence >= MIN_ORIENTATION_CONFIDENCE ? found.degrees : 0) as Turn;
-          if (turn !== 0) {
-            const upright = await unlessCancelled(turned(doc, canvas, turn, (c) => recogniser.recognize(c)), signal);
-            // A weak guess is checked against the page as it lies.
-            if ((upright.confidence ?? 0) >= 70) return { ...base, ...upright, turn };
-            const asIs = await unlessCancelled(recogniser.recognize(canvas), signal);
-            return (asIs.confidence ?? 0) > (upright.confidence ?? 0) ? { ...base, ...asIs, turn: 0 as Turn } : { ...base, ...upright, turn };
-          }
-          return { ...base, ...(await unlessCancelled(recogniser.recognize(canvas), signal)), turn };
+          const lying = await unlessCancelled(asIs, signal);
+          if (turn === 0) return { ...base, ...lying, turn };
+          const upright = await unlessCancelled(turned(doc, surface, turn, (p) => recogniser.recognize(p)), signal);
+          // A weak guess is checked against the page as it lies.
+          return (lying.confidence ?? 0) > (upright.confidence ?? 0) ? { ...base, ...lying, turn: 0 as Turn } : { ...base, ...upright, turn };
         });
         page.cleanup();
         readings.set(index, reading);
