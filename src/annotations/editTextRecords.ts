@@ -1,5 +1,8 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
+import { errorMessage } from '../platform/errors';
 import { showMessage } from '../platform/messageBox';
+import type { OcrEngine, OcrWord } from '../platform/ocrEngine';
+import { lastOcrLanguages } from '../platform/ocrLanguages';
 import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Annotation } from './model';
@@ -64,11 +67,6 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
   state.addAnnotation(c.page, record);
   c.activate(record.id, screenPoint);
 }
-
-import type { OcrEngine } from '../platform/ocrTypes';
-import { lastOcrLanguages } from '../platform/ocrLanguages';
-export type { OcrEngine, OcrResult, OcrWord } from '../platform/ocrTypes';
-import type { OcrWord } from '../platform/ocrTypes';
 
 export interface OcrContext extends Omit<PickContext, 'bitmap'> {
   bitmap: (PixelSource & { crop(x: number, y: number, w: number, h: number): ImageData }) | null;
@@ -205,7 +203,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     };
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
-    notify(`OCR Error: ${error instanceof Error && error.message ? error.message : String(error)}`);
+    notify(`OCR Error: ${errorMessage(error)}`);
   } finally {
     c.setBusy(null);
   }

@@ -4,7 +4,7 @@
 // is found by the engine's older classifier with its orientation data.
 import type Tesseract from 'tesseract.js';
 import { ocrLanguageCodes } from './ocrLanguages';
-import type { OcrEngine, OcrLine, OcrResult, OcrWordBox } from './ocrTypes';
+import type { OcrEngine, OcrLine, OcrResult, OcrWordBox } from './ocrEngine';
 
 export type OcrProgress = (status: string, fraction: number) => void;
 

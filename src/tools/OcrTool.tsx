@@ -14,7 +14,7 @@ import { activeBytes, withEngineDocument } from './activeDocument';
 import { makeSearchablePdf } from './makeSearchable';
 import { OcrCancelled, readPages, type OcrRunEngines, type PageReading } from './ocrRun';
 import { copyAllText, ocrPageList, type PageText } from './ocrText';
-import { messageOf } from './text';
+import { errorMessage } from '../platform/errors';
 import { applyResult, useToolAction } from './toolAction';
 
 const ENGINES: OcrRunEngines = {
@@ -98,7 +98,7 @@ export function OcrTool() {
       await navigator.clipboard.writeText(copyAllText(results));
     } catch (error) {
       console.error('Copy failed:', error);
-      showMessage(`Error: ${messageOf(error)}`);
+      showMessage(`Error: ${errorMessage(error)}`);
     }
   };
 

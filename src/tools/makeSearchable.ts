@@ -3,7 +3,7 @@
 // them. The pictures, the rest of the page and the annotations stay as they are.
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import type { PdfWriter } from '../platform/pdfWriter';
-import type { OcrLine } from '../platform/ocrTypes';
+import type { OcrLine } from '../platform/ocrEngine';
 import { openEngineCopy, openWriterCopy, type WriterDocument } from './documentCopies';
 import { GLYPHLESS_ADVANCE, GLYPHLESS_ASCENT, GLYPHLESS_DESCENT, glyphlessHex, glyphlessTrueType, identityToUnicode } from './glyphlessFont';
 import { readPages, unturn, type OcrRunEngines, type PageReading } from './ocrRun';

@@ -3,7 +3,7 @@
 // analysed; several pages at once in workers of their own. A run can be stopped at any time,
 // which ends its workers at once.
 import type { OcrProgress, OcrRecogniser, OrientationDetector } from '../platform/ocrTesseract';
-import type { OcrResult } from '../platform/ocrTypes';
+import type { OcrResult } from '../platform/ocrEngine';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { renderOnWhite, withSurface, type Surface } from './documentCopies';
 

@@ -1,4 +1,5 @@
-// What the OCR engine reports, in the pixels of the picture it read (y down).
+// What the program asks of an OCR engine and what it gets back, whichever engine answers;
+// boxes are in the pixels of the picture it read (y down).
 
 export interface OcrBox {
   x0: number;
