@@ -4,30 +4,16 @@
 import { readExcellon } from './excellon';
 import { readGerber } from './gerber';
 import type { PcbImage } from './pcbImage';
+import { AMBIGUOUS_EXTENSIONS, DRILL_EXTENSIONS, GERBER_EXTENSIONS } from '../workspace/pcbNames';
+
+export { PCB_EXTENSIONS, isPcbExtension } from '../workspace/pcbNames';
 
 export type PcbFormat = 'gerber' | 'excellon';
 
-const GERBER = [
-  'gbr', 'gbx', 'grb', 'ger', 'gerber', 'pho', 'art',
-  // Protel / Altium, and KiCad's Protel-style names
-  'gtl', 'gbl', 'gto', 'gbo', 'gts', 'gbs', 'gtp', 'gbp', 'gko', 'gml', 'gpt', 'gpb', 'gd1', 'gg1',
-  // Eagle
-  'cmp', 'sol', 'stc', 'sts', 'plc', 'pls', 'crc', 'crs',
-];
-for (let i = 1; i <= 16; i++) GERBER.push(`gm${i}`);
-for (let i = 1; i <= 30; i++) GERBER.push(`g${i}`, `gp${i}`);
-
-const DRILL = ['drl', 'xln', 'drd', 'txt', 'cnc', 'tap', 'ncd', 'exc'];
-
-/** Extensions that other programs use as well: the content decides. */
-const AMBIGUOUS = new Set(['txt', 'cnc', 'tap', 'art', 'pho']);
-
-export const PCB_EXTENSIONS: readonly string[] = [...GERBER, ...DRILL];
-const byExtension = new Map<string, PcbFormat>([...GERBER.map((e) => [e, 'gerber'] as const), ...DRILL.map((e) => [e, 'excellon'] as const)]);
-
-export function isPcbExtension(extension: string): boolean {
-  return byExtension.has(extension);
-}
+const byExtension = new Map<string, PcbFormat>([
+  ...GERBER_EXTENSIONS.map((e) => [e, 'gerber'] as const),
+  ...DRILL_EXTENSIONS.map((e) => [e, 'excellon'] as const),
+]);
 
 export const NOT_PCB_MESSAGE = 'This file is neither a Gerber layer nor an Excellon drill file.';
 
@@ -49,7 +35,7 @@ export function pcbFormatOf(name: string, text: string): PcbFormat | null {
   const dot = name.lastIndexOf('.');
   const ext = dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
   const known = byExtension.get(ext);
-  if (known && !AMBIGUOUS.has(ext)) {
+  if (known && !AMBIGUOUS_EXTENSIONS.has(ext)) {
     // A drill file saved as Gerber (X2 drill layers) and the other way round happen; trust the content first.
     return sniffPcb(text) ?? known;
   }

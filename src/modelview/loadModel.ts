@@ -2,13 +2,12 @@
 // failure leaves behind the step at which it happened.
 import { parseDxf } from '../cad2d/dxf';
 import { boardPrimitives, readBoard, readLayer, boardOf } from '../cad2d/board';
-import { isBoardFile } from '../cad2d/boardFile';
+import { isBoardFile } from '../workspace/boardFile';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
-  failureText,
   isDrawingRoute,
   offersExplodedView,
   routeOf,
@@ -20,6 +19,7 @@ import { NOT_PCB_MESSAGE } from '../cad2d/pcbFormats';
 import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
+import { errorMessage } from '../platform/errors';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
@@ -161,6 +161,6 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     store.setState({ loadStatus: 'ready', modelShown: true });
   } catch (error) {
     if (!current()) return;
-    store.setState({ loadStatus: 'error', errorText: failureText(error, 'Failed to load model'), mode: '3d' });
+    store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
   }
 }
