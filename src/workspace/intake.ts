@@ -9,8 +9,13 @@ export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
 export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc'] as const;
 const BASE_CAD = ['dxf', 'dwg', 'gbr', 'gerber', 'pho', 'gtl', 'gbl', 'gts', 'gbs', 'drl', 'pcbdoc'];
-/** The drawings, and every name PCB tools give their layer and drill files (a .txt stays a text file). */
-export const CAD_EXTENSIONS: readonly string[] = [...BASE_CAD, ...PCB_EXTENSIONS.filter((e) => !BASE_CAD.includes(e) && e !== 'txt')];
+/**
+ * The drawings, and the names PCB tools give their layer and drill files. Names that mostly mean
+ * something else (.txt, and .cnc and .tap for machine programs) are read by content in the
+ * viewer, but not claimed here.
+ */
+const SHARED_NAMES = ['txt', 'cnc', 'tap'];
+export const CAD_EXTENSIONS: readonly string[] = [...BASE_CAD, ...PCB_EXTENSIONS.filter((e) => !BASE_CAD.includes(e) && !SHARED_NAMES.includes(e))];
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'ico', 'tiff', 'tif'] as const;
 export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
@@ -52,7 +57,7 @@ const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
   '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
   ...CAD_EXTENSIONS.slice(BASE_CAD.length).map((e) => `.${e}`),
-  '.txt',
+  ...SHARED_NAMES.map((e) => `.${e}`),
 ].join(',');
 
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */

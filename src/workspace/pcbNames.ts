@@ -9,7 +9,8 @@ export const GERBER_EXTENSIONS = [
   'cmp', 'sol', 'stc', 'sts', 'plc', 'pls', 'crc', 'crs',
 ];
 for (let i = 1; i <= 16; i++) GERBER_EXTENSIONS.push(`gm${i}`);
-for (let i = 1; i <= 30; i++) GERBER_EXTENSIONS.push(`g${i}`, `gp${i}`);
+for (let i = 1; i <= 30; i++) GERBER_EXTENSIONS.push(`g${i}`);
+for (let i = 1; i <= 16; i++) GERBER_EXTENSIONS.push(`gp${i}`);
 
 export const DRILL_EXTENSIONS = ['drl', 'xln', 'drd', 'txt', 'cnc', 'tap', 'ncd', 'exc'];
 
