@@ -43,37 +43,60 @@ const layers = [
   ['Excellon drill with slots and a route', 'demo.TXT', excellonDrill()],
 ] as const;
 
+/** How the drawn canvas and the geometry's own coverage compare, over every `step`th pixel. */
+function compare(drawn: { width: number; height: number; out: number[] }, name: string, text: string, step: number, shift = { x: 0, y: 0 }) {
+  const image = readLayer(name, text).image;
+  const fit = fitView(image.box, drawn.width, drawn.height);
+  const view = { zoom: fit.zoom, pan: { x: fit.pan.x + shift.x, y: fit.pan.y + shift.y } };
+  let i = 0;
+  let want = 0;
+  let got = 0;
+  let differ = 0;
+  for (let y = step >> 1; y < drawn.height; y += step) {
+    for (let x = step >> 1; x < drawn.width; x += step) {
+      // The centre of the pixel, in drawing units.
+      const dx = (x + 0.5 - view.pan.x) / view.zoom;
+      const dy = (view.pan.y - y - 0.5) / view.zoom;
+      const ref = darkAt(image.primitives, dx, dy) ? 1 : 0;
+      const px = drawn.out[i++]!;
+      want += ref;
+      got += px;
+      if (ref !== px) differ++;
+    }
+  }
+  return { want, area: Math.abs(got - want) / want, differ: differ / want };
+}
+
 for (const [what, name, text] of layers) {
   test(`draws ${what} as its geometry says`, async ({ page }) => {
     await openApp(page);
     await openLayers(page, [{ name, text }]);
-    const step = 2;
-    const drawn = await filledPixels(page, step);
+    const drawn = await filledPixels(page, 2);
     await page.screenshot({ path: `test-results/gerber-${name}.png` });
-    const image = readLayer(name, text).image;
-    const view = fitView(image.box, drawn.width, drawn.height);
-    let i = 0;
-    let want = 0;
-    let got = 0;
-    let differ = 0;
-    for (let y = step >> 1; y < drawn.height; y += step) {
-      for (let x = step >> 1; x < drawn.width; x += step) {
-        // The centre of the pixel, in drawing units.
-        const dx = (x + 0.5 - view.pan.x) / view.zoom;
-        const dy = (view.pan.y - y - 0.5) / view.zoom;
-        const ref = darkAt(image.primitives, dx, dy) ? 1 : 0;
-        const px = drawn.out[i++]!;
-        want += ref;
-        got += px;
-        if (ref !== px) differ++;
-      }
-    }
-    expect(want).toBeGreaterThan(500);
+    const r = compare(drawn, name, text, 2);
+    expect(r.want).toBeGreaterThan(500);
     // The filled area agrees within 2 %, and few pixels disagree at all (only along edges).
-    expect(Math.abs(got - want) / want).toBeLessThan(0.02);
-    expect(differ / want).toBeLessThan(0.08);
+    expect(r.area).toBeLessThan(0.02);
+    expect(r.differ).toBeLessThan(0.08);
   });
 }
+
+test('after a drag the shifted drawing and the strips drawn anew still match the geometry', async ({ page }) => {
+  await openApp(page);
+  const text = everyFeature();
+  await openLayers(page, [{ name: 'features.gbr', text }]);
+  const box = (await page.getByTestId('drawing-canvas').boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  // Several moves: each one shifts what is drawn and draws the uncovered strip.
+  for (let k = 1; k <= 6; k++) await page.mouse.move(x + 31 * k, y - 17 * k);
+  await page.mouse.up();
+  await page.waitForTimeout(100);
+  const r = compare(await filledPixels(page, 2), 'features.gbr', text, 2, { x: 31 * 6, y: -17 * 6 });
+  expect(r.area).toBeLessThan(0.02);
+  expect(r.differ).toBeLessThan(0.08);
+});
 
 test('several layer files open as one board with a switch for each layer, and inch files read out in inches', async ({ page }) => {
   await openApp(page);
