@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { zipSync, strToU8 } from 'fflate';
 import { readLayer } from '../src/cad2d/board';
-import { fitView } from '../src/cad2d/drawingView';
+import { fitView, wheelZoom, type ViewTransform } from '../src/cad2d/drawingView';
 import { darkAt } from '../src/cad2d/pcbRaster';
 import { openApp } from './helpers';
 import { boardFiles, eagleOutline, everyFeature, excellonDrill, kicadTopCopper, protelBottomCopper } from './gerberFixtures';
@@ -44,10 +44,15 @@ const layers = [
 ] as const;
 
 /** How the drawn canvas and the geometry's own coverage compare, over every `step`th pixel. */
-function compare(drawn: { width: number; height: number; out: number[] }, name: string, text: string, step: number, shift = { x: 0, y: 0 }) {
+function compare(
+  drawn: { width: number; height: number; out: number[] },
+  name: string,
+  text: string,
+  step: number,
+  moved: (fit: ViewTransform) => ViewTransform = (v) => v,
+) {
   const image = readLayer(name, text).image;
-  const fit = fitView(image.box, drawn.width, drawn.height);
-  const view = { zoom: fit.zoom, pan: { x: fit.pan.x + shift.x, y: fit.pan.y + shift.y } };
+  const view = moved(fitView(image.box, drawn.width, drawn.height));
   let i = 0;
   let want = 0;
   let got = 0;
@@ -88,12 +93,23 @@ test('after a drag the shifted drawing and the strips drawn anew still match the
   const box = (await page.getByTestId('drawing-canvas').boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.move(x, y);
+  // Zoomed in first, so that the drag uncovers parts of the drawing that were off screen.
+  for (let k = 0; k < 4; k++) {
+    await page.mouse.wheel(0, -100);
+    await page.waitForTimeout(50);
+  }
   await page.mouse.down();
   // Several moves: each one shifts what is drawn and draws the uncovered strip.
   for (let k = 1; k <= 6; k++) await page.mouse.move(x + 31 * k, y - 17 * k);
   await page.mouse.up();
   await page.waitForTimeout(100);
-  const r = compare(await filledPixels(page, 2), 'features.gbr', text, 2, { x: 31 * 6, y: -17 * 6 });
+  const centre = { x: box.width / 2, y: box.height / 2 };
+  const r = compare(await filledPixels(page, 2), 'features.gbr', text, 2, (fit) => {
+    let v = fit;
+    for (let k = 0; k < 4; k++) v = wheelZoom(v, centre, true);
+    return { zoom: v.zoom, pan: { x: v.pan.x + 31 * 6, y: v.pan.y - 17 * 6 } };
+  });
+  expect(r.want).toBeGreaterThan(500);
   expect(r.area).toBeLessThan(0.02);
   expect(r.differ).toBeLessThan(0.08);
 });
