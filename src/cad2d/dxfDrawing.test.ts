@@ -5,7 +5,7 @@ import { expandDrawing } from './dxfBlocks';
 import { aciColor, FOREGROUND } from './dxfColor';
 import { dxfText, readDxfDrawing } from './dxfDrawing';
 import type { DxfScene } from './dxfScene';
-import { circle, insert, line, lwpolyline, writeDxf, type TestDrawing } from './testDxf';
+import { circle, insert, line, lwpolyline, writeDxf, type Pair, type TestDrawing, type TestEntity } from './testDxf';
 
 const scene = (d: TestDrawing): DxfScene => expandDrawing(readDxfDrawing(writeDxf(d)));
 
@@ -153,8 +153,8 @@ describe('colours and layers', () => {
 
 describe('entities', () => {
   it('draws a polyface mesh as the edges of its faces, never reading a face record as a vertex', () => {
-    const vertex = (x: number, y: number, flags = 192) => ({ type: 'VERTEX', subclass: ['AcDbVertex'], pairs: [[100, 'AcDbPolyFaceMeshVertex'], [10, x], [20, y], [30, 0], [70, flags]] as [number, number | string][] });
-    const face = (...idx: number[]) => ({ type: 'VERTEX', subclass: ['AcDbVertex'], pairs: [[100, 'AcDbFaceRecord'], [10, 0], [20, 0], [30, 0], [70, 128], ...idx.map((v, k) => [71 + k, v] as [number, number])] });
+    const vertex = (x: number, y: number, flags = 192): TestEntity => ({ type: 'VERTEX', subclass: ['AcDbVertex'], pairs: [[100, 'AcDbPolyFaceMeshVertex'], [10, x], [20, y], [30, 0], [70, flags]] });
+    const face = (...idx: number[]): TestEntity => ({ type: 'VERTEX', subclass: ['AcDbVertex'], pairs: [[100, 'AcDbFaceRecord'], [10, 0], [20, 0], [30, 0], [70, 128], ...idx.map((v, k): Pair => [71 + k, v])] });
     const s = scene({
       entities: [
         {
