@@ -161,13 +161,16 @@ describe('entities', () => {
           type: 'POLYLINE',
           subclass: ['AcDbPolyFaceMesh'],
           pairs: [[66, 1], [10, 0], [20, 0], [30, 0], [70, 64], [71, 4], [72, 2]],
-          // Two triangles of a square; the shared diagonal is hidden on the second face.
-          followers: [vertex(10, 10), vertex(20, 10), vertex(20, 20), vertex(10, 20), face(1, 2, 3), face(-3, 4, 1)],
+          // Two triangles of a square; the second hides the diagonal they share.
+          followers: [vertex(10, 10), vertex(20, 10), vertex(20, 20), vertex(10, 20), face(1, 2, 3), face(3, 4, -1)],
         },
       ],
     });
     const edges = shapes(s).map((l) => round(l.points));
+    // Four sides and one diagonal: the second face hides the edge from its vertex 1 back to 3.
     expect(edges).toHaveLength(5);
+    expect(edges).toContainEqual([20, 20, 10, 20]);
+    expect(edges.filter((e) => e.join() === '20,20,10,10' || e.join() === '10,10,20,20')).toHaveLength(1);
     expect(edges.flat().every((v) => v >= 10 && v <= 20)).toBe(true);
     expect(s.extent).toEqual({ minX: 10, minY: 10, maxX: 20, maxY: 20 });
   });

@@ -91,7 +91,7 @@ function readHeader(pr: Pairs, more: boolean, d: DxfDrawing): boolean {
       more = pr.advance();
       if (!more) break;
       if (name === '$ACADVER' && code(pr) === 1) d.version = pr.str();
-      else if (name === '$INSUNITS') d.units = pr.int() || 0;
+      else if (name === '$INSUNITS') d.units = Number.isFinite(pr.int()) ? pr.int() : 0;
       else if (name === '$DIMASZ') dimasz = pr.num();
       else if (name === '$DIMSCALE') dimscale = pr.num() || 1;
       continue;
@@ -143,7 +143,7 @@ function readBlocks(pr: Pairs, more: boolean, rec: Rec, d: DxfDrawing): boolean 
 export function readDxfDrawing(text: string): DxfDrawing {
   const why = notDxf(text);
   if (why) throw new DxfReadError(why);
-  const d: DxfDrawing = { version: '', units: 0, arrowSize: 0.18, layers: new Map(), blocks: new Map(), entities: [] };
+  const d: DxfDrawing = { version: '', units: -1, arrowSize: 0.18, layers: new Map(), blocks: new Map(), entities: [] };
   const pr = new Pairs(text);
   const rec = new Rec();
   let more = pr.advance();

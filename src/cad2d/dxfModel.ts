@@ -112,7 +112,7 @@ export interface DxfBlock {
 
 export interface DxfDrawing {
   version: string;
-  /** $INSUNITS, 0 when absent. */
+  /** $INSUNITS; −1 when the header does not give it. */
   units: number;
   /** Default arrowhead size ($DIMASZ × $DIMSCALE). */
   arrowSize: number;

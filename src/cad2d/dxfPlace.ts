@@ -59,7 +59,16 @@ function addText(b: SceneBuilder, p: Place, m: Mat, t: TextSpec): void {
     fit: t.fit ?? 0,
     fitLength: t.fitLength ?? 0,
   });
-  b.grow(placed[4], placed[5]);
+  // The extent takes in the text's rough box (capitals about 0.7 of a height wide), so a fit shows it whole.
+  const chars = Math.max(...t.paragraphs.map((p) => p.length));
+  const w = t.fit ? (t.fitLength ?? 0) : chars * 0.7 * Math.abs(fx);
+  const lines = t.paragraphs.length;
+  const x0 = t.align === 1 ? -w / 2 : t.align === 2 ? -w : 0;
+  const top = t.valign === 3 ? 0 : t.valign === 2 ? ((lines - 1) * (t.pitch ?? MTEXT_PITCH) + 1) / 2 : 1;
+  const bottom = top - (lines - 1) * (t.pitch ?? MTEXT_PITCH) - 1.25;
+  for (const [u, v] of [[x0, top], [x0 + w, top], [x0, bottom], [x0 + w, bottom]] as const) {
+    b.grow(placed[0] * u + placed[2] * v + placed[4], placed[1] * u + placed[3] * v + placed[5]);
+  }
 }
 
 /** A filled arrowhead at (x, y) pointing away from (fx, fy). */

@@ -18,6 +18,8 @@ const MIN_TEXT_PX = 1.5;
 /** A frame that took longer than this is not redrawn on every zoom step while the wheel turns. */
 const SLOW_FRAME_MS = 30;
 const SETTLE_MS = 140;
+/** Drawings with fewer entities are always drawn in full: a frame of theirs is quick however busy the machine. */
+const HEAVY_DRAWING = 20_000;
 
 interface Laid {
   lines: string[];
@@ -64,7 +66,7 @@ export class DxfPainter {
           this.drawRays(g, view, width, height, theme, hidden);
           return;
         }
-      } else if (this.lastCost > SLOW_FRAME_MS && requestFrame) {
+      } else if (this.lastCost > SLOW_FRAME_MS && this.scene.entityCount > HEAVY_DRAWING && requestFrame) {
         // While zooming a heavy drawing, the last frame scaled stands in for the new one.
         const k = view.zoom / c.view.zoom;
         g.fillStyle = background;
@@ -89,7 +91,8 @@ export class DxfPainter {
     const bh = Math.round(height * (1 + 2 * margin));
     const ox = Math.round(width * margin);
     const oy = Math.round(height * margin);
-    const canvas = makeCanvas(bw, bh);
+    // The bitmap of the last frame is drawn over again when its size still fits.
+    const canvas = c && c.canvas.width === bw && c.canvas.height === bh ? c.canvas : makeCanvas(bw, bh);
     const b = canvas?.getContext('2d') as CanvasRenderingContext2D | null;
     if (!canvas || !b) {
       this.drawScene(g, view, 0, 0, width, height, theme, hidden);

@@ -23,7 +23,12 @@ const NAMES: Record<number, string> = {
   20: 'pc',
 };
 
-/** The unit a drawing's lengths are in; a unitless drawing (0, or a code not in the list) reads "units". */
+/**
+ * The unit a drawing's lengths are in. A drawing that says it is unitless (0, or a code not
+ * in the list) reads "units"; one whose header does not say (−1) keeps the millimetres
+ * the view has always shown.
+ */
 export function unitLabel(insunits: number): string {
+  if (insunits === -1) return 'mm';
   return NAMES[insunits] ?? 'units';
 }
