@@ -176,7 +176,8 @@ function reference(page: Page, c: Case): Promise<number> {
       g.fillStyle = '#0f172a';
       g.fillRect(0, 0, W, H);
       g.strokeStyle = g.fillStyle = '#ffffff';
-      g.lineWidth = 1.5;
+      // The view draws its lines one pixel wide.
+      g.lineWidth = 1;
       g.lineCap = g.lineJoin = 'round';
       for (const s of shapes) {
         g.strokeStyle = g.fillStyle = s.colour ?? '#ffffff';

@@ -30,6 +30,14 @@ function notDxf(text: string): string | null {
   return null;
 }
 
+// Entity names are matched in place against the known ones, so that the pairs of a large
+// drawing's entities make no strings of their own.
+const KNOWN = new Map<number, (readonly [string])[]>();
+for (const name of 'LINE POINT CIRCLE ARC ELLIPSE LWPOLYLINE POLYLINE VERTEX SEQEND SPLINE TEXT MTEXT ATTRIB ATTDEF INSERT DIMENSION HATCH SOLID TRACE 3DFACE LEADER MLEADER MULTILEADER XLINE RAY'.split(' ')) {
+  const c = name.charCodeAt(0);
+  KNOWN.set(c, [...(KNOWN.get(c) ?? []), [name] as const]);
+}
+
 /** The current pair's code, read afresh after the pair moved on. */
 const code = (pr: Pairs): number => pr.code;
 
@@ -56,7 +64,7 @@ function readEntities(pr: Pairs, more: boolean, rec: Rec, into: DxfItem[]): bool
       continue;
     }
     if (pr.is('ENDSEC') || pr.is('ENDBLK') || pr.is('EOF')) break;
-    const type = pr.str();
+    const type = pr.lookup(KNOWN)?.[0] ?? pr.str();
     more = rec.load(pr, pr.advance());
     if (type === 'VERTEX') {
       if (pending.polyline) pending.polyline.verts.push(vertexFields(rec, pending.polyline.head));

@@ -7,13 +7,11 @@ import type { Rec } from './dxfRecord';
 
 type Base = Pick<DxfItem, 'layer' | 'color' | 'trueColor' | 'extrusion'>;
 
+// Every entity record is made with the same four common fields first (absent ones
+// undefined), so the many records of a large drawing share a few shapes and stay fast to read.
 function base(rec: Rec): Base {
-  const b: Base = { layer: rec.str(8, '0'), color: rec.num(62, 256) };
   const tc = rec.num(420, NaN);
-  if (Number.isFinite(tc)) b.trueColor = tc & 0xffffff;
-  const ex = rec.extrusion();
-  if (ex) b.extrusion = ex;
-  return b;
+  return { layer: rec.str(8, '0'), color: rec.num(62, 256), trueColor: Number.isFinite(tc) ? tc & 0xffffff : undefined, extrusion: rec.extrusion() };
 }
 
 /** Every (x, y) pair of codes cx/cy in file order. */
@@ -79,16 +77,16 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
   const b = base(rec);
   switch (type) {
     case 'LINE':
-      return { ...b, type, x1: rec.num(10, 0), y1: rec.num(20, 0), x2: rec.num(11, 0), y2: rec.num(21, 0) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, x1: rec.num(10, 0), y1: rec.num(20, 0), x2: rec.num(11, 0), y2: rec.num(21, 0) };
     case 'POINT':
-      return { ...b, type, x: rec.num(10, 0), y: rec.num(20, 0) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, x: rec.num(10, 0), y: rec.num(20, 0) };
     case 'CIRCLE':
-      return { ...b, type, cx: rec.num(10, 0), cy: rec.num(20, 0), r: rec.num(40, 1) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, cx: rec.num(10, 0), cy: rec.num(20, 0), r: rec.num(40, 1) };
     case 'ARC':
-      return { ...b, type, cx: rec.num(10, 0), cy: rec.num(20, 0), r: rec.num(40, 1), start: rec.num(50, 0), end: rec.num(51, 360) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, cx: rec.num(10, 0), cy: rec.num(20, 0), r: rec.num(40, 1), start: rec.num(50, 0), end: rec.num(51, 360) };
     case 'ELLIPSE':
       return {
-        ...b,
+        layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
         type,
         cx: rec.num(10, 0),
         cy: rec.num(20, 0),
@@ -101,11 +99,11 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
     case 'LWPOLYLINE': {
       const vertices = lwVertices(rec);
       if (vertices.length === 0) return null;
-      return { ...b, type: 'POLYLINE', vertices, closed: (rec.num(70, 0) & 1) === 1, world: false };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type: 'POLYLINE', vertices, closed: (rec.num(70, 0) & 1) === 1, world: false };
     }
     case 'SPLINE':
       return {
-        ...b,
+        layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
         type,
         degree: rec.num(71, 3),
         knots: all(rec, 40),
@@ -117,14 +115,14 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
     case 'TEXT':
     case 'ATTDEF':
     case 'ATTRIB':
-      return { ...b, ...textFields(rec), type, invisible: type !== 'TEXT' && (rec.num(70, 0) & 1) === 1 };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, ...textFields(rec), type, invisible: type !== 'TEXT' && (rec.num(70, 0) & 1) === 1 };
     case 'MTEXT': {
       let text = '';
       for (let i = 0; i < rec.n; i++) if (rec.codes[i] === 3) text += rec.strs[i];
       text += rec.str(1);
       const angle = rec.has(11) ? Math.atan2(rec.num(21, 0), rec.num(11, 1)) : (rec.num(50, 0) * Math.PI) / 180;
       return {
-        ...b,
+        layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
         type,
         x: rec.num(10, 0),
         y: rec.num(20, 0),
@@ -141,11 +139,11 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
     case '3DFACE': {
       const c = [rec.num(10, 0), rec.num(20, 0), rec.num(11, 0), rec.num(21, 0), rec.num(12, 0), rec.num(22, 0)];
       c.push(rec.has(13) ? rec.num(13, 0) : c[4]!, rec.has(23) ? rec.num(23, 0) : c[5]!);
-      return { ...b, type, corners: Float64Array.from(c), hiddenEdges: type === '3DFACE' ? rec.num(70, 0) : 0 };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, corners: Float64Array.from(c), hiddenEdges: type === '3DFACE' ? rec.num(70, 0) : 0 };
     }
     case 'INSERT':
       return {
-        ...b,
+        layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
         type,
         block: rec.str(2),
         x: rec.num(10, 0),
@@ -160,17 +158,17 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
         attribs: [],
       };
     case 'DIMENSION':
-      return { ...b, type, block: rec.str(2), tx: rec.num(11, 0), ty: rec.num(21, 0), text: rec.str(1) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, block: rec.str(2), tx: rec.num(11, 0), ty: rec.num(21, 0), text: rec.str(1) };
     case 'HATCH':
-      return { ...b, type, ...readHatch(rec) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, ...readHatch(rec) };
     case 'LEADER':
-      return { ...b, type, points: Float64Array.from(pairs(rec, 10, 20)), arrow: rec.num(71, 1) !== 0 };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, points: Float64Array.from(pairs(rec, 10, 20)), arrow: rec.num(71, 1) !== 0 };
     case 'MLEADER':
     case 'MULTILEADER':
       return readMLeader(b, rec);
     case 'XLINE':
     case 'RAY':
-      return { ...b, type, x: rec.num(10, 0), y: rec.num(20, 0), dx: rec.num(11, 1), dy: rec.num(21, 0) };
+      return { layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion, type, x: rec.num(10, 0), y: rec.num(20, 0), dx: rec.num(11, 1), dy: rec.num(21, 0) };
     default:
       return null;
   }
@@ -215,7 +213,7 @@ function readMLeader(b: Base, rec: Rec): DxfItem {
     }
   }
   return {
-    ...b,
+    layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
     type: 'MLEADER',
     lines,
     arrowSize: Number.isFinite(arrowSize) ? arrowSize : 0,
@@ -269,7 +267,7 @@ export function finishPolyline(head: PolylineHead, verts: VertexFields[]): DxfIt
       else faces.push(...v.face);
     }
     if (points.length === 0) return null;
-    return { ...head.base, type: 'POLYFACE', points: Float64Array.from(points), faces: Int32Array.from(faces) };
+    return { layer: head.base.layer, color: head.base.color, trueColor: head.base.trueColor, extrusion: head.base.extrusion, type: 'POLYFACE', points: Float64Array.from(points), faces: Int32Array.from(faces) };
   }
   if (flags & 16) {
     const points: number[] = [];
@@ -277,12 +275,12 @@ export function finishPolyline(head: PolylineHead, verts: VertexFields[]): DxfIt
     const m = Math.max(1, head.m | 0);
     const nn = Math.max(1, head.n | 0);
     if (points.length < 2 * m * nn) return null;
-    return { ...head.base, type: 'MESH', m, n: nn, closedM: (flags & 1) === 1, closedN: (flags & 32) === 32, points: Float64Array.from(points) };
+    return { layer: head.base.layer, color: head.base.color, trueColor: head.base.trueColor, extrusion: head.base.extrusion, type: 'MESH', m, n: nn, closedM: (flags & 1) === 1, closedN: (flags & 32) === 32, points: Float64Array.from(points) };
   }
   // Spline-fit polylines carry their frame points (flag 16 on the vertex) beside the curve's own.
   const kept = verts.filter((v) => !(v.flags & 16));
   if (kept.length === 0) return null;
   const vertices = new Float64Array(kept.length * 5);
   kept.forEach((v, k) => vertices.set([v.x, v.y, v.bulge, v.w0, v.w1], k * 5));
-  return { ...head.base, type: 'POLYLINE', vertices, closed: (flags & 1) === 1, world: (flags & 8) === 8 };
+  return { layer: head.base.layer, color: head.base.color, trueColor: head.base.trueColor, extrusion: head.base.extrusion, type: 'POLYLINE', vertices, closed: (flags & 1) === 1, world: (flags & 8) === 8 };
 }

@@ -15,6 +15,11 @@ const TEXT_UNIT = 100;
 /** The font size whose capital letters are TEXT_UNIT high. */
 const FONT = `${Math.round(TEXT_UNIT * 1.38)}px "Helvetica Neue", Arial, sans-serif`;
 const MIN_TEXT_PX = 1.5;
+/**
+ * Lines one pixel wide: the rasteriser draws those as hairlines, many times faster than
+ * wider strokes, which it must first turn into outlines (a dense drawing holds millions of segments).
+ */
+const LINE_PX = 1;
 /** A frame that took longer than this is not redrawn on every zoom step while the wheel turns. */
 const SLOW_FRAME_MS = 30;
 const SETTLE_MS = 140;
@@ -93,7 +98,9 @@ export class DxfPainter {
     const oy = Math.round(height * margin);
     // The bitmap of the last frame is drawn over again when its size still fits.
     const canvas = c && c.canvas.width === bw && c.canvas.height === bh ? c.canvas : makeCanvas(bw, bh);
-    const b = canvas?.getContext('2d') as CanvasRenderingContext2D | null;
+    // Drawn by the processor: long paths rasterise faster there than through the graphics
+    // driver's path tessellation (and far faster where the GPU is emulated in software).
+    const b = canvas?.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
     if (!canvas || !b) {
       this.drawScene(g, view, 0, 0, width, height, theme, hidden);
       this.drawRays(g, view, width, height, theme, hidden);
@@ -136,7 +143,7 @@ export class DxfPainter {
       const path = this.path(c);
       if (c.fill) g.fill(path, 'evenodd');
       else {
-        g.lineWidth = 1.5 / z;
+        g.lineWidth = LINE_PX / z;
         g.stroke(path);
       }
     }

@@ -72,6 +72,6 @@ describe('MTEXT', () => {
     const t = s.texts[0]!;
     expect(t.paragraphs).toEqual(['Line', 'next']);
     expect([t.align, t.valign, t.wrap]).toEqual([1, 2, 15]);
-    expect(r6(t.m as number[])).toEqual([0, 2, -2, 0, 5, 6]);
+    expect(r6(t.m)).toEqual([0, 2, -2, 0, 5, 6]);
   });
 });

@@ -136,6 +136,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const drag = useRef<{ at: Pt; pan: Pt } | null>(null);
   const click = useRef<{ at: Pt; time: number } | null>(null);
   const gesture = useRef<Gesture | null>(null);
+  const fittedScene = useRef<unknown>(null);
 
   const list = useMemo(() => shownList({ fileName, dxfEntities, dxfScene, gerberPrimitives }), [fileName, dxfEntities, dxfScene, gerberPrimitives]);
   const candidates = useMemo(() => snapCandidates(list), [list]);
@@ -167,7 +168,16 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
     if (sizeRef) sizeRef.current = size;
-    const g = canvas.getContext('2d');
+    // A new DXF scene is fitted before its first frame: drawing a large one at the old view first
+    // would cost a whole frame for nothing (the timed fits after loading still follow).
+    if (list.kind === 'dxf' && list.scene && fittedScene.current !== list.scene) {
+      fittedScene.current = list.scene;
+      const before = store.getState().drawingView;
+      fitDrawingToView(store, 'dxf', canvas);
+      if (store.getState().drawingView !== before) return;
+    }
+    // A processor-backed canvas: the drawing's frames are copied onto it from one kept in memory.
+    const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) return;
     renderDrawing(g, {
       width: size.width,
@@ -184,7 +194,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, hiddenLayers, frame, measurements, pending, shown, hover, mode, sizeRef]);
+  }, [size, theme, view, list, hiddenLayers, frame, measurements, pending, shown, hover, mode, sizeRef, store]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();
