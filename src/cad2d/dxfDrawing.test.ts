@@ -4,7 +4,7 @@ import { textDxfToBinary } from './dxfBinary';
 import { expandDrawing } from './dxfBlocks';
 import { aciColor, FOREGROUND } from './dxfColor';
 import { dxfText, readDxfDrawing } from './dxfDrawing';
-import type { DxfScene } from './dxfScene';
+import { unpackTexts, type DxfScene } from './dxfScene';
 import { circle, insert, line, lwpolyline, writeDxf, type Pair, type TestDrawing, type TestEntity } from './testDxf';
 
 const scene = (d: TestDrawing): DxfScene => expandDrawing(readDxfDrawing(writeDxf(d)));
@@ -101,8 +101,8 @@ describe('block references', () => {
       ],
     });
     expect(shapes(s).map((l) => round(l.points))).toContainEqual([0, 0, 30, 0]);
-    expect(s.texts.map((t) => t.paragraphs[0])).toEqual(['30', 'R12']);
-    expect(round([s.texts[1]!.m[4], s.texts[1]!.m[5]])).toEqual([52, 50]);
+    expect(unpackTexts(s.texts).map((t) => t.paragraphs[0])).toEqual(['30', 'R12']);
+    expect(round([unpackTexts(s.texts)[1]!.m[4], unpackTexts(s.texts)[1]!.m[5]])).toEqual([52, 50]);
   });
 
   it('refuses an insert bomb, and leaves out a block that contains itself', () => {

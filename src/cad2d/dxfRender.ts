@@ -4,7 +4,7 @@
 // the canvas are skipped. A finished frame is kept in a bitmap a canvas larger than the view
 // on every side: a pan only copies from it, and a zoom shows it scaled until the new frame is drawn.
 import { cssColor } from './dxfColor';
-import type { DxfScene, SceneChunk, SceneText } from './dxfScene';
+import { unpackTexts, type DxfScene, type SceneChunk, type SceneText } from './dxfScene';
 import { baselines, wrapLines } from './dxfText';
 import type { ViewTransform } from './drawingView';
 
@@ -20,17 +20,23 @@ const MIN_TEXT_PX = 1.5;
  * wider strokes, which it must first turn into outlines (a dense drawing holds millions of segments).
  */
 const LINE_PX = 1;
-/** A frame that took longer than this is not redrawn on every zoom step while the wheel turns. */
-const SLOW_FRAME_MS = 30;
+/** A frame of a drawing heavier than this is drawn in slices of this many milliseconds. */
+const HEAVY_WEIGHT = 400_000;
+const SLICE_MS = 12;
+/** While the wheel turns, a heavy drawing's new frame is begun once it has rested this long. */
 const SETTLE_MS = 140;
-/** Drawings with fewer entities are always drawn in full: a frame of theirs is quick however busy the machine. */
-const HEAVY_DRAWING = 20_000;
 
 interface Laid {
   lines: string[];
   widths: number[];
   ys: number[];
   width: number;
+}
+
+interface Job {
+  key: string;
+  view: ViewTransform;
+  timer: ReturnType<typeof setTimeout>;
 }
 
 interface Cache {
@@ -47,76 +53,112 @@ export class DxfPainter {
   private readonly laid = new WeakMap<SceneText, Laid>();
   private readonly order: SceneChunk[];
   private cache: Cache | null = null;
-  private lastCost = 0;
-  private settle: ReturnType<typeof setTimeout> | null = null;
+  private job: Job | null = null;
+  /** How much there is to draw (numbers of path data, texts counted as several). */
+  private readonly weight: number;
+  private readonly texts: SceneText[];
+  /** How much work (in weight) a slice does; learnt from how long slices take. */
+  private quota = 50_000;
 
   constructor(private readonly scene: DxfScene) {
     // Fills under lines; then by colour, so each colour is set once per frame.
     this.order = [...scene.chunks].sort((a, b) => Number(b.fill) - Number(a.fill) || a.color - b.color);
+    this.texts = unpackTexts(scene.texts);
+    this.weight = scene.chunks.reduce((n, c) => n + c.data.length, 0) + this.texts.length * 40 + scene.points.length;
   }
 
   /**
-   * Draws the scene for the view onto g (whose background is already painted by the caller
-   * when no bitmap is used). `requestFrame` is called when a better frame than the one drawn is ready to make.
+   * Draws the scene for the view onto g. `requestFrame` is called when a better frame than
+   * the one drawn can be made: a heavy drawing's frame is made in slices between the window's
+   * other work, and shown once it is whole, the last frame standing in for it meanwhile.
    */
   draw(g: CanvasRenderingContext2D, view: ViewTransform, width: number, height: number, theme: Theme, hidden: ReadonlySet<number>, background: string, requestFrame?: () => void): void {
     const key = `${theme}|${width}x${height}|${[...hidden].sort().join(',')}`;
     const c = this.cache;
-    if (c && c.key === key) {
-      if (c.view.zoom === view.zoom) {
-        const sx = c.ox + c.view.pan.x - view.pan.x;
-        const sy = c.oy + c.view.pan.y - view.pan.y;
-        if (sx >= 0 && sy >= 0 && sx + width <= c.canvas.width && sy + height <= c.canvas.height) {
-          g.drawImage(c.canvas, sx, sy, width, height, 0, 0, width, height);
-          this.drawRays(g, view, width, height, theme, hidden);
-          return;
-        }
-      } else if (this.lastCost > SLOW_FRAME_MS && this.scene.entityCount > HEAVY_DRAWING && requestFrame) {
-        // While zooming a heavy drawing, the last frame scaled stands in for the new one.
-        const k = view.zoom / c.view.zoom;
-        g.fillStyle = background;
-        g.fillRect(0, 0, width, height);
-        g.save();
-        g.setTransform(k, 0, 0, k, view.pan.x - c.view.pan.x * k - c.ox * k, view.pan.y - c.view.pan.y * k - c.oy * k);
-        g.drawImage(c.canvas, 0, 0);
-        g.restore();
-        if (this.settle) clearTimeout(this.settle);
-        this.settle = setTimeout(() => {
-          // The wheel has rested: the next frame is drawn in full at the new zoom.
-          this.settle = null;
-          this.cache = null;
-          requestFrame();
-        }, SETTLE_MS);
+    if (c && c.key === key && c.view.zoom === view.zoom) {
+      const sx = c.ox + c.view.pan.x - view.pan.x;
+      const sy = c.oy + c.view.pan.y - view.pan.y;
+      if (sx >= 0 && sy >= 0 && sx + width <= c.canvas.width && sy + height <= c.canvas.height) {
+        g.drawImage(c.canvas, sx, sy, width, height, 0, 0, width, height);
+        this.drawRays(g, view, width, height, theme, hidden);
         return;
       }
     }
-    const start = performance.now();
     const margin = width * height * 9 <= 16e6 ? 1 : 0.25;
     const bw = Math.round(width * (1 + 2 * margin));
     const bh = Math.round(height * (1 + 2 * margin));
     const ox = Math.round(width * margin);
     const oy = Math.round(height * margin);
-    // The bitmap of the last frame is drawn over again when its size still fits.
-    const canvas = c && c.canvas.width === bw && c.canvas.height === bh ? c.canvas : makeCanvas(bw, bh);
+    // The bitmap of the last frame is drawn over again when its size still fits (and no slice is drawing into it).
+    const reuse = c && !this.job && c.canvas.width === bw && c.canvas.height === bh;
+    const canvas = reuse ? c.canvas : makeCanvas(bw, bh);
     // Drawn by the processor: long paths rasterise faster there than through the graphics
     // driver's path tessellation (and far faster where the GPU is emulated in software).
     const b = canvas?.getContext('2d', { willReadFrequently: true }) as CanvasRenderingContext2D | null;
     if (!canvas || !b) {
-      this.drawScene(g, view, 0, 0, width, height, theme, hidden);
+      for (const _ of this.steps(g, view, 0, 0, width, height, theme, hidden)) void _;
       this.drawRays(g, view, width, height, theme, hidden);
       return;
     }
-    b.fillStyle = background;
-    b.fillRect(0, 0, bw, bh);
-    this.drawScene(b, { zoom: view.zoom, pan: { x: view.pan.x + ox, y: view.pan.y + oy } }, 0, 0, bw, bh, theme, hidden);
-    this.cache = { canvas, view, ox, oy, key };
-    g.drawImage(canvas, ox, oy, width, height, 0, 0, width, height);
-    this.drawRays(g, view, width, height, theme, hidden);
-    this.lastCost = performance.now() - start;
+    const target = { zoom: view.zoom, pan: { x: view.pan.x + ox, y: view.pan.y + oy } };
+    const start = () => {
+      b.fillStyle = background;
+      b.fillRect(0, 0, bw, bh);
+      return this.steps(b, target, 0, 0, bw, bh, theme, hidden);
+    };
+    if (!requestFrame || this.weight < HEAVY_WEIGHT) {
+      for (const _ of start()) void _;
+      this.cache = { canvas, view, ox, oy, key };
+      g.drawImage(canvas, ox, oy, width, height, 0, 0, width, height);
+      this.drawRays(g, view, width, height, theme, hidden);
+      return;
+    }
+    // A heavy frame: the last one stands in, scaled to the new zoom, until the new one is whole.
+    g.fillStyle = background;
+    g.fillRect(0, 0, width, height);
+    if (c && c.key === key) {
+      const k = view.zoom / c.view.zoom;
+      g.save();
+      g.setTransform(k, 0, 0, k, view.pan.x - c.view.pan.x * k - c.ox * k, view.pan.y - c.view.pan.y * k - c.oy * k);
+      g.drawImage(c.canvas, 0, 0);
+      g.restore();
+    }
+    const job = this.job;
+    if (job && job.key === key && job.view.zoom === view.zoom && job.view.pan.x === view.pan.x && job.view.pan.y === view.pan.y) return;
+    if (job) clearTimeout(job.timer);
+    // While the wheel turns, each step waits a moment before a frame is begun for it.
+    const zooming = c !== null && c.view.zoom !== view.zoom;
+    const next: Job = { key, view, timer: setTimeout(() => run(), zooming ? SETTLE_MS : 0) };
+    this.job = next;
+    let steps: Iterator<number> | null = null;
+    const run = () => {
+      if (this.job !== next) return;
+      steps ??= start();
+      const began = performance.now();
+      for (let done = 0; done < this.quota; ) {
+        const step = steps.next();
+        if (step.done) {
+          this.job = null;
+          this.cache = { canvas, view, ox, oy, key };
+          requestFrame();
+          return;
+        }
+        done += step.value;
+      }
+      // Rasterise what was drawn now, in this slice, rather than all at once when the frame is shown;
+      // then size the next slice by how long this one took.
+      b.getImageData(0, 0, 1, 1);
+      const took = Math.max(1, performance.now() - began);
+      this.quota = Math.min(4e6, Math.max(4e3, (this.quota * SLICE_MS) / took));
+      next.timer = setTimeout(run, 0);
+    };
   }
 
-  /** The scene's chunks, points and texts that reach into the box (x0, y0)–(x1, y1) of the canvas. */
-  drawScene(g: CanvasRenderingContext2D, view: ViewTransform, x0: number, y0: number, x1: number, y1: number, theme: Theme, hidden: ReadonlySet<number>): void {
+  /**
+   * Draws the scene's chunks, points and texts that reach into the box (x0, y0)–(x1, y1) of
+   * the canvas, pausing (yielding) after each piece of work so a heavy frame can be drawn in slices.
+   */
+  *steps(g: CanvasRenderingContext2D, view: ViewTransform, x0: number, y0: number, x1: number, y1: number, theme: Theme, hidden: ReadonlySet<number>): Generator<number> {
     const z = view.zoom;
     const px = view.pan.x, py = view.pan.y;
     // The visible part of the drawing, with a little room for line caps.
@@ -146,10 +188,11 @@ export class DxfPainter {
         g.lineWidth = LINE_PX / z;
         g.stroke(path);
       }
+      yield c.data.length;
     }
     g.setTransform(1, 0, 0, 1, 0, 0);
-    this.drawPoints(g, view, wx0, wy0, wx1, wy1, theme, hidden);
-    this.drawTexts(g, view, wx0, wy0, wx1, wy1, theme, hidden);
+    yield* this.drawPoints(g, view, wx0, wy0, wx1, wy1, theme, hidden);
+    yield* this.drawTexts(g, view, wx0, wy0, wx1, wy1, theme, hidden);
     g.restore();
   }
 
@@ -188,9 +231,17 @@ export class DxfPainter {
     return p;
   }
 
-  private drawPoints(g: CanvasRenderingContext2D, view: ViewTransform, wx0: number, wy0: number, wx1: number, wy1: number, theme: Theme, hidden: ReadonlySet<number>): void {
+  private *drawPoints(g: CanvasRenderingContext2D, view: ViewTransform, wx0: number, wy0: number, wx1: number, wy1: number, theme: Theme, hidden: ReadonlySet<number>): Generator<number> {
     const pts = this.scene.points;
-    if (pts.length === 0) return;
+    // Many points are drawn a batch at a time, so that a slice can end between batches.
+    const BATCH = 4 * 4_000;
+    for (let from = 0; from < pts.length; from += BATCH) {
+      this.drawPointBatch(g, view, pts.subarray(from, from + BATCH), wx0, wy0, wx1, wy1, theme, hidden);
+      yield BATCH;
+    }
+  }
+
+  private drawPointBatch(g: CanvasRenderingContext2D, view: ViewTransform, pts: Float64Array, wx0: number, wy0: number, wx1: number, wy1: number, theme: Theme, hidden: ReadonlySet<number>): void {
     const byColour = new Map<number, Path2D>();
     for (let i = 0; i < pts.length; i += 4) {
       const x = pts[i + 2]!, y = pts[i + 3]!;
@@ -221,12 +272,21 @@ export class DxfPainter {
     return l;
   }
 
-  private drawTexts(g: CanvasRenderingContext2D, view: ViewTransform, wx0: number, wy0: number, wx1: number, wy1: number, theme: Theme, hidden: ReadonlySet<number>): void {
+  private *drawTexts(g: CanvasRenderingContext2D, view: ViewTransform, wx0: number, wy0: number, wx1: number, wy1: number, theme: Theme, hidden: ReadonlySet<number>): Generator<number> {
     const z = view.zoom;
     g.font = FONT;
     g.textBaseline = 'alphabetic';
     let colour = NaN;
-    for (const t of this.scene.texts) {
+    let n = 0;
+    for (const t of this.texts) {
+      if (++n % 64 === 0) {
+        // A slice may end here; the next one finds the canvas as this one left it.
+        g.setTransform(1, 0, 0, 1, 0, 0);
+        yield 64 * 40;
+        g.font = FONT;
+        g.textBaseline = 'alphabetic';
+        g.fillStyle = cssColor(colour, theme);
+      }
       if (hidden.has(t.layer)) continue;
       const m = t.m;
       const unit = Math.hypot(m[2], m[3]);

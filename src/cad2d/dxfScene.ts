@@ -69,6 +69,49 @@ export interface SceneText {
   fitLength: number;
 }
 
+/**
+ * The texts as they travel from the worker: their numbers in one typed array (TEXT_STRIDE per
+ * text) and their strings in one string, texts parted by U+0000 and paragraphs by U+0001.
+ * (Many thousands of small objects would cost the window a long pause to receive.)
+ */
+export interface PackedTexts {
+  data: Float64Array;
+  strings: string;
+}
+
+const TEXT_STRIDE = 14;
+
+export function packTexts(texts: readonly SceneText[]): PackedTexts {
+  const data = new Float64Array(texts.length * TEXT_STRIDE);
+  texts.forEach((t, i) => data.set([t.layer, t.color, ...t.m, t.align, t.valign, t.wrap, t.pitch, t.fit, t.fitLength], i * TEXT_STRIDE));
+  const clean = (s: string) => s.replace(/[\u0000\u0001]/g, '');
+  return { data, strings: texts.map((t) => t.paragraphs.map(clean).join('\u0001')).join('\u0000') };
+}
+
+export function unpackTexts(p: PackedTexts): SceneText[] {
+  const n = p.data.length / TEXT_STRIDE;
+  if (n === 0) return [];
+  const strings = p.strings.split('\u0000');
+  const d = p.data;
+  const out: SceneText[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const k = i * TEXT_STRIDE;
+    out[i] = {
+      layer: d[k]!,
+      color: d[k + 1]!,
+      m: [d[k + 2]!, d[k + 3]!, d[k + 4]!, d[k + 5]!, d[k + 6]!, d[k + 7]!],
+      paragraphs: strings[i]!.split('\u0001'),
+      align: d[k + 8]!,
+      valign: d[k + 9]!,
+      wrap: d[k + 10]!,
+      pitch: d[k + 11]!,
+      fit: d[k + 12]!,
+      fitLength: d[k + 13]!,
+    };
+  }
+  return out;
+}
+
 export interface SceneRay {
   layer: number;
   color: number;
@@ -83,7 +126,7 @@ export interface SceneRay {
 export interface DxfScene {
   layers: { name: string; shown: boolean }[];
   chunks: SceneChunk[];
-  texts: SceneText[];
+  texts: PackedTexts;
   /** POINT entities, drawn as small crosses: layer, colour, x, y per point. */
   points: Float64Array;
   rays: SceneRay[];
@@ -100,6 +143,7 @@ export interface DxfScene {
 }
 
 const GRID = 16;
+const CHUNK_NUMBERS = 24_000;
 
 class Bucket {
   data: number[] = [];
@@ -219,7 +263,7 @@ export class SceneBuilder {
     return {
       layers,
       chunks,
-      texts: this.texts,
+      texts: packTexts(this.texts),
       points: Float64Array.from(this.points),
       rays: this.rays,
       extent,
@@ -272,6 +316,12 @@ function splitIntoCells(data: number[], fill: boolean, ox: number, oy: number, w
     if (!cell) {
       cell = { data: [], box: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity } };
       cells.set(key, cell);
+    }
+    // A chunk is drawn by one call, which cannot be cut short: keep each to a bounded size.
+    if (cell.data.length > CHUNK_NUMBERS) {
+      emit(cell.data, cell.box);
+      cell.data = [];
+      cell.box = { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity };
     }
     for (let k = start; k < i; k++) cell.data.push(data[k]!);
     const b = cell.box;

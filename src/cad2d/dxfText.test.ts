@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { expandDrawing } from './dxfBlocks';
 import { readDxfDrawing } from './dxfDrawing';
 import { baselines, mtextParagraphs, plainText, wrapLines } from './dxfText';
+import { unpackTexts } from './dxfScene';
 import { writeDxf, type Pair } from './testDxf';
 
 const textOf = (pairs: Pair[]) => {
   const s = expandDrawing(readDxfDrawing(writeDxf({ entities: [{ type: 'TEXT', pairs }] })));
-  expect(s.texts).toHaveLength(1);
-  return s.texts[0]!;
+  expect(unpackTexts(s.texts)).toHaveLength(1);
+  return unpackTexts(s.texts)[0]!;
 };
 const r6 = (v: readonly number[]) => v.map((x) => Math.round(x * 1e6) / 1e6 + 0);
 
@@ -69,7 +70,7 @@ describe('MTEXT', () => {
     const s = expandDrawing(
       readDxfDrawing(writeDxf({ entities: [{ type: 'MTEXT', pairs: [[10, 5], [20, 6], [30, 0], [40, 2], [41, 30], [71, 5], [1, 'Line\\Pnext'], [11, 0], [21, 1], [31, 0]] }] })),
     );
-    const t = s.texts[0]!;
+    const t = unpackTexts(s.texts)[0]!;
     expect(t.paragraphs).toEqual(['Line', 'next']);
     expect([t.align, t.valign, t.wrap]).toEqual([1, 2, 15]);
     expect(r6(t.m)).toEqual([0, 2, -2, 0, 5, 6]);

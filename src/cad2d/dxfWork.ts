@@ -36,6 +36,6 @@ export function workDxf(bytes: Uint8Array, previewLength: number): DxfWorkResult
 export function transferables(scene: DxfScene): ArrayBuffer[] {
   const out = new Set<ArrayBuffer>();
   for (const c of scene.chunks) out.add(c.data.buffer as ArrayBuffer);
-  for (const a of [scene.points, scene.snaps, scene.circles]) out.add(a.buffer as ArrayBuffer);
+  for (const a of [scene.points, scene.snaps, scene.circles, scene.texts.data]) out.add(a.buffer as ArrayBuffer);
   return [...out];
 }

@@ -139,7 +139,8 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const fittedScene = useRef<unknown>(null);
 
   const list = useMemo(() => shownList({ fileName, dxfEntities, dxfScene, gerberPrimitives }), [fileName, dxfEntities, dxfScene, gerberPrimitives]);
-  const candidates = useMemo(() => snapCandidates(list), [list]);
+  // Gathered once a measuring mode needs them: a large drawing has millions of snap points.
+  const candidates = useMemo(() => (mode ? snapCandidates(list) : []), [list, mode !== null]);
 
   // The canvas takes its area's pixel size, now and whenever the area changes to a real size.
   useEffect(() => {
