@@ -181,17 +181,27 @@ export function readItem(type: string, rec: Rec): DxfItem | null {
 function readMLeader(b: Base, rec: Rec): DxfItem {
   const { codes, nums, strs, n } = rec;
   const lines: Float64Array[] = [];
+  const landings: Float64Array[] = [];
   let text = '';
   let tx = NaN, ty = NaN, textHeight = NaN, angle = 0, arrowSize = NaN;
   let leaderPoint: [number, number] | null = null;
+  let dogleg: [number, number] | null = null;
+  let doglegLength = 0;
   let line: number[] | null = null;
   let depth = 0;
+  // The text's place, height and angle are read from the context block only: the same codes
+  // after it mean other things (42 is the arrowhead size there, 41 the dogleg length).
+  let inContext = false;
   for (let i = 0; i < n; i++) {
     const c = codes[i]!;
     const s = strs[i]!;
+    if (c === 300 && s.startsWith('CONTEXT_DATA{')) inContext = true;
+    else if (c === 301 && depth === 0) inContext = false;
     if (c === 302 && s.startsWith('LEADER{')) {
       depth = 1;
       leaderPoint = null;
+      dogleg = null;
+      doglegLength = 0;
     } else if (c === 304 && s.startsWith('LEADER_LINE{')) {
       depth = 2;
       line = [];
@@ -201,10 +211,15 @@ function readMLeader(b: Base, rec: Rec): DxfItem {
       line = null;
       depth = 1;
     } else if (c === 303 && depth === 1) {
+      // The landing (dogleg) runs from the leader's last point along its direction.
+      if (leaderPoint && dogleg && doglegLength > 0) {
+        landings.push(Float64Array.of(leaderPoint[0], leaderPoint[1], leaderPoint[0] + dogleg[0] * doglegLength, leaderPoint[1] + dogleg[1] * doglegLength));
+      }
       depth = 0;
-    } else if (depth === 2 && c === 10 && line) line.push(nums[i]!, codes[i + 1] === 20 ? nums[i + 1]! : 0);
+    } else if (depth === 1 && c === 11) dogleg = [nums[i]!, codes[i + 1] === 21 ? nums[i + 1]! : 0];
+    else if (depth === 1 && c === 40) doglegLength = nums[i]!; else if (depth === 2 && c === 10 && line) line.push(nums[i]!, codes[i + 1] === 20 ? nums[i + 1]! : 0);
     else if (depth === 1 && c === 10) leaderPoint = [nums[i]!, codes[i + 1] === 20 ? nums[i + 1]! : 0];
-    else if (depth === 0) {
+    else if (depth === 0 && inContext) {
       if (c === 304 && !s.endsWith('{')) text = s;
       else if (c === 12 && Number.isNaN(tx)) tx = nums[i]!, ty = codes[i + 1] === 22 ? nums[i + 1]! : 0;
       else if (c === 41 && Number.isNaN(textHeight)) textHeight = nums[i]!;
@@ -216,6 +231,7 @@ function readMLeader(b: Base, rec: Rec): DxfItem {
     layer: b.layer, color: b.color, trueColor: b.trueColor, extrusion: b.extrusion,
     type: 'MLEADER',
     lines,
+    landings,
     arrowSize: Number.isFinite(arrowSize) ? arrowSize : 0,
     text,
     tx: Number.isFinite(tx) ? tx : 0,

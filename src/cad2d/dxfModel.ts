@@ -98,7 +98,7 @@ export type DxfItem =
       pattern: number[];
     })
   | (Base & { type: 'LEADER'; points: Float64Array; arrow: boolean })
-  | (Base & { type: 'MLEADER'; lines: Float64Array[]; arrowSize: number; text: string; tx: number; ty: number; textHeight: number; angle: number; attach: number })
+  | (Base & { type: 'MLEADER'; lines: Float64Array[]; landings: Float64Array[]; arrowSize: number; text: string; tx: number; ty: number; textHeight: number; angle: number; attach: number })
   | (Base & { type: 'XLINE' | 'RAY'; x: number; y: number; dx: number; dy: number });
 
 export type DxfItemType = DxfItem['type'];

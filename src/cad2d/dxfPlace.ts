@@ -286,6 +286,7 @@ export function drawItem(b: SceneBuilder, e: DxfItem, p: Place): boolean {
         b.line(p.layer, p.color, line, m);
         arrow(b, p, line[0]!, line[1]!, line[2]!, line[3]!, e.arrowSize || p.arrowSize);
       }
+      for (const landing of e.landings) b.line(p.layer, p.color, landing, m);
       if (e.text) {
         addText(b, p, m, { x: e.tx, y: e.ty, angle: e.angle, height: e.textHeight, paragraphs: mtextParagraphs(e.text), align: 0, valign: 3 });
       }
