@@ -4,6 +4,7 @@
 import { inflateSync, zlibSync } from 'fflate';
 import { bytesToLatin1, latin1ToBytes } from './contentLexer';
 import { removeTextInBoxes, type TextRemovalBox } from './textRemoval';
+import { errorMessage } from '../platform/errors';
 
 export interface RewriteTask {
   kind: 'rewrite';
@@ -66,6 +67,6 @@ export function answerStreamRequest(request: StreamRequest): { response: StreamR
     const bytes = result instanceof Uint8Array ? result : result.data;
     return { response: { id: request.id, result }, transfer: bytes ? [bytes.buffer as ArrayBuffer] : [] };
   } catch (error) {
-    return { response: { id: request.id, error: error instanceof Error ? error.message : String(error) }, transfer: [] };
+    return { response: { id: request.id, error: errorMessage(error) }, transfer: [] };
   }
 }

@@ -3,6 +3,7 @@
 // point falls in a given box. Used for edit-text boxes (the replaced text) and for redactions.
 
 import type { Annotation } from '../annotations/model';
+import { readDecimal } from '../platform/numbers';
 import { ContentScanner, type ContentTokenType } from './contentLexer';
 
 /** [a b c d e f]: (x, y) -> (a·x + c·y + e, b·x + d·y + f). */
@@ -67,41 +68,6 @@ export function removeOriginalText(streamText: string, annotations: readonly Ann
     });
   }
   return removeTextInBoxes(streamText, boxes);
-}
-
-// A PDF number, plus the exponent form that some producers write and readers accept.
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
-
-/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
-function readNumber(text: string, start: number, end: number): number {
-  let i = start;
-  let c = text.charCodeAt(i);
-  const negative = c === 0x2d;
-  if (negative || c === 0x2b) i++;
-  let mantissa = 0;
-  let digits = 0;
-  let decimals = 0;
-  let dot = false;
-  for (; i < end; i++) {
-    c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      mantissa = mantissa * 10 + (c - 0x30);
-      digits++;
-      if (dot) decimals++;
-    } else if (c === 0x2e && !dot) dot = true;
-    else break;
-  }
-  if (i < end) {
-    if (c !== 0x65 && c !== 0x45) return NaN;
-    const word = text.slice(start, end);
-    return NUMBER.test(word) ? Number(word) : NaN;
-  }
-  if (digits === 0) return NaN;
-  // Beyond these the integer mantissa or the power of ten is no longer exact.
-  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
-  const value = decimals ? mantissa / POW10[decimals] : mantissa;
-  return negative ? -value : value;
 }
 
 const opKey = (op: string): number => op.charCodeAt(0) | ((op.charCodeAt(1) || 0) << 8);
@@ -278,7 +244,7 @@ export function removeTextInBoxes(streamText: string, boxes: readonly TextRemova
           handled = false;
       }
       if (handled) count = 0;
-      else push(readNumber(streamText, start, end));
+      else push(readDecimal(streamText, start, end));
     } else {
       push(NaN);
     }

@@ -1,6 +1,7 @@
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
 import type { WorkspaceStore } from './store';
+import { safeBaseName } from '../platform/safeName';
 
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
@@ -11,6 +12,13 @@ export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
 ] as const;
 export const ARCHIVE_EXTENSIONS = ['zip', 'rar'] as const;
+export type ArchiveExtension = (typeof ARCHIVE_EXTENSIONS)[number];
+
+/** The archive format a name (or path) ends in, in any case; none for anything else. */
+export function archiveExtensionOf(name: string): ArchiveExtension | null {
+  const lower = name.toLowerCase();
+  return ARCHIVE_EXTENSIONS.find((e) => lower.endsWith(`.${e}`)) ?? null;
+}
 
 const modelSet: ReadonlySet<string> = new Set(MODEL_EXTENSIONS);
 const cadSet: ReadonlySet<string> = new Set(CAD_EXTENSIONS);
@@ -35,6 +43,7 @@ function currentUserAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
 }
 
+const archiveFilter = ARCHIVE_EXTENSIONS.map((e) => `.${e}`).join(',');
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
   '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
@@ -43,7 +52,7 @@ const modelAndCadFilter = [
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
 export function documentFilter(userAgent: string = currentUserAgent()): string {
   if (isAndroid(userAgent)) return '*/*';
-  return `application/pdf,${modelAndCadFilter},.zip,.rar,application/zip,application/x-rar-compressed`;
+  return `application/pdf,${modelAndCadFilter},${archiveFilter},application/zip,application/x-rar-compressed`;
 }
 
 /** The filter of the 3D viewer's own chooser: models and drawings only. */
@@ -61,7 +70,8 @@ const defaultLog = (lead: string, error: unknown): void => console.error(lead, e
 
 /** A file picked in a chooser or dropped on the empty viewer becomes a tab of its kind. */
 export async function openPickedFile(file: File, store: WorkspaceStore): Promise<void> {
-  const lower = file.name.toLowerCase();
+  const name = safeBaseName(file.name);
+  const lower = name.toLowerCase();
   if (lower.endsWith('.pdf')) {
     let bytes: Uint8Array;
     try {
@@ -71,15 +81,15 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
       console.error('Failed to read file:', error);
       return;
     }
-    store.getState().openNewTab(file.name, bytes, 'pdf', { file });
+    store.getState().openNewTab(name, bytes, 'pdf', { file });
     return;
   }
-  if (lower.endsWith('.zip') || lower.endsWith('.rar')) {
-    store.getState().openNewTab(file.name, null, 'archive', { file });
+  if (archiveExtensionOf(lower)) {
+    store.getState().openNewTab(name, null, 'archive', { file });
     return;
   }
   // Models, drawings and anything unrecognised go to the 3D viewer, which reports what it cannot load.
-  store.getState().openNewTab(file.name, null, '3d', { intent3dFile: file });
+  store.getState().openNewTab(name, null, '3d', { intent3dFile: file });
 }
 
 function lastSegment(text: string): string {
@@ -88,12 +98,24 @@ function lastSegment(text: string): string {
   return query === -1 ? name : name.slice(0, query);
 }
 
-/** The display name of a file handed over by the phone's system. */
+/**
+ * The display name of a file handed over by the phone's system. Another app chooses it, so
+ * only its plain base name is kept: it later names downloads and files in the cache folder.
+ */
 export async function resolveIntentFileName(
   url: string,
   ext: string,
   bridge: MobileBridge,
   log: (lead: string, error: unknown) => void = defaultLog,
+): Promise<string> {
+  return safeBaseName(await intentFileName(url, ext, bridge, log), `file.${ext}`);
+}
+
+async function intentFileName(
+  url: string,
+  ext: string,
+  bridge: MobileBridge,
+  log: (lead: string, error: unknown) => void,
 ): Promise<string> {
   const lower = url.toLowerCase();
   if (lower.startsWith('content://')) {
@@ -137,7 +159,8 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
   const path = lower.split('?')[0]!;
   const is3d = endsWithMember(path, MODEL_EXTENSIONS);
   const isCad = endsWithMember(path, CAD_EXTENSIONS);
-  const isArchive = path.endsWith('.zip') || path.endsWith('.rar');
+  const archive = archiveExtensionOf(path);
+  const isArchive = archive !== null;
   const isPdf =
     path.endsWith('.pdf') ||
     (!isArchive && !is3d && !isCad && (lower.startsWith('content://') || lower.startsWith('file://')));
@@ -147,9 +170,9 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
     return new File([bytes as BlobPart], name);
   };
 
-  if (isArchive) {
+  if (archive) {
     try {
-      const name = await resolveIntentFileName(url, path.endsWith('.rar') ? 'rar' : 'zip', bridge, log);
+      const name = await resolveIntentFileName(url, archive, bridge, log);
       const file = await readAsFile(name);
       store.getState().openNewTab(name, null, 'archive', { file });
     } catch (error) {
