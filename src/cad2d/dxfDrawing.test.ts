@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { parseDxf } from './dxf';
 import { textDxfToBinary } from './dxfBinary';
 import { expandDrawing } from './dxfBlocks';
-import { aciColor, FOREGROUND } from './dxfColor';
+import { pick2d } from '../modelview/measure2d';
+import { aciColor, cssColor, FOREGROUND } from './dxfColor';
+import { snapCandidates, type DrawingList } from './drawingView';
 import { dxfText, readDxfDrawing } from './dxfDrawing';
 import { unpackTexts, type DxfScene } from './dxfScene';
 import { circle, insert, line, lwpolyline, writeDxf, type Pair, type TestDrawing, type TestEntity } from './testDxf';
@@ -148,6 +150,29 @@ describe('colours and layers', () => {
     expect(byY.has('0,15')).toBe(false);
     expect(byY.has('20,0')).toBe(false);
     expect(s.layers.map((l) => [l.name, l.shown])).toEqual([['0', true], ['RED', true], ['TEAL', true], ['HIDDEN', false]]);
+  });
+});
+
+describe('units and paper', () => {
+  it.each([
+    [1, '5.00 in', 'R = 2.00 in'],
+    [6, '5.00 m', 'R = 2.00 m'],
+    [0, '5.00 units', 'R = 2.00 units'],
+  ])('reads lengths of a drawing with $INSUNITS %i in its unit', (units, distance, radius) => {
+    const s = scene({ units, entities: [line(0, 0, 3, 4), circle(10, 10, 2)] });
+    const list: DrawingList = { kind: 'dxf', entities: [], scene: s };
+    const view = { zoom: 10, pan: { x: 100, y: 500 } };
+    const at = (x: number, y: number) => ({ x: x * 10 + 100, y: -y * 10 + 500 });
+    const empty = { measurements: [], pendingPicks: [] };
+    const first = pick2d('point-to-point', empty, list, snapCandidates(list), view, at(0, 0))!;
+    const second = pick2d('point-to-point', first, list, snapCandidates(list), view, at(3, 4))!;
+    expect(second.measurements[0]!.value).toBe(distance);
+    expect(second.notice!.text).toBe(`Measured Distance: ${distance}`);
+    expect(pick2d('radius', empty, list, [], view, at(12, 10))!.notice!.text).toBe(radius);
+  });
+
+  it('draws colour 7 white on dark paper and black on light paper, other colours as they are', () => {
+    expect([cssColor(FOREGROUND, 'dark'), cssColor(FOREGROUND, 'light'), cssColor(aciColor(1), 'light'), cssColor(0x123456, 'dark')]).toEqual(['#ffffff', '#000000', '#ff0000', '#123456']);
   });
 });
 
