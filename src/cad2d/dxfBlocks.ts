@@ -79,12 +79,14 @@ export function expandDrawing(d: DxfDrawing): DxfScene {
   const active = new Set<string>();
   let drawn = 0;
 
-  const walk = (items: readonly DxfItem[], m: Mat, insertLayer: string | null, byBlock: number, depth: number) => {
+  // Frozen layers are placed like any other but start hidden, so the layer list can show them.
+  // Everything a reference on a frozen layer places goes with that layer: freezing it hides the whole reference.
+  const walk = (items: readonly DxfItem[], m: Mat, insertLayer: string | null, byBlock: number, depth: number, frozenIn: string | null = null) => {
     for (const e of items) {
       // Entities on layer 0 inside a block take the layer of the reference that places them.
       const layerName = e.layer === '0' && insertLayer !== null ? insertLayer : e.layer;
       const layer = d.layers.get(layerName);
-      if (layer?.frozen) continue;
+      const frozen = frozenIn ?? (layer?.frozen ? layerName : null);
       const color = resolveColor(e.color, e.trueColor, layer, byBlock);
       if (e.type === 'INSERT' || e.type === 'DIMENSION') {
         const b = d.blocks.get(e.block);
@@ -96,17 +98,17 @@ export function expandDrawing(d: DxfDrawing): DxfScene {
           warnings.add(`Blocks are nested more than ${MAX_DEPTH} deep; the deeper levels are left out.`);
         } else {
           active.add(b.name);
-          if (e.type === 'DIMENSION') walk(b.items, mul(m, mul(ocsMatrix(e.extrusion), [1, 0, 0, 1, -b.baseX, -b.baseY])), layerName, color, depth + 1);
+          if (e.type === 'DIMENSION') walk(b.items, mul(m, mul(ocsMatrix(e.extrusion), [1, 0, 0, 1, -b.baseX, -b.baseY])), layerName, color, depth + 1, frozen);
           else
             for (let row = 0; row < e.rows; row++)
-              for (let col = 0; col < e.cols; col++) walk(b.items, mul(m, insertMatrix(e, b.baseX, b.baseY, col, row)), layerName, color, depth + 1);
+              for (let col = 0; col < e.cols; col++) walk(b.items, mul(m, insertMatrix(e, b.baseX, b.baseY, col, row)), layerName, color, depth + 1, frozen);
           active.delete(b.name);
         }
         // Attribute values stand in the space of the reference, not of its block.
-        if (e.type === 'INSERT') walk(e.attribs, m, layerName, color, depth);
+        if (e.type === 'INSERT') walk(e.attribs, m, layerName, color, depth, frozen);
         continue;
       }
-      const place: Place = { m, layer: layerOf(layerName), color, arrowSize: d.arrowSize };
+      const place: Place = { m, layer: layerOf(frozen ?? layerName), color, arrowSize: d.arrowSize };
       if (drawItem(builder, e, place)) drawn++;
     }
   };

@@ -118,14 +118,14 @@ describe('block references', () => {
 });
 
 describe('colours and layers', () => {
-  it('resolves palette, true colour, BYLAYER and BYBLOCK, and leaves frozen layers out', () => {
+  it('resolves palette, true colour, BYLAYER and BYBLOCK, and starts frozen layers hidden', () => {
     const s = scene({
       layers: [
         { name: 'RED', color: 1 },
         { name: 'TEAL', color: 3, trueColor: 0x008080 },
         { name: 'HIDDEN', color: 5, frozen: true },
       ],
-      blocks: [{ name: 'BB', entities: [line(0, 0, 1, 0, [[62, 0]]), line(0, 1, 1, 1, [], '0')] }],
+      blocks: [{ name: 'BB', entities: [line(0, 0, 1, 0, [[62, 0]]), line(0, 1, 1, 1, [], '0'), line(0, 2, 1, 2, [], 'RED')] }],
       entities: [
         line(0, 10, 1, 10, [], 'RED'),
         line(0, 11, 1, 11, [[62, 30]], 'RED'),
@@ -147,8 +147,10 @@ describe('colours and layers', () => {
     expect(byY.get('0,14')!.color).toBe(FOREGROUND);
     expect(byY.get('10,0')!.color).toBe(aciColor(4));
     expect(byY.get('10,1')).toMatchObject({ layer: 'RED', color: 0xff0000 });
-    expect(byY.has('0,15')).toBe(false);
-    expect(byY.has('20,0')).toBe(false);
+    // A frozen layer's entities, and all that a reference on it places, go with that layer, which starts hidden.
+    expect(byY.get('0,15')!.layer).toBe('HIDDEN');
+    expect(byY.get('10,2')!.layer).toBe('RED');
+    expect(byY.get('20,2')!.layer).toBe('HIDDEN');
     expect(s.layers.map((l) => [l.name, l.shown])).toEqual([['0', true], ['RED', true], ['TEAL', true], ['HIDDEN', false]]);
   });
 });
