@@ -245,6 +245,11 @@ describe('entities', () => {
     expect(() => dxfText(binary.subarray(0, binary.length - 30))).toThrow(/cut short at byte/);
   });
 
+  it('leaves paper-space entities out of the model', () => {
+    const s = scene({ entities: [line(0, 0, 10, 0), line(0, 5, 10, 5, [[67, 1]])] });
+    expect(shapes(s).map((l) => l.points[1])).toEqual([0]);
+  });
+
   it('says why a file is not a drawing', () => {
     const read = (s: string) => () => readDxfDrawing(s);
     expect(read('')).toThrow('The file is empty.');

@@ -55,8 +55,12 @@ function flush(p: Pending): void {
   p.insert = null;
 }
 
-/** Reads entities up to the pair 0/ENDSEC or 0/ENDBLK, which is left loaded. */
-function readEntities(pr: Pairs, more: boolean, rec: Rec, into: DxfItem[]): boolean {
+/**
+ * Reads entities up to the pair 0/ENDSEC or 0/ENDBLK, which is left loaded. In the ENTITIES
+ * section (`modelOnly`) the paper-space entities (67 = 1: title blocks, sheet notes) are
+ * left out: they belong to a layout sheet, not to the model the view shows.
+ */
+function readEntities(pr: Pairs, more: boolean, rec: Rec, into: DxfItem[], modelOnly = false): boolean {
   const pending: Pending = { polyline: null, insert: null };
   while (more) {
     if (pr.code !== 0) {
@@ -77,6 +81,7 @@ function readEntities(pr: Pairs, more: boolean, rec: Rec, into: DxfItem[]): bool
     }
     flush(pending);
     if (type === 'SEQEND') continue;
+    if (modelOnly && rec.num(67, 0) === 1) continue;
     if (type === 'POLYLINE') {
       pending.polyline = { head: polylineHead(rec), verts: [], into };
       continue;
@@ -164,7 +169,7 @@ export function readDxfDrawing(text: string): DxfDrawing {
       if (name === 'HEADER') more = readHeader(pr, more, d);
       else if (name === 'TABLES') more = readTables(pr, more, rec, d);
       else if (name === 'BLOCKS') more = readBlocks(pr, more, rec, d);
-      else if (name === 'ENTITIES') more = readEntities(pr, more, rec, d.entities);
+      else if (name === 'ENTITIES') more = readEntities(pr, more, rec, d.entities, true);
       continue;
     }
     more = pr.advance();
