@@ -109,6 +109,7 @@ export function expandDrawing(d: DxfDrawing): DxfScene {
         continue;
       }
       const place: Place = { m, layer: layerOf(frozen ?? layerName), color, arrowSize: d.arrowSize };
+      builder.layer = place.layer;
       if (drawItem(builder, e, place)) drawn++;
     }
   };

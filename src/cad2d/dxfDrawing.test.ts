@@ -151,6 +151,8 @@ describe('colours and layers', () => {
     expect(byY.get('0,15')!.layer).toBe('HIDDEN');
     expect(byY.get('10,2')!.layer).toBe('RED');
     expect(byY.get('20,2')!.layer).toBe('HIDDEN');
+    // The fit takes in the layers shown: the frozen reference at x = 20 is not part of it.
+    expect(s.extent).toEqual({ minX: 0, minY: 0, maxX: 11, maxY: 14 });
     expect(s.layers.map((l) => [l.name, l.shown])).toEqual([['0', true], ['RED', true], ['TEAL', true], ['HIDDEN', false]]);
   });
 });

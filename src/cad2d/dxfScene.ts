@@ -162,12 +162,33 @@ export class SceneBuilder {
   maxX = -Infinity;
   maxY = -Infinity;
 
+  /** The layer being placed; each layer keeps its own extent, so the fit can leave out hidden ones. */
+  layer = 0;
+  private readonly layerBoxes = new Map<number, number[]>();
+
   grow(x: number, y: number): void {
     if (!(x === x && y === y) || !Number.isFinite(x + y)) return;
     if (x < this.minX) this.minX = x;
     if (x > this.maxX) this.maxX = x;
     if (y < this.minY) this.minY = y;
     if (y > this.maxY) this.maxY = y;
+    let b = this.layerBoxes.get(this.layer);
+    if (!b) this.layerBoxes.set(this.layer, (b = [x, y, x, y]));
+    if (x < b[0]!) b[0] = x;
+    if (y < b[1]!) b[1] = y;
+    if (x > b[2]!) b[2] = x;
+    if (y > b[3]!) b[3] = y;
+  }
+
+  /** The extent of the layers shown at first (all layers when none of them holds anything). */
+  private shownExtent(layers: DxfScene['layers']): DxfScene['extent'] {
+    let e: number[] | null = null;
+    for (const [layer, b] of this.layerBoxes) {
+      if (layers[layer] && !layers[layer]!.shown) continue;
+      e = e ? [Math.min(e[0]!, b[0]!), Math.min(e[1]!, b[1]!), Math.max(e[2]!, b[2]!), Math.max(e[3]!, b[3]!)] : [...b];
+    }
+    if (e) return { minX: e[0]!, minY: e[1]!, maxX: e[2]!, maxY: e[3]! };
+    return Number.isFinite(this.minX + this.minY + this.maxX + this.maxY) ? { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY } : null;
   }
 
   private bucket(layer: number, color: number, fill: boolean): Bucket {
@@ -250,7 +271,7 @@ export class SceneBuilder {
 
   finish(layers: DxfScene['layers'], units: number, entityCount: number, warnings: string[]): DxfScene {
     const has = Number.isFinite(this.minX + this.minY + this.maxX + this.maxY);
-    const extent = has ? { minX: this.minX, minY: this.minY, maxX: this.maxX, maxY: this.maxY } : null;
+    const extent = this.shownExtent(layers);
     const chunks: SceneChunk[] = [];
     const w = has ? (this.maxX - this.minX) / GRID || 1 : 1;
     const h = has ? (this.maxY - this.minY) / GRID || 1 : 1;
