@@ -1,0 +1,65 @@
+// Lines of text as the text drawers lay them out and write them.
+import type { PDFFont } from '@cantoo/pdf-lib';
+import type { Rgb } from '../colors';
+import type { Target } from '../run';
+
+const SCANNED_TURN = -0.3;
+const GHOSTS: readonly [number, number][] = [
+  [-0.4, -0.4],
+  [0.4, -0.4],
+  [-0.4, 0.4],
+  [0.4, 0.4],
+];
+
+/** Lines of a text: at each line feed, and wrapped at blanks within a width when there is one. */
+export function layoutLines(text: string, maxWidth: number | null, width: (s: string) => number): string[] {
+  const lines: string[] = [];
+  for (const paragraph of text.split('\n')) {
+    if (maxWidth === null) {
+      lines.push(paragraph);
+      continue;
+    }
+    let line = '';
+    for (const word of paragraph.split(' ')) {
+      const candidate = line === '' ? word : `${line} ${word}`;
+      if (line !== '' && width(candidate) > maxWidth) {
+        lines.push(line);
+        line = word;
+      } else {
+        line = candidate;
+      }
+    }
+    lines.push(line);
+  }
+  return lines;
+}
+
+export function alignOffset(align: string | undefined, room: number, lineWidth: number): number {
+  if (align === 'center') return Math.max(0, (room - lineWidth) / 2);
+  if (align === 'right') return Math.max(0, room - lineWidth);
+  return 0;
+}
+
+export interface LineDraw {
+  text: string;
+  /** Start of the baseline in page units. */
+  ux: number;
+  uy: number;
+}
+
+export function drawLines(t: Target, lines: LineDraw[], font: PDFFont, size: number, color: Rgb, scanned: boolean): void {
+  const name = t.res.font(font.ref);
+  for (const line of lines) {
+    if (line.text === '') continue;
+    const [x, y] = t.g.toPdf(line.ux, line.uy);
+    const hex = font.encodeText(line.text).toString();
+    if (!scanned) {
+      t.out.text({ hex, font: name, size, x, y, color, degrees: t.g.rotation });
+      continue;
+    }
+    const degrees = t.g.rotation + SCANNED_TURN;
+    const ghost = t.res.opacity(0.15);
+    for (const [dx, dy] of GHOSTS) t.out.text({ hex, font: name, size, x: x + dx, y: y + dy, color, degrees, state: ghost });
+    t.out.text({ hex, font: name, size, x, y, color, degrees, state: t.res.opacity(0.85) });
+  }
+}
