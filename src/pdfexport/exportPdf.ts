@@ -4,6 +4,7 @@
 import type { PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { loadPdfWriter } from '../platform/pdfWriter';
+import { loadFontkit } from './fonts/fontkit';
 import { dropOrphans, placeContent } from './content/pageContent';
 import { ContentBuilder } from './contentWriter';
 import { DRAWERS } from './drawers';
@@ -31,14 +32,15 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
     writer,
     doc,
     fonts: new Map(),
-    originals: new Set(),
-    characters: new Map(),
+    programs: new Map(),
+    fallbacks: new Map(),
+    pageFonts: new Map(),
     images: new Map(),
     names: new ResourceNames(writer),
     pool: options.pool ?? defaultStreamPool(),
     log,
   };
-  const fontkit = (await import('@pdf-lib/fontkit')).default;
+  const fontkit = await loadFontkit();
   doc.registerFontkit(fontkit);
   const pages = doc.getPages();
 

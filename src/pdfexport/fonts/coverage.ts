@@ -1,0 +1,62 @@
+// Which font writes which characters of a line. The line's own font writes everything it has;
+// the shipped fonts write the rest, a piece at a time, so one missing letter never changes the
+// font of the whole line. A blank the font has no glyph for is left as room between words.
+
+export interface Coverage {
+  has(codePoint: number): boolean;
+}
+
+export interface Piece {
+  /** Index of the font among those given; -1 for room left where a blank goes. */
+  font: number;
+  text: string;
+  /** Right-to-left script, which the font's layout turns into visual order. */
+  rtl: boolean;
+}
+
+export interface Split {
+  pieces: Piece[];
+  /** Characters no font has, in the order met, each once. */
+  missing: string[];
+}
+
+const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u;
+const JOINER = /[\p{M}\u200c\u200d]/u;
+
+export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split {
+  const pieces: Piece[] = [];
+  const missing: string[] = [];
+  let current: Piece | null = null;
+  const open = (font: number, ch: string, rtl: boolean) => {
+    current = { font, text: ch, rtl };
+    pieces.push(current);
+  };
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    const cur = current as Piece | null;
+    if (ch === ' ') {
+      // A blank stays in the piece when its font has one, except after right-to-left text,
+      // where the layout would move it to the wrong end.
+      if (cur && cur.font >= 0 && !cur.rtl && fonts[cur.font]!.has(cp)) cur.text += ch;
+      else if (cur && cur.font === -1) cur.text += ch;
+      else open(-1, ch, false);
+      continue;
+    }
+    const rtl = RTL.test(ch);
+    // Combining marks and joiners belong with the letter before them.
+    if (cur && cur.font >= 0 && JOINER.test(ch) && fonts[cur.font]!.has(cp)) {
+      cur.text += ch;
+      continue;
+    }
+    let font = fonts[0]?.has(cp) ? 0 : -1;
+    if (font === -1 && cur && cur.font > 0 && fonts[cur.font]!.has(cp)) font = cur.font;
+    if (font === -1) font = fonts.findIndex((f) => f.has(cp));
+    if (font === -1) {
+      if (!missing.includes(ch)) missing.push(ch);
+      continue;
+    }
+    if (cur && cur.font === font && cur.rtl === rtl) cur.text += ch;
+    else open(font, ch, rtl);
+  }
+  return { pieces, missing };
+}

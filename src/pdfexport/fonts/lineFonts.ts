@@ -1,0 +1,88 @@
+// Laying a line out over its fonts: the line's own font first, then the shipped fallback faces
+// for the characters it lacks, each face loaded and embedded only when a character needs it.
+import type { PDFFont } from '@cantoo/pdf-lib';
+import type { ExportRun } from '../run';
+import { splitByCoverage, type Coverage } from './coverage';
+import { facesFor, type FallbackFace } from './fallbackFaces';
+import { readFace } from './fontFiles';
+import { parseFont } from './fontkit';
+import { writerFont, type WritingFont } from './writingFont';
+
+export interface Span {
+  /** Null for room between words. */
+  font: WritingFont | null;
+  hex: string;
+  width: number;
+}
+
+export interface LineFonts {
+  measure(text: string, size: number): number;
+  spans(text: string, size: number): Span[];
+  /** Characters that no font can write; they are left out. */
+  missing: string[];
+}
+
+// What each shipped face can write, read once for the program's run.
+const coverages = new Map<string, Promise<Set<number>>>();
+
+export function faceCoverage(face: FallbackFace): Promise<Set<number>> {
+  let entry = coverages.get(face.file);
+  if (!entry) {
+    entry = readFace(face).then(async (bytes) => {
+      const font = await parseFont(bytes);
+      if (!font) throw new Error(`The font ${face.file} cannot be read`);
+      return new Set(font.characterSet);
+    });
+    entry.catch(() => coverages.delete(face.file));
+    coverages.set(face.file, entry);
+  }
+  return entry;
+}
+
+/** The shipped faces, in order, that together write the characters `primary` lacks. */
+async function neededFaces(characters: Iterable<string>, primary: Coverage, weight: string): Promise<{ face: FallbackFace; has: Set<number> }[]> {
+  let left = [...new Set(characters)].map((c) => c.codePointAt(0)!).filter((cp) => cp > 32 && !primary.has(cp));
+  const out: { face: FallbackFace; has: Set<number> }[] = [];
+  for (const face of facesFor(weight)) {
+    if (left.length === 0) break;
+    const has = await faceCoverage(face);
+    if (left.some((cp) => has.has(cp))) {
+      out.push({ face, has });
+      left = left.filter((cp) => !has.has(cp));
+    }
+  }
+  return out;
+}
+
+function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
+  let font = run.fallbacks.get(face.file);
+  if (!font) {
+    font = readFace(face).then((bytes) => run.doc.embedFont(bytes, { subset: true }));
+    run.fallbacks.set(face.file, font);
+  }
+  return font;
+}
+
+/** Everything needed to measure and write the lines of `text` synchronously. */
+export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
+  const extra = await neededFaces(text.replace(/[\r\n]/g, ''), primary, weight);
+  const fonts: WritingFont[] = [primary];
+  for (const { face, has } of extra) {
+    const font = writerFont(await embedFallback(run, face));
+    fonts.push({ ...font, has: (cp) => has.has(cp) });
+  }
+  const spans = (line: string, size: number): Span[] =>
+    splitByCoverage(line, fonts).pieces.map((piece) => {
+      if (piece.font === -1) return { font: null, hex: '', width: [...piece.text].length * primary.blank(size) };
+      const font = fonts[piece.font]!;
+      return { font, hex: font.encode(piece.text), width: font.width(piece.text, size) };
+    });
+  return {
+    spans,
+    measure: (line, size) => splitByCoverage(line, fonts).pieces.reduce((sum, p) => {
+      if (p.font === -1) return sum + [...p.text].length * primary.blank(size);
+      return sum + fonts[p.font]!.width(p.text, size);
+    }, 0),
+    missing: splitByCoverage(text.replace(/[\r\n]/g, ''), fonts).missing,
+  };
+}
