@@ -48,8 +48,10 @@ export interface LineDraw {
 }
 
 /** Each line written piece by piece, each piece in its font, one after another along the baseline. */
-export function drawLines(t: Target, lines: LineDraw[], fonts: LineFonts, size: number, color: Rgb, scanned: boolean): void {
-  const turn = (t.g.rotation * Math.PI) / 180;
+export function drawLines(t: Target, lines: LineDraw[], fonts: LineFonts, size: number, color: Rgb, scanned: boolean, screenTurn = 0): void {
+  // Clockwise on screen is negative in PDF space; the page's own turn comes on top.
+  const base = t.g.rotation - screenTurn;
+  const turn = (base * Math.PI) / 180;
   const cos = Math.cos(turn);
   const sin = Math.sin(turn);
   for (const line of lines) {
@@ -65,10 +67,10 @@ export function drawLines(t: Target, lines: LineDraw[], fonts: LineFonts, size: 
       const hex = span.hex;
       const name = t.res.font(span.font.ref);
       if (!scanned) {
-        t.out.text({ hex, font: name, size, x, y, color, degrees: t.g.rotation });
+        t.out.text({ hex, font: name, size, x, y, color, degrees: base });
         continue;
       }
-      const degrees = t.g.rotation + SCANNED_TURN;
+      const degrees = base + SCANNED_TURN;
       const ghost = t.res.opacity(0.15);
       for (const [dx, dy] of GHOSTS) t.out.text({ hex, font: name, size, x: x + dx, y: y + dy, color, degrees, state: ghost });
       t.out.text({ hex, font: name, size, x, y, color, degrees, state: t.res.opacity(0.85) });
