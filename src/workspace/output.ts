@@ -19,6 +19,8 @@ export interface OutputDeps {
   createUrl(blob: Blob): string;
   revokeUrl(url: string): void;
   log(lead: string, error: unknown): void;
+  /** Asks a yes-or-no question; the platform's confirm box when not given. */
+  confirm?(text: string): boolean;
 }
 
 const browserDeps = (): OutputDeps => ({
@@ -30,6 +32,7 @@ const browserDeps = (): OutputDeps => ({
   createUrl: (blob) => URL.createObjectURL(blob),
   revokeUrl: (url) => URL.revokeObjectURL(url),
   log: (lead, error) => console.error(lead, error),
+  confirm: (text) => window.confirm(text),
 });
 
 function messageOf(error: unknown): string {
@@ -84,11 +87,21 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
-/** Writes the annotated document under a name; failures reach the caller. */
-export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<void> {
+/**
+ * Writes the annotated document under a name; failures reach the caller. Characters no font can
+ * write are named first, and nothing is saved unless the user goes on without them.
+ */
+export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<boolean> {
+  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
+  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
+    deps.log('Could not check which characters the fonts can write:', error);
+    return [];
+  });
+  if (missing.length > 0 && !(deps.confirm ?? ((t: string) => window.confirm(t)))(unwritableNotice(missing))) return false;
   const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
   const out = await exportAnnotatedPdf(bytes, annotations);
   await saveOrShareFile(name, out, 'application/pdf', deps);
+  return true;
 }
 
 /** The name a save proposes is used as typed, trimmed, with ".pdf" added unless it ends so in any case. */

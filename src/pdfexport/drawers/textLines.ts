@@ -4,12 +4,21 @@ import type { LineFonts } from '../fonts/lineFonts';
 import type { Target } from '../run';
 
 const SCANNED_TURN = -0.3;
+/**
+ * Indic and other scripts whose vowel signs the layout moves before their consonant.
+ */
+const SHAPED = /[\u0900-\u0dff\u0e00-\u0fff\u1000-\u109f]/u;
 const GHOSTS: readonly [number, number][] = [
   [-0.4, -0.4],
   [0.4, -0.4],
   [-0.4, 0.4],
   [0.4, 0.4],
 ];
+
+/** What a run of shaped text stands for; right-to-left runs read back by themselves. */
+function actualTextOf(text: string): string | undefined {
+  return SHAPED.test(text) ? text : undefined;
+}
 
 /** Lines of a text: at each line feed, and wrapped at blanks within a width when there is one. */
 export function layoutLines(text: string, maxWidth: number | null, width: (s: string) => number): string[] {
@@ -66,14 +75,16 @@ export function drawLines(t: Target, lines: LineDraw[], fonts: LineFonts, size: 
       const y = y0 + at * sin;
       const hex = span.hex;
       const name = t.res.font(span.font.ref);
+      // Shaping reorders and joins these glyphs, so the glyphs alone no longer read as the text.
+      const actualText = actualTextOf(span.text);
       if (!scanned) {
-        t.out.text({ hex, font: name, size, x, y, color, degrees: base });
+        t.out.text({ hex, font: name, size, x, y, color, degrees: base, actualText });
         continue;
       }
       const degrees = base + SCANNED_TURN;
       const ghost = t.res.opacity(0.15);
-      for (const [dx, dy] of GHOSTS) t.out.text({ hex, font: name, size, x: x + dx, y: y + dy, color, degrees, state: ghost });
-      t.out.text({ hex, font: name, size, x, y, color, degrees, state: t.res.opacity(0.85) });
+      for (const [dx, dy] of GHOSTS) t.out.text({ hex, font: name, size, x: x + dx, y: y + dy, color, degrees, state: ghost, actualText });
+      t.out.text({ hex, font: name, size, x, y, color, degrees, state: t.res.opacity(0.85), actualText });
     }
   }
 }

@@ -27,6 +27,7 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
   const pieces: Piece[] = [];
   const missing: string[] = [];
   let current: Piece | null = null;
+  let blanks = '';
   const open = (font: number, ch: string, rtl: boolean) => {
     current = { font, text: ch, rtl };
     pieces.push(current);
@@ -35,13 +36,17 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
     const cp = ch.codePointAt(0)!;
     const cur = current as Piece | null;
     if (ch === ' ') {
-      // A blank stays in the piece when its font has one, except after right-to-left text,
-      // where the layout would move it to the wrong end.
+      // A blank stays in the piece when its font has one. After right-to-left text it waits for
+      // the next piece, which it opens: inside the right-to-left piece the layout would move it
+      // to the wrong end.
       if (cur && cur.font >= 0 && !cur.rtl && fonts[cur.font]!.has(cp)) cur.text += ch;
       else if (cur && cur.font === -1) cur.text += ch;
+      else if (cur?.rtl) blanks += ch;
       else open(-1, ch, false);
       continue;
     }
+    const waiting = blanks;
+    blanks = '';
     const rtl = RTL.test(ch);
     // Combining marks and joiners belong with the letter before them.
     if (cur && cur.font >= 0 && JOINER.test(ch) && fonts[cur.font]!.has(cp)) {
@@ -55,8 +60,17 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
       if (!missing.includes(ch)) missing.push(ch);
       continue;
     }
-    if (cur && cur.font === font && cur.rtl === rtl) cur.text += ch;
+    if (waiting && !(rtl && cur?.rtl)) {
+      // A piece of its own, so the blank is never part of the next piece's shaped text.
+      if (!rtl && fonts[font]!.has(32)) open(font, waiting, false);
+      else open(-1, waiting, false);
+    } else if (waiting) {
+      (current as Piece | null)!.text += waiting;
+    }
+    const now = current as Piece | null;
+    if (now && now.font === font && now.rtl === rtl) now.text += ch;
     else open(font, ch, rtl);
   }
+  if (blanks) open(-1, blanks, false);
   return { pieces, missing };
 }

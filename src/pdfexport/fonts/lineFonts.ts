@@ -11,6 +11,7 @@ import { writerFont, type WritingFont } from './writingFont';
 export interface Span {
   /** Null for room between words. */
   font: WritingFont | null;
+  text: string;
   hex: string;
   width: number;
 }
@@ -73,9 +74,9 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
   }
   const spans = (line: string, size: number): Span[] =>
     splitByCoverage(line, fonts).pieces.map((piece) => {
-      if (piece.font === -1) return { font: null, hex: '', width: [...piece.text].length * primary.blank(size) };
+      if (piece.font === -1) return { font: null, text: piece.text, hex: '', width: [...piece.text].length * primary.blank(size) };
       const font = fonts[piece.font]!;
-      return { font, hex: font.encode(piece.text), width: font.width(piece.text, size) };
+      return { font, text: piece.text, hex: font.encode(piece.text), width: font.width(piece.text, size) };
     });
   return {
     spans,

@@ -5,6 +5,7 @@
 import type { PDFDict, PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
 import { readToUnicode, type CodeMap } from './toUnicode';
+import { winAnsiCodes } from './winAnsi';
 import type { WritingFont } from './writingFont';
 
 const stripSubset = (name: string) => name.replace(/^[A-Z]{6}\+/, '');
@@ -43,8 +44,32 @@ function widthTable(run: ExportRun, dict: PDFDict, composite: boolean): (code: n
   return (code) => table.get(code) ?? dw;
 }
 
-function fontFromDict(run: ExportRun, ref: PDFRef, dict: PDFDict): WritingFont | null {
+/**
+ * The font's character → code map: its ToUnicode map, which lists exactly the codes the document
+ * uses (so even a subset font has their glyphs); else, for a whole simple font in the Windows
+ * code page, that code page.
+ */
+function codeMap(run: ExportRun, dict: PDFDict, composite: boolean): CodeMap | null {
   const { PDFName, PDFRawStream } = run.writer;
+  const stream = dict.lookup(PDFName.of('ToUnicode'));
+  if (stream instanceof PDFRawStream) {
+    const data = run.writer.decodePDFRawStream(stream).decode();
+    let text = '';
+    for (let i = 0; i < data.length; i++) text += String.fromCharCode(data[i]!);
+    return readToUnicode(text);
+  }
+  if (composite) return null;
+  const base = dict.lookup(PDFName.of('BaseFont'));
+  const encoding = dict.lookup(PDFName.of('Encoding'));
+  const whole = base instanceof PDFName && !/^[A-Z]{6}\+/.test(base.decodeText());
+  if (whole && encoding instanceof PDFName && encoding.asString() === '/WinAnsiEncoding' && dict.lookup(PDFName.of('Widths'))) {
+    return { bytes: 1, codes: winAnsiCodes() };
+  }
+  return null;
+}
+
+function fontFromDict(run: ExportRun, ref: PDFRef, dict: PDFDict): WritingFont | null {
+  const { PDFName } = run.writer;
   const subtype = dict.lookup(PDFName.of('Subtype'));
   const kind = subtype instanceof PDFName ? subtype.asString() : '';
   if (kind === '/Type3') return null;
@@ -53,12 +78,8 @@ function fontFromDict(run: ExportRun, ref: PDFRef, dict: PDFDict): WritingFont |
     const encoding = dict.lookup(PDFName.of('Encoding'));
     if (!(encoding instanceof PDFName) || encoding.asString() !== '/Identity-H') return null;
   }
-  const stream = dict.lookup(PDFName.of('ToUnicode'));
-  if (!(stream instanceof PDFRawStream)) return null;
-  const data = run.writer.decodePDFRawStream(stream).decode();
-  let text = '';
-  for (let i = 0; i < data.length; i++) text += String.fromCharCode(data[i]!);
-  const map: CodeMap = readToUnicode(text);
+  const map = codeMap(run, dict, composite);
+  if (!map) return null;
   const bytes = composite ? 2 : 1;
   const advance = widthTable(run, dict, composite);
   const codes = (s: string) => [...s].map((ch) => map.codes.get(ch) ?? 0);
