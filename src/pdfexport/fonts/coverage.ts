@@ -20,10 +20,24 @@ export interface Split {
   missing: string[];
 }
 
-const RTL = /[\u0590-\u08ff\ufb1d-\ufdff\ufe70-\ufeff]/u;
-const JOINER = /[\p{M}\u200c\u200d]/u;
+const isRtl = (cp: number) => (cp >= 0x590 && cp <= 0x8ff) || (cp >= 0xfb1d && cp <= 0xfdff) || (cp >= 0xfe70 && cp <= 0xfeff);
+const MARK = /[\p{M}\u200c\u200d]/u;
+// Marks and joiners only occur from U+0300 on; the test is skipped below that.
+const isJoiner = (cp: number, ch: string) => cp >= 0x300 && MARK.test(ch);
+
+/** The whole text in the first font, when it has every character (the usual case). */
+function allInFirst(text: string, first: Coverage | undefined): boolean {
+  if (!first) return false;
+  for (const ch of text) {
+    const cp = ch.codePointAt(0)!;
+    if (isRtl(cp) || !first.has(cp)) return false;
+  }
+  return true;
+}
 
 export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split {
+  if (text === '') return { pieces: [], missing: [] };
+  if (allInFirst(text, fonts[0])) return { pieces: [{ font: 0, text, rtl: false }], missing: [] };
   const pieces: Piece[] = [];
   const missing: string[] = [];
   let current: Piece | null = null;
@@ -47,9 +61,9 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
     }
     const waiting = blanks;
     blanks = '';
-    const rtl = RTL.test(ch);
+    const rtl = isRtl(cp);
     // Combining marks and joiners belong with the letter before them.
-    if (cur && cur.font >= 0 && JOINER.test(ch) && fonts[cur.font]!.has(cp)) {
+    if (cur && cur.font >= 0 && isJoiner(cp, ch) && fonts[cur.font]!.has(cp)) {
       cur.text += ch;
       continue;
     }

@@ -68,22 +68,24 @@ function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
 export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
   const extra = await neededFaces(text.replace(/[\r\n]/g, ''), primary, weight);
   const fonts: WritingFont[] = [primary];
-  for (const { face, has } of extra) {
-    const font = writerFont(await embedFallback(run, face));
-    fonts.push({ ...font, has: (cp) => has.has(cp) });
-  }
+  for (const { face } of extra) fonts.push(writerFont(await embedFallback(run, face)));
+  // Wrapping measures the same beginnings of a paragraph again and again.
+  const splits = new Map<string, ReturnType<typeof splitByCoverage>>();
+  const split = (line: string) => {
+    let known = splits.get(line);
+    if (!known) splits.set(line, (known = splitByCoverage(line, fonts)));
+    return known;
+  };
   const spans = (line: string, size: number): Span[] =>
-    splitByCoverage(line, fonts).pieces.map((piece) => {
+    split(line).pieces.map((piece) => {
       if (piece.font === -1) return { font: null, text: piece.text, hex: '', width: [...piece.text].length * primary.blank(size) };
       const font = fonts[piece.font]!;
       return { font, text: piece.text, hex: font.encode(piece.text), width: font.width(piece.text, size) };
     });
   return {
     spans,
-    measure: (line, size) => splitByCoverage(line, fonts).pieces.reduce((sum, p) => {
-      if (p.font === -1) return sum + [...p.text].length * primary.blank(size);
-      return sum + fonts[p.font]!.width(p.text, size);
-    }, 0),
-    missing: splitByCoverage(text.replace(/[\r\n]/g, ''), fonts).missing,
+    measure: (line, size) =>
+      split(line).pieces.reduce((sum, p) => sum + (p.font === -1 ? [...p.text].length * primary.blank(size) : fonts[p.font]!.width(p.text, size)), 0),
+    missing: split(text.replace(/[\r\n]/g, '')).missing,
   };
 }

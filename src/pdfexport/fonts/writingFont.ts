@@ -15,18 +15,40 @@ export interface WritingFont {
   blank(size: number): number;
 }
 
+// One per font object: its character set is large (tens of thousands for a Chinese face) and
+// widths are asked for again and again while lines are wrapped.
+const made = new WeakMap<PDFFont, WritingFont>();
+
 /** A font of the writer's own, with the characters it can write. */
 export function writerFont(font: PDFFont): WritingFont {
+  const known = made.get(font);
+  if (known) return known;
   let characters: Set<number> | null = null;
   const has = (cp: number) => {
     characters ??= new Set(font.getCharacterSet());
     return characters.has(cp);
   };
-  return {
+  const widths = new Map<string, number>();
+  const width = (text: string, size: number) => {
+    let w = widths.get(text);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(text, 1000);
+      widths.set(text, w);
+    }
+    return (w * size) / 1000;
+  };
+  const codes = new Map<string, string>();
+  const writing: WritingFont = {
     ref: font.ref,
     has,
-    encode: (text) => font.encodeText(text).toString(),
-    width: (text, size) => font.widthOfTextAtSize(text, size),
-    blank: (size) => (has(32) ? font.widthOfTextAtSize(' ', size) : 0.25 * size),
+    encode: (text) => {
+      let hex = codes.get(text);
+      if (hex === undefined) codes.set(text, (hex = font.encodeText(text).toString()));
+      return hex;
+    },
+    width,
+    blank: (size) => (has(32) ? width(' ', size) : 0.25 * size),
   };
+  made.set(font, writing);
+  return writing;
 }
