@@ -4,7 +4,7 @@ import type { PdfDocument, PdfEngine, PdfTextItem } from '../platform/pdfEngine'
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fontCache';
 import { documentText, type BitmapPool } from './pageStore';
-import { withPaintedColours } from './textPaint';
+import { withPaintedColours } from '../platform/textPaint';
 import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';

@@ -1,7 +1,7 @@
 // The PDF engine as the rest of the program sees it. Parsing and rendering happen in the
 // engine's worker; callers get document handles and never touch the engine's globals.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { textPaints, type TextPaint } from '../pdfview/textPaint';
+import { textPaints, type TextPaint } from './textPaint';
 
 export type PdfDocument = PDFDocumentProxy;
 export type PdfPage = PDFPageProxy;

@@ -7,7 +7,7 @@ import type { Annotation } from '../../annotations/model';
 import { pickTextRun, VERTICAL_TEXT_NOTICE } from '../../annotations/editTextRecords';
 import { groupTextRuns } from '../../annotations/textRuns';
 import { fontDataCache, registerPageFonts } from '../../pdfview/fontCache';
-import { colourAt, withPaintedColours } from '../../pdfview/textPaint';
+import { colourAt, withPaintedColours } from '../../platform/textPaint';
 import { nodePdfEngine } from '../../platform/pdfEngineNode';
 import { hasPoppler, pdffonts, pdftotext } from '../../testing/poppler';
 import { createWorkspaceStore } from '../../workspace/store';
