@@ -115,7 +115,7 @@ for (const kind of ['embedded', 'standard'] as const) {
   });
 }
 
-test('a character the page font lacks is written with the matching standard font', async ({ page }) => {
+test('characters the page font lacks are written in a shipped font, the rest in the page font', async ({ page }) => {
   await pickFile(page, 'subset.pdf', await makeDocument('embedded'));
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('e');
@@ -126,8 +126,11 @@ test('a character the page font lacks is written with the matching standard font
   await page.keyboard.type(' 2027!');
   const bytes = await save(page, 'fallback');
   const lines = await readBack(bytes);
-  expect(lines.map((l) => l.str)).toContain('Top line 2027!');
-  expect(await fontNames(bytes)).toContain('/Helvetica');
+  expect(lines.map((l) => l.str.replace(/ /g, ''))).toContain('Topline2027!');
+  const fonts = await fontNames(bytes);
+  expect(fonts.some((f) => f.includes('QuillTest'))).toBe(true);
+  expect(fonts.some((f) => f.includes('NotoSans'))).toBe(true);
+  expect(fonts.some((f) => f.includes('Helvetica'))).toBe(false);
 });
 
 test('on dark paper the patch under an edited line is white', async ({ page }) => {

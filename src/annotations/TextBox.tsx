@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Annotation } from './model';
+import { TEXT_BOX_MARGIN_X, TEXT_BOX_MARGIN_Y } from './pageUnits';
+import { withFallbackFaces } from './fallbackFaces';
 import type { ToolId } from '../workspace/types';
 import { workspace } from '../workspace/workspace';
 
@@ -46,7 +48,7 @@ export function textBoxStyle(record: Annotation, editForm: boolean, zoom: number
   const maxWidth = Math.max((pageWidth - record.x) * zoom - 20, 100);
   const style: CSSProperties = {
     fontSize: size,
-    fontFamily: record.fontFamily ?? 'sans-serif',
+    fontFamily: withFallbackFaces(record.fontFamily ?? 'sans-serif', editForm),
     fontWeight: record.fontWeight ?? 'normal',
     fontStyle: record.fontStyle ?? 'normal',
     color: record.color ?? '#000000',
@@ -67,7 +69,8 @@ export function textBoxStyle(record: Annotation, editForm: boolean, zoom: number
     style.minWidth = 80;
     style.minHeight = 1.4 * size;
     style.lineHeight = `${1.35 * size}px`;
-    style.padding = '2px 4px';
+    // The margin is part of the box in page units, so the saved text lands where it is shown at any zoom.
+    style.padding = `${TEXT_BOX_MARGIN_Y * zoom}px ${TEXT_BOX_MARGIN_X * zoom}px`;
     style.boxShadow = editable ? 'inset 0 0 0 1px rgba(59, 130, 246, 0.55)' : 'none';
   }
   if (record.scannedEffect) {

@@ -65,3 +65,7 @@ export function replacedArea(
     return {};
   }
 }
+
+/** Inner margin of a text box, in page units: left and right, above and below. */
+export const TEXT_BOX_MARGIN_X = 4;
+export const TEXT_BOX_MARGIN_Y = 2;

@@ -59,6 +59,13 @@ export class ContentBuilder {
     this.parts.push(`${out}Q\n`);
   }
 
+  /** One stroked path through the points, with round ends and corners, as freehand strokes are shown. */
+  polyline(points: readonly (readonly [number, number])[], options: { stroke: Rgb; lineWidth: number; state?: string }): void {
+    let out = `q\n${options.state ? `/${options.state} gs\n` : ''}${color(options.stroke)} RG\n${num(options.lineWidth)} w\n1 J\n1 j\n[] 0 d\n`;
+    points.forEach(([x, y], i) => (out += `${num(x)} ${num(y)} ${i === 0 ? 'm' : 'l'}\n`));
+    this.parts.push(`${out}S\nQ\n`);
+  }
+
   /** An ellipse outline about its centre, by its two radii. */
   ellipse(options: { cx: number; cy: number; rx: number; ry: number; stroke: Rgb; lineWidth: number }): void {
     const { cx, cy, rx, ry } = options;

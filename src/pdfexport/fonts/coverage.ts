@@ -50,12 +50,15 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
     const cp = ch.codePointAt(0)!;
     const cur = current as Piece | null;
     if (ch === ' ') {
-      // A blank stays in the piece when its font has one. After right-to-left text it waits for
-      // the next piece, which it opens: inside the right-to-left piece the layout would move it
-      // to the wrong end.
-      if (cur && cur.font >= 0 && !cur.rtl && fonts[cur.font]!.has(cp)) cur.text += ch;
+      // After right-to-left text a blank waits for the next piece: inside the right-to-left
+      // piece the layout would move it to the wrong end.
+      // Blanks are the line's own font's where it has one, as the family list shows them.
+      if (cur?.rtl) blanks += ch;
+      else if (fonts[0]?.has(cp)) {
+        if (cur && cur.font === 0) cur.text += ch;
+        else open(0, ch, false);
+      } else if (cur && cur.font >= 0 && fonts[cur.font]!.has(cp)) cur.text += ch;
       else if (cur && cur.font === -1) cur.text += ch;
-      else if (cur?.rtl) blanks += ch;
       else open(-1, ch, false);
       continue;
     }
@@ -67,17 +70,16 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
       cur.text += ch;
       continue;
     }
-    let font = fonts[0]?.has(cp) ? 0 : -1;
-    if (font === -1 && cur && cur.font > 0 && fonts[cur.font]!.has(cp)) font = cur.font;
-    if (font === -1) font = fonts.findIndex((f) => f.has(cp));
+    // The first font that has the character, as the page view's family list picks it on screen.
+    const font = fonts.findIndex((f) => f.has(cp));
     if (font === -1) {
       if (!missing.includes(ch)) missing.push(ch);
       continue;
     }
     if (waiting && !(rtl && cur?.rtl)) {
       // A piece of its own, so the blank is never part of the next piece's shaped text.
-      if (!rtl && fonts[font]!.has(32)) open(font, waiting, false);
-      else open(-1, waiting, false);
+      const blankFont = fonts[0]?.has(32) ? 0 : !rtl && fonts[font]!.has(32) ? font : -1;
+      open(blankFont, waiting, false);
     } else if (waiting) {
       (current as Piece | null)!.text += waiting;
     }
