@@ -24,18 +24,21 @@ function plainText(el: HTMLElement): string {
   return el.innerText.replace(/\r\n?/g, '\n').replace(/\n$/, '');
 }
 
-function placeCaret(point: { x: number; y: number }): void {
+/** The caret under a screen point, or at the end of the box when the point is not over its text. */
+function placeCaret(box: HTMLElement, point: { x: number; y: number }): void {
   const doc = document as Document & {
     caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
   };
   const range = document.createRange();
   const position = doc.caretPositionFromPoint?.(point.x, point.y);
-  if (position) {
-    range.setStart(position.offsetNode, position.offset);
-  } else {
-    const fallback = document.caretRangeFromPoint?.(point.x, point.y);
-    if (!fallback) return;
-    range.setStart(fallback.startContainer, fallback.startOffset);
+  const fallback = position ? null : document.caretRangeFromPoint?.(point.x, point.y);
+  const node = position?.offsetNode ?? fallback?.startContainer ?? null;
+  // A point beside a turned box, or on another element, would leave the caret outside the box,
+  // where typing goes nowhere.
+  if (node && box.contains(node)) range.setStart(node, position ? position.offset : fallback!.startOffset);
+  else {
+    range.selectNodeContents(box);
+    range.collapse(false);
   }
   range.collapse(true);
   const selection = window.getSelection();
@@ -109,7 +112,7 @@ export function TextBox(props: TextBoxProps) {
       const node = el.current;
       if (!node) return;
       node.focus();
-      if (pendingClick) placeCaret(pendingClick);
+      if (pendingClick) placeCaret(node, pendingClick);
     }, 10);
     return () => clearTimeout(timer);
   }, [shouldFocus, pendingClick]);
