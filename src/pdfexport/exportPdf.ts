@@ -21,6 +21,8 @@ export interface ExportOptions {
   log?: Log;
   /** Where stream work runs; the program's worker pool when not given. */
   pool?: StreamPool;
+  /** Write with the document's own fonts where they can; off, only standard and shipped fonts are used. */
+  documentFonts?: boolean;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -39,6 +41,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
     names: new ResourceNames(writer),
     pool: options.pool ?? defaultStreamPool(),
     log,
+    documentFonts: options.documentFonts ?? true,
   };
   const fontkit = await loadFontkit();
   doc.registerFontkit(fontkit);
@@ -78,5 +81,13 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
-  return doc.save({ useObjectStreams: true, addDefaultPage: false });
+  try {
+    return await doc.save({ useObjectStreams: true, addDefaultPage: false });
+  } catch (error) {
+    // Each font program is tried before it is used, so this is a last line: the file is written
+    // again in the standard and shipped fonts rather than not at all.
+    if (!run.documentFonts || (run.programs.size === 0 && run.pageFonts.size === 0)) throw error;
+    log('Saving with the document\'s own fonts failed; writing the text in other fonts:', error);
+    return exportAnnotatedPdf(originalBytes, annotations, { ...options, documentFonts: false });
+  }
 }

@@ -25,6 +25,8 @@ export interface ExportRun {
   names: ResourceNames;
   pool: StreamPool;
   log: Log;
+  /** Whether text may be written in the document's own fonts. */
+  documentFonts: boolean;
 }
 
 /** A page being drawn: where its units land, and the names of what is drawn on it. */

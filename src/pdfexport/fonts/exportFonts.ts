@@ -73,8 +73,8 @@ export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: s
   const weight = a.fontWeight ?? 'normal';
   const style = a.fontStyle ?? 'normal';
   let primary: WritingFont | null = null;
-  if (a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
-  if (!primary) {
+  if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
+  if (!primary && run.documentFonts) {
     const program = await originalProgram(run, family.split(',')[0]!.trim(), text);
     if (program) primary = writerFont(program);
   }

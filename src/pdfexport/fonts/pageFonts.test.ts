@@ -175,4 +175,21 @@ describe('an edited line keeps its own font, colour and angle', () => {
       fontDataCache().set(family, kept);
     }
   });
+
+  it('writes the file in other fonts rather than not at all when saving with the document fonts fails', async () => {
+    const source = await trueTypeDoc((page, font) => page.drawText('Old words here', { x: 72, y: 600, size: 18, font, color: RED }));
+    const record = (await editLine(source, 'Old words here', 'Sold words'))!;
+    const save = vi.spyOn(PDFDocument.prototype, 'save').mockRejectedValueOnce(new Error('font library failed'));
+    try {
+      const log = vi.fn();
+      const out = await exportAnnotatedPdf(source, { 1: [record] }, { log });
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/own fonts failed/), expect.any(Error));
+      const items = await saved(out);
+      expect(items.map((i) => i.str).join('').replace(/\s/g, '')).toBe('Soldwords');
+      expect(items.every((i) => !i.font.includes('LiberationSans'))).toBe(true);
+      expect(items[0]!.color).toEqual([204, 26, 26]);
+    } finally {
+      save.mockRestore();
+    }
+  });
 });
