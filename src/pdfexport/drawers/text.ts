@@ -18,11 +18,16 @@ export class TextDrawer extends AnnotationDrawer {
     // The text sits inside the box's margin, line under line as the box shows it.
     const left = a.x + TEXT_BOX_MARGIN_X;
     const leftPt = left / PAGE_SCALE;
-    const maxWidthPt = a.width ? Math.max(a.width - 2 * TEXT_BOX_MARGIN_X, 1) / PAGE_SCALE : Math.max(t.g.shownWidth - leftPt - 10, 50);
+    // The box's width follows its text as the screen measured it; the margins it also holds are
+    // slack for a font whose letters come out a little wider here, so a line that fits on
+    // screen is not wrapped in the file.
+    const maxWidthPt = a.width ? a.width / PAGE_SCALE : Math.max(t.g.shownWidth - leftPt - 10, 50);
+    // Alignment is within the text's room, inside the margins, as the box shows it.
+    const roomPt = a.width ? Math.max(a.width - 2 * TEXT_BOX_MARGIN_X, 0) / PAGE_SCALE : maxWidthPt;
     const measure = (s: string) => fonts.measure(s, size);
     const lines = layoutLines(text, maxWidthPt, measure).map((line, i) => ({
       text: line,
-      ux: left + alignOffset(a.textAlign, maxWidthPt, measure(line)) * PAGE_SCALE,
+      ux: left + alignOffset(a.textAlign, roomPt, measure(line)) * PAGE_SCALE,
       uy: a.y + TEXT_BOX_MARGIN_Y + sizeUnits + i * LINE_STEP * sizeUnits,
     }));
     drawLines(t, lines, fonts, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
