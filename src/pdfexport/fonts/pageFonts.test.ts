@@ -57,6 +57,7 @@ async function saved(bytes: Uint8Array) {
     angle: Math.round((Math.atan2(i.transform[1]!, i.transform[0]!) * 180) / Math.PI),
     x: i.transform[4]!,
     y: i.transform[5]!,
+    width: i.width,
   }));
 }
 
@@ -191,5 +192,19 @@ describe('an edited line keeps its own font, colour and angle', () => {
     } finally {
       save.mockRestore();
     }
+  });
+
+  it('keeps a page font that has no blank, leaving room between the words instead', async () => {
+    // Drawn without a blank anywhere, the subset has no glyph for one.
+    const source = await trueTypeDoc((page, font) => page.drawText('Oldwordshere', { x: 72, y: 600, size: 18, font }));
+    const record = (await editLine(source, 'Oldwordshere', 'Old words here'))!;
+    const out = await exportAnnotatedPdf(source, { 1: [record] }, { log: vi.fn() });
+    const items = (await saved(out)).filter((i) => i.str.trim() !== '');
+    expect(items.map((i) => i.str)).toEqual(['Old', 'words', 'here']);
+    for (const i of items) expect(i.font).toContain('LiberationSans');
+    // The room left is a quarter of the size, where the blank would have been.
+    expect(items[1]!.x - (items[0]!.x + items[0]!.width)).toBeCloseTo(18 / 4, 0);
+    expect(items[2]!.x - (items[1]!.x + items[1]!.width)).toBeCloseTo(18 / 4, 0);
+    if (hasPoppler) expect(pdftotext(out)).toContain('Old words here');
   });
 });
