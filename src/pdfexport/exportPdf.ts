@@ -20,6 +20,8 @@ export interface ExportOptions {
   log?: Log;
   /** Where stream work runs; the program's worker pool when not given. */
   pool?: StreamPool;
+  /** Told, once each, of what the export had to do that the user should know (an image removed whole). */
+  notify?: (message: string) => void;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -55,10 +57,12 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   const removals = jobs.map((job) => removePageContent(run, job.page, job.g, job.records));
   const pending: Promise<void>[] = [];
   const orphans: PDFRef[] = [];
+  const notices = new Set<string>();
   for (let j = 0; j < jobs.length; j++) {
     const { page, records, g } = jobs[j]!;
-    const { removed, pieces, replaced } = await removals[j]!;
+    const { removed, pieces, replaced, notices: told } = await removals[j]!;
     orphans.push(...replaced);
+    for (const notice of told) notices.add(notice);
     const res = run.names.forPage(page);
     let drawing = '';
     for (const a of records) {
@@ -76,5 +80,6 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  for (const notice of notices) options.notify?.(notice);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }

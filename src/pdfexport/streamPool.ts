@@ -2,6 +2,7 @@
 // pages of a long document are rewritten and compressed side by side while the calling thread
 // draws, or on the calling thread otherwise. A worker that fails hands its work back to the
 // calling thread, so the export never depends on the workers starting.
+import type { PageResult, PageTask } from './redaction/types';
 import {
   runStreamTask,
   type RewriteResult,
@@ -14,6 +15,8 @@ import {
 
 export interface StreamPool {
   rewrite(task: RewriteTask): Promise<RewriteResult>;
+  /** Takes out of one page what lies under its areas (see redaction/engine). */
+  removePage(task: PageTask): Promise<PageResult>;
   compress(data: Uint8Array): Promise<Uint8Array>;
 }
 
@@ -26,6 +29,7 @@ export interface StreamPort {
 
 export const inlineStreamPool: StreamPool = {
   rewrite: async (task) => runStreamTask(task) as RewriteResult,
+  removePage: async (task) => runStreamTask(task) as PageResult,
   compress: async (data) => runStreamTask({ kind: 'compress', data }) as Uint8Array,
 };
 
@@ -140,10 +144,15 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
       }
       const id = nextId++;
       slot.pending.set(id, entry);
-      // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
-      const data = task.data.slice();
       try {
-        slot.port.post({ id, task: { ...task, data } }, [data.buffer as ArrayBuffer]);
+        if (task.kind === 'page') {
+          // Posting copies the page's data; nothing is handed over, so a retry here still has it.
+          slot.port.post({ id, task }, []);
+        } else {
+          // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
+          const data = task.data.slice();
+          slot.port.post({ id, task: { ...task, data } }, [data.buffer as ArrayBuffer]);
+        }
       } catch {
         slot.pending.delete(id);
         runInline(entry);
@@ -152,6 +161,7 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
 
   return {
     rewrite: (task) => run(task) as Promise<RewriteResult>,
+    removePage: (task) => run(task) as Promise<PageResult>,
     compress: (data) => run({ kind: 'compress', data }) as Promise<Uint8Array>,
     close,
   };

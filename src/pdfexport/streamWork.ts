@@ -3,6 +3,8 @@
 // the same in a worker as on the calling thread.
 import { inflateSync, zlibSync } from 'fflate';
 import { bytesToLatin1, latin1ToBytes } from './contentLexer';
+import { removeFromPage } from './redaction/engine';
+import type { PageResult, PageTask } from './redaction/types';
 import { removeTextInBoxes, type TextRemovalBox } from './textRemoval';
 
 export interface RewriteTask {
@@ -18,7 +20,7 @@ export interface CompressTask {
   data: Uint8Array;
 }
 
-export type StreamTask = RewriteTask | CompressTask;
+export type StreamTask = RewriteTask | CompressTask | PageTask;
 
 export interface RewriteResult {
   /** The rewritten stream, decoded; null when no text was removed. */
@@ -26,7 +28,7 @@ export interface RewriteResult {
   removed: string[];
 }
 
-export type StreamResult = RewriteResult | Uint8Array;
+export type StreamResult = RewriteResult | Uint8Array | PageResult;
 
 /** Inflates zlib data, reading up to the end of the last block and ignoring what follows it. */
 export function inflateZlib(data: Uint8Array): Uint8Array {
@@ -49,6 +51,7 @@ export function compressStream(data: Uint8Array): Uint8Array {
 }
 
 export function runStreamTask(task: StreamTask): StreamResult {
+  if (task.kind === 'page') return removeFromPage(task, inflateZlib);
   return task.kind === 'rewrite' ? rewriteStream(task) : compressStream(task.data);
 }
 
@@ -63,8 +66,11 @@ export type StreamResponse = { id: number; result: StreamResult } | { id: number
 export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {
   try {
     const result = runStreamTask(request.task);
-    const bytes = result instanceof Uint8Array ? result : result.data;
-    return { response: { id: request.id, result }, transfer: bytes ? [bytes.buffer as ArrayBuffer] : [] };
+    let transfer: ArrayBuffer[] = [];
+    if (result instanceof Uint8Array) transfer = [result.buffer as ArrayBuffer];
+    else if ('data' in result) transfer = result.data ? [result.data.buffer as ArrayBuffer] : [];
+    else transfer = result.streams.flatMap((s) => (s ? [s.buffer as ArrayBuffer] : []));
+    return { response: { id: request.id, result }, transfer };
   } catch (error) {
     return { response: { id: request.id, error: error instanceof Error ? error.message : String(error) }, transfer: [] };
   }

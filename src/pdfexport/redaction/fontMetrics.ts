@@ -1,0 +1,188 @@
+// Reading a PDF font's metrics for the removal engine: advance widths from /Widths or /W, the
+// standard fonts' own widths where a font leaves /Widths out, and the glyphs' height.
+import type { PDFDict, PDFObject } from '@cantoo/pdf-lib';
+import { Encodings, Font as StandardFont, type IFontNames } from '@cantoo/pdf-lib/standard-fonts';
+import type { PdfWriter } from '../../platform/pdfWriter';
+import type { FontMetrics } from './types';
+
+const STANDARD: Record<string, IFontNames> = {};
+for (const name of ['Courier', 'Courier-Bold', 'Courier-Oblique', 'Courier-BoldOblique', 'Helvetica', 'Helvetica-Bold',
+  'Helvetica-Oblique', 'Helvetica-BoldOblique', 'Times-Roman', 'Times-Bold', 'Times-Italic', 'Times-BoldItalic', 'Symbol', 'ZapfDingbats']) {
+  STANDARD[name.replace(/-/g, '').toLowerCase()] = name as IFontNames;
+}
+// Names under which producers write the standard fonts.
+const ALIASES: Record<string, string> = {
+  arial: 'helvetica', arialmt: 'helvetica', arialbold: 'helveticabold', arialboldmt: 'helveticabold', arialitalic: 'helveticaoblique',
+  arialitalicmt: 'helveticaoblique', arialbolditalic: 'helveticaboldoblique', arialbolditalicmt: 'helveticaboldoblique',
+  timesnewroman: 'timesroman', timesnewromanpsmt: 'timesroman', timesnewromanbold: 'timesbold', timesnewromanpsboldmt: 'timesbold',
+  timesnewromanitalic: 'timesitalic', timesnewromanpsitalicmt: 'timesitalic', timesnewromanbolditalic: 'timesbolditalic',
+  timesnewromanpsbolditalicmt: 'timesbolditalic', couriernew: 'courier', couriernewpsmt: 'courier', couriernewbold: 'courierbold',
+  couriernewpsboldmt: 'courierbold', couriernewitalic: 'courieroblique', couriernewbolditalic: 'courierboldoblique',
+};
+
+const codeNames = new Map<string, Map<number, string>>();
+function namesOf(encoding: 'WinAnsi' | 'Symbol' | 'ZapfDingbats'): Map<number, string> {
+  let names = codeNames.get(encoding);
+  if (names) return names;
+  names = new Map();
+  const enc = Encodings[encoding];
+  for (const cp of enc.supportedCodePoints) {
+    const { code, name } = enc.encodeUnicodeCodePoint(cp);
+    if (!names.has(code)) names.set(code, name);
+  }
+  codeNames.set(encoding, names);
+  return names;
+}
+
+const clampAscent = (v: number) => (Number.isFinite(v) && v > 0.3 && v < 2 ? v : 0.8);
+const clampDescent = (v: number) => (Number.isFinite(v) && v < 0 && v > -1 ? v : -0.2);
+
+export class FontReader {
+  constructor(private readonly w: PdfWriter) {}
+
+  private num(v: PDFObject | undefined, fallback: number): number {
+    return v instanceof this.w.PDFNumber ? v.asNumber() : fallback;
+  }
+
+  private numbers(dict: PDFDict, key: string): number[] | null {
+    const arr = dict.lookup(this.w.PDFName.of(key));
+    if (!(arr instanceof this.w.PDFArray)) return null;
+    const out: number[] = [];
+    for (let i = 0; i < arr.size(); i++) out.push(this.num(arr.lookup(i), 0));
+    return out;
+  }
+
+  private name(dict: PDFDict, key: string): string | null {
+    const v = dict.lookup(this.w.PDFName.of(key));
+    return v instanceof this.w.PDFName ? v.decodeText() : null;
+  }
+
+  private descriptor(dict: PDFDict): PDFDict | null {
+    const d = dict.lookup(this.w.PDFName.of('FontDescriptor'));
+    return d instanceof this.w.PDFDict ? d : null;
+  }
+
+  read(font: PDFDict): FontMetrics {
+    const subtype = this.name(font, 'Subtype');
+    if (subtype === 'Type0') return this.composite(font);
+    if (subtype === 'Type3') return this.type3(font);
+    return this.simple(font);
+  }
+
+  private simple(font: PDFDict): FontMetrics {
+    const desc = this.descriptor(font);
+    const widths = this.numbers(font, 'Widths');
+    const first = this.num(font.lookup(this.w.PDFName.of('FirstChar')), 0);
+    let ascent = desc ? this.num(desc.lookup(this.w.PDFName.of('Ascent')), NaN) / 1000 : NaN;
+    let descent = desc ? this.num(desc.lookup(this.w.PDFName.of('Descent')), NaN) / 1000 : NaN;
+    const missing = desc ? this.num(desc.lookup(this.w.PDFName.of('MissingWidth')), 0) : 0;
+    if (widths && widths.length > 0) {
+      return { bytes: 1, first, widths, missing, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
+    }
+    const standard = this.standard(font);
+    if (!standard) return { bytes: 1, first: 0, widths: [], missing: missing || 500, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
+    const table = this.standardWidths(font, standard);
+    if (!Number.isFinite(ascent)) ascent = (standard.Ascender ?? standard.FontBBox[3]) / 1000;
+    if (!Number.isFinite(descent)) descent = (standard.Descender ?? standard.FontBBox[1]) / 1000;
+    return { bytes: 1, first: 0, widths: table, missing: missing || 0, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
+  }
+
+  private standard(font: PDFDict): StandardFont | null {
+    const base = (this.name(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
+    const key = base.replace(/[-,\s]/g, '').toLowerCase();
+    const name = STANDARD[key] ?? STANDARD[ALIASES[key] ?? ''];
+    return name ? StandardFont.load(name) : null;
+  }
+
+  /** Widths of codes 0 to 255 by the font's encoding: the standard font's own, WinAnsi, and /Differences over either. */
+  private standardWidths(font: PDFDict, metrics: StandardFont): number[] {
+    const names = new Map<number, string>();
+    const encoding = font.lookup(this.w.PDFName.of('Encoding'));
+    const base = encoding instanceof this.w.PDFName ? encoding.decodeText() : encoding instanceof this.w.PDFDict ? this.name(encoding, 'BaseEncoding') : null;
+    const own = metrics.FontName === 'Symbol' || metrics.FontName === 'ZapfDingbats' ? (metrics.FontName as 'Symbol' | 'ZapfDingbats') : null;
+    for (const [code, name] of namesOf(own ?? 'WinAnsi')) names.set(code, name);
+    if (!own && (base === null || base === 'StandardEncoding')) {
+      // The standard encoding matches WinAnsi over the printable ASCII codes but for the two quotes.
+      names.set(39, 'quoteright');
+      names.set(96, 'quoteleft');
+    }
+    if (encoding instanceof this.w.PDFDict) {
+      const diffs = encoding.lookup(this.w.PDFName.of('Differences'));
+      if (diffs instanceof this.w.PDFArray) {
+        let code = 0;
+        for (let i = 0; i < diffs.size(); i++) {
+          const item = diffs.lookup(i);
+          if (item instanceof this.w.PDFNumber) code = item.asNumber();
+          else if (item instanceof this.w.PDFName) names.set(code++, item.decodeText());
+        }
+      }
+    }
+    const widths: number[] = [];
+    for (let code = 0; code < 256; code++) {
+      const name = names.get(code);
+      widths.push(name ? (metrics.getWidthOfGlyph(name) ?? 0) : 0);
+    }
+    return widths;
+  }
+
+  private type3(font: PDFDict): FontMetrics {
+    const fm = this.numbers(font, 'FontMatrix') ?? [0.001, 0, 0, 0.001, 0, 0];
+    const widths = this.numbers(font, 'Widths') ?? [];
+    const first = this.num(font.lookup(this.w.PDFName.of('FirstChar')), 0);
+    const bbox = this.numbers(font, 'FontBBox');
+    const sy = fm[3] ?? 0.001;
+    let ascent = bbox && bbox[3] !== bbox[1] ? Math.max(bbox[3]!, bbox[1]!) * sy : NaN;
+    let descent = bbox && bbox[3] !== bbox[1] ? Math.min(bbox[3]!, bbox[1]!) * sy : NaN;
+    if (ascent < descent) [ascent, descent] = [descent, ascent];
+    return {
+      bytes: 1,
+      first,
+      widths,
+      missing: 0,
+      scale: fm[0] ?? 0.001,
+      ascent: Number.isFinite(ascent) && ascent > 0 ? ascent : 0.8,
+      descent: Number.isFinite(descent) && descent <= 0 ? descent : -0.2,
+    };
+  }
+
+  private composite(font: PDFDict): FontMetrics {
+    const kids = font.lookup(this.w.PDFName.of('DescendantFonts'));
+    const cid = kids instanceof this.w.PDFArray ? kids.lookup(0) : undefined;
+    const desc = cid instanceof this.w.PDFDict ? this.descriptor(cid) : null;
+    const dw = cid instanceof this.w.PDFDict ? this.num(cid.lookup(this.w.PDFName.of('DW')), 1000) : 1000;
+    const ranges: number[] = [];
+    const w = cid instanceof this.w.PDFDict ? cid.lookup(this.w.PDFName.of('W')) : undefined;
+    if (w instanceof this.w.PDFArray) {
+      for (let i = 0; i < w.size(); ) {
+        const start = this.num(w.lookup(i), NaN);
+        const next = w.lookup(i + 1);
+        if (next instanceof this.w.PDFArray) {
+          for (let k = 0; k < next.size(); k++) ranges.push(start + k, start + k, this.num(next.lookup(k), dw));
+          i += 2;
+        } else {
+          ranges.push(start, this.num(next, NaN), this.num(w.lookup(i + 2), dw));
+          i += 3;
+        }
+      }
+    }
+    const ascent = desc ? this.num(desc.lookup(this.w.PDFName.of('Ascent')), NaN) / 1000 : NaN;
+    const descent = desc ? this.num(desc.lookup(this.w.PDFName.of('Descent')), NaN) / 1000 : NaN;
+    return { bytes: this.codeBytes(font), first: 0, widths: [], missing: dw, ranges, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
+  }
+
+  /** Bytes per code of a composite font's encoding: from an embedded CMap's code space, else two. */
+  private codeBytes(font: PDFDict): 1 | 2 {
+    const enc = font.lookup(this.w.PDFName.of('Encoding'));
+    if (enc instanceof this.w.PDFRawStream) {
+      try {
+        const text = new TextDecoder('latin1').decode(this.w.decodePDFRawStream(enc).decode());
+        const space = /begincodespacerange([\s\S]*?)endcodespacerange/.exec(text)?.[1] ?? '';
+        const lengths = [...space.matchAll(/<([0-9a-fA-F]+)>/g)].map((m) => m[1]!.length / 2);
+        if (lengths.length > 0 && lengths.every((l) => l === 1)) return 1;
+      } catch {
+        // An unreadable map is read as the usual two bytes.
+      }
+    }
+    return 2;
+  }
+}
