@@ -21,7 +21,7 @@ export async function pagesWith(contents: (string | string[])[], setup?: (b: Bui
   contents.forEach((content, i) => {
     const page = doc.addPage(size);
     const streams = (Array.isArray(content) ? content : [content]).map((c) =>
-      doc.context.register(doc.context.stream(zlibSync(new TextEncoder().encode(c)), { Filter: 'FlateDecode' })),
+      doc.context.register(doc.context.stream(zlibSync(Uint8Array.from(c, (ch) => ch.charCodeAt(0))), { Filter: 'FlateDecode' })),
     );
     page.node.set(PDFName.of('Contents'), doc.context.obj(streams));
     page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font } }));
