@@ -24,6 +24,12 @@ export class TaskCache {
 
 const MAX_CONTEXTS = 256;
 
+/** A resource name as the content writes it, without the slash; the writer's own decoding is slow and rarely needed. */
+function keyName(key: { asString(): string; decodeText(): string }): string {
+  const s = key.asString();
+  return s.includes('#') ? key.decodeText() : s.slice(1);
+}
+
 export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, areas: RemovalArea[], decodeAll = false): { task: PageTask; sources: TaskSources } {
   const w = run.writer;
   const { PDFName, PDFDict, PDFRawStream, PDFRef, PDFArray, PDFNumber } = w;
@@ -82,7 +88,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           task.fonts.push(metrics);
           fontIndex.set(font, fi);
         }
-        ctx.fonts[key.decodeText()] = fi;
+        ctx.fonts[keyName(key)] = fi;
       }
     }
     const xobjects = dict.lookup(PDFName.of('XObject'));
@@ -100,7 +106,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           sources.images.push({ stream, ref });
           imageIndex.set(stream, ii);
         }
-        ctx.xobjects[key.decodeText()] = { kind: 'image', image: ii };
+        ctx.xobjects[keyName(key)] = { kind: 'image', image: ii };
       } else if (kind === 'Form') {
         let fi = formIndex.get(stream);
         if (fi === undefined) {
@@ -123,7 +129,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           const own = stream.dict.lookup(PDFName.of('Resources'));
           if (own instanceof PDFDict && task.contexts.length < MAX_CONTEXTS) task.forms[fi]!.resources = addContext(own);
         }
-        ctx.xobjects[key.decodeText()] = { kind: 'form', form: fi };
+        ctx.xobjects[keyName(key)] = { kind: 'form', form: fi };
       }
     }
     return index;
