@@ -2,7 +2,7 @@
 // through the export, then read back with poppler (word boxes) and the PDF engine, and checked
 // with qpdf.
 import { describe, expect, it, vi } from 'vitest';
-import { PDFName, PDFString, type PDFDocument, type PDFPage, type PDFRef } from '@cantoo/pdf-lib';
+import { PDFName, PDFNumber, PDFRawStream as RawStream, PDFString, type PDFDocument, type PDFPage, type PDFRef } from '@cantoo/pdf-lib';
 import { inflateSync, zlibSync } from 'fflate';
 import type { Annotation } from '../../annotations/model';
 import { hasQpdf, qpdfCheck } from '../../testing/qpdf';
@@ -165,12 +165,12 @@ describe('forms, pages and other content', () => {
 
 /** The first image XObject's samples in a written file, with its size. */
 async function firstImage(bytes: Uint8Array): Promise<{ w: number; h: number; samples: Uint8Array } | null> {
-  const { PDFDocument, PDFRawStream, PDFNumber } = await import('@cantoo/pdf-lib');
+  const { PDFDocument, PDFRawStream } = await import('@cantoo/pdf-lib');
   const doc = await PDFDocument.load(bytes);
   for (const [, o] of doc.context.enumerateIndirectObjects()) {
     if (!(o instanceof PDFRawStream) || o.dict.lookup(PDFName.of('Subtype'))?.toString() !== '/Image') continue;
-    const w = (o.dict.lookup(PDFName.of('Width')) as InstanceType<typeof PDFNumber>).asNumber();
-    const h = (o.dict.lookup(PDFName.of('Height')) as InstanceType<typeof PDFNumber>).asNumber();
+    const w = (o.dict.lookup(PDFName.of('Width')) as PDFNumber).asNumber();
+    const h = (o.dict.lookup(PDFName.of('Height')) as PDFNumber).asNumber();
     return { w, h, samples: inflateSync(o.contents.subarray(2)) };
   }
   return null;
@@ -219,11 +219,11 @@ describe('everything else under a redaction', () => {
         expect(image!.samples[row * 8 + col], `pixel ${col}, ${row}`).toBe(covered ? 0 : 100 + row * 8 + col);
       }
     }
-    const { PDFDocument, PDFRawStream, decodePDFRawStream } = await import('@cantoo/pdf-lib');
+    const { PDFDocument, decodePDFRawStream } = await import('@cantoo/pdf-lib');
     const doc = await PDFDocument.load(out);
     const page = doc.getPage(0);
     const contents = (page.node.lookup(PDFName.of('Contents')) as unknown as { asArray(): PDFRef[] }).asArray();
-    const text = contents.map((r) => Buffer.from(decodePDFRawStream(doc.context.lookup(r) as InstanceType<typeof PDFRawStream>).decode()).toString('latin1')).join('\n');
+    const text = contents.map((r) => Buffer.from(decodePDFRawStream(doc.context.lookup(r) as RawStream).decode()).toString('latin1')).join('\n');
     expect(text).not.toContain('400 400 20 20 re');
     expect(text).toContain('380 380 80 80 re f');
     await expectClean(out);
