@@ -84,7 +84,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations);
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, undefined, showMessage);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);

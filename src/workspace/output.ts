@@ -84,10 +84,16 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
-/** Writes the annotated document under a name; failures reach the caller. */
-export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<void> {
+/** Writes the annotated document under a name; failures reach the caller, and `notify` hears what the export had to do. */
+export async function savePdfAs(
+  name: string,
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  deps: OutputDeps = browserDeps(),
+  notify?: (message: string) => void,
+): Promise<void> {
   const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-  const out = await exportAnnotatedPdf(bytes, annotations);
+  const out = await exportAnnotatedPdf(bytes, annotations, { notify });
   await saveOrShareFile(name, out, 'application/pdf', deps);
 }
 
