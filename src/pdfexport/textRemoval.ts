@@ -1,6 +1,8 @@
-// Geometric removal of page text: follows the transformation and text matrices through one
+// Start-point removal of page text: follows the transformation and text matrices through one
 // decoded content stream and empties the operand of every text-showing operator whose starting
-// point falls in a given box. Used for edit-text boxes (the replaced text) and for redactions.
+// point falls in a given box. The export no longer uses it: it takes out single glyphs across all
+// of a page's streams and forms (redaction/engine). It stays for the stream pool's rewrite task
+// and the lexer benchmark, which measure it.
 
 import type { Annotation } from '../annotations/model';
 import { ContentScanner, type ContentTokenType } from './contentLexer';
