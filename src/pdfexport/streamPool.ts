@@ -146,8 +146,15 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
       slot.pending.set(id, entry);
       try {
         if (task.kind === 'page') {
-          // Posting copies the page's data; nothing is handed over, so a retry here still has it.
-          slot.port.post({ id, task }, []);
+          // The worker gets its own copies of just the bytes it reads: a stream's data is often a
+          // view into the whole file, which posting as is would copy whole, page after page.
+          const transfer: ArrayBuffer[] = [];
+          const own = <T extends { data: Uint8Array }>(item: T): T => {
+            const data = item.data.slice();
+            transfer.push(data.buffer as ArrayBuffer);
+            return { ...item, data };
+          };
+          slot.port.post({ id, task: { ...task, streams: task.streams.map(own), forms: task.forms.map(own) } }, transfer);
         } else {
           // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
           const data = task.data.slice();
