@@ -5,8 +5,6 @@
 import type { PageResult, PageTask } from './redaction/types';
 import {
   runStreamTask,
-  type RewriteResult,
-  type RewriteTask,
   type StreamRequest,
   type StreamResponse,
   type StreamResult,
@@ -14,7 +12,6 @@ import {
 } from './streamWork';
 
 export interface StreamPool {
-  rewrite(task: RewriteTask): Promise<RewriteResult>;
   /** Takes out of one page what lies under its areas (see redaction/engine). */
   removePage(task: PageTask): Promise<PageResult>;
   compress(data: Uint8Array): Promise<Uint8Array>;
@@ -28,7 +25,6 @@ export interface StreamPort {
 }
 
 export const inlineStreamPool: StreamPool = {
-  rewrite: async (task) => runStreamTask(task) as RewriteResult,
   removePage: async (task) => runStreamTask(task) as PageResult,
   compress: async (data) => runStreamTask({ kind: 'compress', data }) as Uint8Array,
 };
@@ -167,7 +163,6 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
     });
 
   return {
-    rewrite: (task) => run(task) as Promise<RewriteResult>,
     removePage: (task) => run(task) as Promise<PageResult>,
     compress: (data) => run({ kind: 'compress', data }) as Promise<Uint8Array>,
     close,

@@ -13,6 +13,7 @@ import type { FontMetrics, Matrix, PageResult, PageTask, XObjectEdit } from './t
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 const MAX_DEPTH = 12;
+const MAX_OPERANDS = 64;
 
 interface GState extends TextState {
   ctm: Matrix;
@@ -223,6 +224,17 @@ export class RemovalEngine {
       if (type === 'whitespace' || type === 'comment') continue;
       const start = scanner.start;
       const end = scanner.end;
+      // No operator takes more than a few operands; a long run of stray ones keeps only its end.
+      if (n >= MAX_OPERANDS) {
+        const keep = MAX_OPERANDS / 2;
+        for (let i = 0; i < keep; i++) {
+          kinds[i] = kinds[n - keep + i]!;
+          starts[i] = starts[n - keep + i]!;
+          ends[i] = ends[n - keep + i]!;
+          nums[i] = nums[n - keep + i]!;
+        }
+        n = keep;
+      }
       if (type !== 'word') {
         kinds[n] = KIND[type] ?? OTHER;
         starts[n] = start;
