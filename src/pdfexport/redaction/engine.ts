@@ -42,6 +42,41 @@ const OTHER = 5;
 
 const KIND: Record<string, number> = { string: STR, hex: HEX, array: ARR, name: NAME };
 
+// A PDF number, plus the exponent form that some producers write and readers accept.
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
+function readNumber(text: string, start: number, end: number): number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  const negative = c === 0x2d;
+  if (negative || c === 0x2b) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = 0;
+  let dot = false;
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      if (dot) decimals++;
+    } else if (c === 0x2e && !dot) dot = true;
+    else break;
+  }
+  if (i < end) {
+    if (c !== 0x65 && c !== 0x45) return NaN;
+    const word = text.slice(start, end);
+    return NUMBER.test(word) ? Number(word) : NaN;
+  }
+  if (digits === 0) return NaN;
+  // Beyond these the integer mantissa or the power of ten is no longer exact.
+  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
+  const value = decimals ? mantissa / POW10[decimals] : mantissa;
+  return negative ? -value : value;
+}
+
 function isNumberStart(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e;
 }
@@ -80,6 +115,20 @@ function arrayElements(raw: string): ShowElement[] {
     }
   }
   return out;
+}
+
+/** Where the /ActualText entry (key and value) of a marked-content property list stands. */
+function actualText(text: string, from: number, to: number): { start: number; end: number; dropped: boolean } | null {
+  const at = text.indexOf('/ActualText', from);
+  if (at < 0 || at >= to) return null;
+  const scanner = new ContentScanner(text.slice(at, to));
+  scanner.next();
+  while (scanner.next()) {
+    if (scanner.type === 'whitespace' || scanner.type === 'comment') continue;
+    if (scanner.type !== 'string' && scanner.type !== 'hex') return null;
+    return { start: at, end: at + scanner.end, dropped: false };
+  }
+  return null;
 }
 
 export class RemovalEngine {
@@ -205,10 +254,21 @@ export class RemovalEngine {
     };
 
     // A changed operator becomes a TJ array: lead, the array, then tail.
+    // Marked content open in this stream, with where its /ActualText entry stands, if it has one.
+    const marks: ({ start: number; end: number; dropped: boolean } | null)[] = [];
     const show = (elements: ShowElement[], replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
       const trm = multiply(this.tm, this.gs.ctm);
       const { advance, replacement } = showText(elements, this.gs, trm, this.areas, this.removed);
-      if (replacement !== null) edits.push([replaceFrom, replaceTo, `${lead}${replacement}${tail}`]);
+      if (replacement !== null) {
+        edits.push([replaceFrom, replaceTo, `${lead}${replacement}${tail}`]);
+        // A replacement text around the glyphs would still read out what they showed.
+        for (const mark of marks) {
+          if (mark && !mark.dropped) {
+            edits.push([mark.start, mark.end, '']);
+            mark.dropped = true;
+          }
+        }
+      }
       const m = this.tm;
       this.tm = [m[0], m[1], m[2], m[3], advance * m[0] + m[4], advance * m[1] + m[5]];
     };
@@ -248,7 +308,7 @@ export class RemovalEngine {
         kinds[n] = NUM;
         starts[n] = start;
         ends[n] = end;
-        nums[n] = Number(text.slice(start, end));
+        nums[n] = readNumber(text, start, end);
         n++;
         continue;
       }
@@ -348,6 +408,15 @@ export class RemovalEngine {
           break;
         case 'BI':
           this.inlineImage(scanner, start, edits);
+          break;
+        case 'BMC':
+          marks.push(null);
+          break;
+        case 'BDC':
+          marks.push(n >= 2 ? actualText(text, starts[1]!, ends[n - 1]!) : null);
+          break;
+        case 'EMC':
+          marks.pop();
           break;
         case 'm':
           if (pathStart < 0) pathStart = first;

@@ -21,8 +21,8 @@ async function expectClean(bytes: Uint8Array): Promise<void> {
 const close = (a: Word, b: Word) => Math.abs(a.x0 - b.x0) < 0.01 && Math.abs(a.x1 - b.x1) < 0.01 && Math.abs(a.top - b.top) < 0.01;
 
 /** Redacts the one word of the page that reads `target`, over its own box, and checks what is left from outside. */
-async function redactWordAndCheck(source: Uint8Array, target: string): Promise<Uint8Array> {
-  const before = popplerWords(source);
+async function redactWordAndCheck(source: Uint8Array, target: string, measured = source): Promise<Uint8Array> {
+  const before = popplerWords(measured);
   const word = before.find((w) => w.text === target);
   expect(word, `"${target}" in ${before.map((w) => w.text).join(' ')}`).toBeDefined();
   const w = word!;
@@ -51,8 +51,11 @@ describe('redaction of part of a line', () => {
     ['horizontal scaling', `BT /F1 12 Tf 70 Tz 72 700 Td (${LINE}) Tj ET`],
     ['text rise and a scaled space', `q 2 0 0 2 0 0 cm BT /F1 6 Tf 1 Ts 1 0 0 1 36 350 Tm (${LINE}) Tj ET Q`],
     ['a turned text matrix', `BT /F1 12 Tf 0.9998 0.0175 -0.0175 0.9998 72 700 Tm (${LINE}) Tj ET`],
+    ['a span whose replacement text repeats the line', `/Span <</Lang (en) /ActualText (${LINE})>> BDC BT /F1 12 Tf 72 700 Td (${LINE}) Tj ET EMC`],
   ])('takes the word out of %s and keeps its neighbours where they were', async (_name, content) => {
-    await redactWordAndCheck(await pagesWith([content]), 'brave');
+    // A replacement text hides the glyphs from the reader, so where they stand is read without it.
+    const plain = typeof content === 'string' ? content.replace(/^\/Span .*? BDC (.*) EMC$/, '$1') : content;
+    await redactWordAndCheck(await pagesWith([content]), 'brave', await pagesWith([plain]));
   });
 
   it('keeps every untouched operator byte for byte and shifts only past the removed glyphs', async () => {
