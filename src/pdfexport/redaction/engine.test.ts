@@ -36,6 +36,15 @@ describe('where the engine finds glyphs', () => {
     expect(joined).toMatch(/\[-?[\d.]+\] TJ/);
   });
 
+  it('follows vertical writing down the line and keeps the glyphs below in place', () => {
+    const vertical = { ...EVEN, bytes: 2 as const, ranges: [], vertical: { vy: 880, w1: -1000 } };
+    const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: { V: 0 }, xobjects: {} }], fonts: [vertical], forms: [], areas: [] };
+    // Size 10: each glyph hangs 10 below the one before it, centred on x = 100.
+    const text = 'BT /V 10 Tf 100 700 Td <0041004200430044> Tj ET';
+    const third = new RemovalEngine({ ...task, areas: [{ id: 'a', kind: 'redact', x0: 98, y0: 671, x1: 102, y1: 678 }] }).run([text]);
+    expect(Buffer.from(third.streams[0]!).toString('latin1')).toBe('BT /V 10 Tf 100 700 Td [<00410042> 1000 <0044>] TJ ET');
+  });
+
   it('hands back the very streams where nothing lies under the areas', () => {
     const texts = ['BT /F1 10 Tf 100 700 Td (Hello) Tj ET', 'q 0 0 10 10 re f Q'];
     const result = new RemovalEngine({ kind: 'page', streams: [], contexts: [{ fonts: { F1: 0 }, xobjects: {} }], fonts: [EVEN], forms: [], areas: [over('a', 300, 300)] }).run(texts);

@@ -258,7 +258,7 @@ export class RemovalEngine {
     const marks: ({ start: number; end: number; dropped: boolean } | null)[] = [];
     const show = (elements: ShowElement[], replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
       const trm = multiply(this.tm, this.gs.ctm);
-      const { advance, replacement } = showText(elements, this.gs, trm, this.areas, this.removed);
+      const { advance, vertical, replacement } = showText(elements, this.gs, trm, this.areas, this.removed);
       if (replacement !== null) {
         edits.push([replaceFrom, replaceTo, `${lead}${replacement}${tail}`]);
         // A replacement text around the glyphs would still read out what they showed.
@@ -270,7 +270,9 @@ export class RemovalEngine {
         }
       }
       const m = this.tm;
-      this.tm = [m[0], m[1], m[2], m[3], advance * m[0] + m[4], advance * m[1] + m[5]];
+      const ax = vertical ? 0 : advance;
+      const ay = vertical ? -advance : 0;
+      this.tm = [m[0], m[1], m[2], m[3], ax * m[0] + ay * m[2] + m[4], ax * m[1] + ay * m[3] + m[5]];
     };
     const stringElement = (i: number): ShowElement[] | null => {
       const raw = text.slice(starts[i], ends[i]);

@@ -167,22 +167,63 @@ export class FontReader {
     }
     const ascent = desc ? this.num(desc.lookup(this.w.PDFName.of('Ascent')), NaN) / 1000 : NaN;
     const descent = desc ? this.num(desc.lookup(this.w.PDFName.of('Descent')), NaN) / 1000 : NaN;
-    return { bytes: this.codeBytes(font), first: 0, widths: [], missing: dw, ranges, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
+    const encoding = this.encoding(font);
+    let vertical: FontMetrics['vertical'];
+    if (encoding.vertical) {
+      const dw2 = cid instanceof this.w.PDFDict ? this.numbers(cid, 'DW2') : null;
+      vertical = { vy: dw2?.[0] ?? 880, w1: dw2?.[1] ?? -1000 };
+    }
+    return {
+      bytes: encoding.bytes,
+      first: 0,
+      widths: [],
+      missing: dw,
+      ranges,
+      ...(encoding.cids ? { cids: encoding.cids } : {}),
+      ...(encoding.codespace ? { codespace: encoding.codespace } : {}),
+      ...(vertical ? { vertical } : {}),
+      scale: 0.001,
+      ascent: clampAscent(ascent),
+      descent: clampDescent(descent),
+    };
   }
 
-  /** Bytes per code of a composite font's encoding: from an embedded CMap's code space, else two. */
-  private codeBytes(font: PDFDict): 1 | 2 {
+  /**
+   * A composite font's encoding: the predefined maps by name (two-byte codes; those ending in -V
+   * write vertically), an embedded map by its code space and CID ranges. Codes of a predefined map
+   * other than Identity are read as standing for their CIDs.
+   */
+  private encoding(font: PDFDict): { bytes: 1 | 2; vertical: boolean; cids?: number[]; codespace?: number[] } {
     const enc = font.lookup(this.w.PDFName.of('Encoding'));
-    if (enc instanceof this.w.PDFRawStream) {
-      try {
-        const text = new TextDecoder('latin1').decode(this.w.decodePDFRawStream(enc).decode());
-        const space = /begincodespacerange([\s\S]*?)endcodespacerange/.exec(text)?.[1] ?? '';
-        const lengths = [...space.matchAll(/<([0-9a-fA-F]+)>/g)].map((m) => m[1]!.length / 2);
-        if (lengths.length > 0 && lengths.every((l) => l === 1)) return 1;
-      } catch {
-        // An unreadable map is read as the usual two bytes.
-      }
+    if (enc instanceof this.w.PDFName) return { bytes: 2, vertical: enc.decodeText().endsWith('-V') };
+    if (!(enc instanceof this.w.PDFRawStream)) return { bytes: 2, vertical: false };
+    let text: string;
+    try {
+      text = new TextDecoder('latin1').decode(this.w.decodePDFRawStream(enc).decode());
+    } catch {
+      // An unreadable map is read as the usual two bytes.
+      return { bytes: 2, vertical: false };
     }
-    return 2;
+    const wmode = enc.dict.lookup(this.w.PDFName.of('WMode'));
+    const vertical = (wmode instanceof this.w.PDFNumber && wmode.asNumber() === 1) || /\/WMode\s+1\b/.test(text);
+    const hex = (h: string) => parseInt(h, 16);
+    const codespace: number[] = [];
+    for (const block of text.matchAll(/begincodespacerange([\s\S]*?)endcodespacerange/g)) {
+      for (const m of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>/g)) codespace.push(m[1]!.length / 2, hex(m[1]!), hex(m[2]!));
+    }
+    const cids: number[] = [];
+    for (const block of text.matchAll(/begincidrange([\s\S]*?)endcidrange/g)) {
+      for (const m of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*<([0-9a-fA-F]+)>\s*(\d+)/g)) cids.push(hex(m[1]!), hex(m[2]!), Number(m[3]));
+    }
+    for (const block of text.matchAll(/begincidchar([\s\S]*?)endcidchar/g)) {
+      for (const m of block[1]!.matchAll(/<([0-9a-fA-F]+)>\s*(\d+)/g)) cids.push(hex(m[1]!), hex(m[1]!), Number(m[2]));
+    }
+    const lengths = new Set(codespace.filter((_, i) => i % 3 === 0));
+    return {
+      bytes: lengths.size === 1 && lengths.has(1) ? 1 : 2,
+      vertical,
+      ...(cids.length > 0 ? { cids } : {}),
+      ...(lengths.size > 1 ? { codespace } : {}),
+    };
   }
 }

@@ -72,16 +72,17 @@ describe('redaction of part of a line', () => {
   });
 });
 
-/** A page font /F2: a Type 0 font with Identity-H codes, widths from /W and a ToUnicode map. */
-function cidFont(doc: PDFDocument): PDFRef {
+const IDENTITY_UNICODE = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /Test def 1 begincodespacerange <0000> <FFFF> endcodespacerange
+1 beginbfrange <0020> <007E> <0020> endbfrange endcmap CMapName currentdict /CMap defineresource pop end end`;
+
+/** A Type 0 font, Identity-H unless told, widths from /W (by CID) and a ToUnicode map. */
+function cidFont(doc: PDFDocument, encoding: PDFRef | string = 'Identity-H', cmap = IDENTITY_UNICODE): PDFRef {
   const c = doc.context;
   const widths = Array.from({ length: 95 }, (_, i) => 400 + ((i + 32) % 7) * 60);
-  const cmap = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /Test def 1 begincodespacerange <0000> <FFFF> endcodespacerange
-1 beginbfrange <0020> <007E> <0020> endbfrange endcmap CMapName currentdict /CMap defineresource pop end end`;
   const toUnicode = c.register(c.stream(cmap));
   const descriptor = c.register(c.obj({ Type: 'FontDescriptor', FontName: 'TestCID', Flags: 32, FontBBox: [0, -200, 1000, 900], ItalicAngle: 0, Ascent: 880, Descent: -120, CapHeight: 700, StemV: 80 }));
   const cid = c.register(c.obj({ Type: 'Font', Subtype: 'CIDFontType2', BaseFont: 'TestCID', CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 }, FontDescriptor: descriptor, DW: 1000, W: [32, widths], CIDToGIDMap: 'Identity' }));
-  return c.register(c.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'TestCID', Encoding: 'Identity-H', DescendantFonts: [cid], ToUnicode: toUnicode }));
+  return c.register(c.obj({ Type: 'Font', Subtype: 'Type0', BaseFont: 'TestCID', Encoding: typeof encoding === 'string' ? PDFName.of(encoding) : encoding, DescendantFonts: [cid], ToUnicode: toUnicode }));
 }
 
 /** A page font /F3: a Type 3 font of box glyphs in a 1/100 glyph space. */
@@ -113,6 +114,22 @@ describe('fonts', () => {
   it('places CID glyphs by /W with two-byte Identity-H codes', async () => {
     const hex = [...LINE].map((ch) => ch.charCodeAt(0).toString(16).padStart(4, '0')).join('');
     const source = await pagesWith([`BT /F2 12 Tf 72 700 Td <${hex}> Tj ET`], ({ doc, page }) => addFont(page, 'F2', cidFont(doc)));
+    await redactWordAndCheck(source, 'brave');
+  });
+
+  it('splits codes of an embedded map whose codes are one and two bytes long, and finds their CIDs', async () => {
+    // One-byte codes for ASCII, two-byte codes 81xx for the same letters, as Shift-JIS-like maps do.
+    const source = await pagesWith([`BT /F4 12 Tf 72 700 Td <48656C6C6F20${[...'brave'].map((c) => `81${c.charCodeAt(0).toString(16)}`).join('')}206E657720776F726C64> Tj ET`], ({ doc, page }) => {
+      const c = doc.context;
+      const cmap = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /Mixed def /CMapType 1 def
+2 begincodespacerange <00> <7F> <8100> <81FF> endcodespacerange
+2 begincidrange <00> <7F> 0 <8100> <817F> 0 endcidrange endcmap CMapName currentdict /CMap defineresource pop end end`;
+      const toUnicode = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /MixedU def
+2 begincodespacerange <00> <7F> <8100> <81FF> endcodespacerange
+2 beginbfrange <20> <7E> <0020> <8120> <817E> <0020> endbfrange endcmap CMapName currentdict /CMap defineresource pop end end`;
+      const info = { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 };
+      addFont(page, 'F4', cidFont(doc, c.register(c.stream(cmap, { Type: 'CMap', CMapName: 'Mixed', CIDSystemInfo: info })), toUnicode));
+    });
     await redactWordAndCheck(source, 'brave');
   });
 

@@ -36,19 +36,39 @@ export const EDIT_SHARE = 0.5;
 /** Used when no font is set or the font could not be read: a plain, even width. */
 const FALLBACK_FONT: FontMetrics = { bytes: 1, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 };
 
+/** The width (glyph units) of a character code: by its CID for a composite font. */
 export function widthOf(font: FontMetrics, code: number): number {
   const r = font.ranges;
   if (r) {
-    for (let i = 0; i < r.length; i += 3) if (code >= r[i]! && code <= r[i + 1]!) return r[i + 2]!;
+    const cid = font.cids ? cidOf(font.cids, code) : code;
+    for (let i = 0; i < r.length; i += 3) if (cid >= r[i]! && cid <= r[i + 1]!) return r[i + 2]!;
     return font.missing;
   }
   const w = font.widths[code - font.first];
   return w === undefined ? font.missing : w;
 }
 
+function cidOf(cids: readonly number[], code: number): number {
+  for (let i = 0; i < cids.length; i += 3) if (code >= cids[i]! && code <= cids[i + 1]!) return cids[i + 2]! + code - cids[i]!;
+  return 0;
+}
+
+/** How many bytes the code at `i` takes: by the encoding's code space where it has one of mixed lengths. */
+function codeLength(font: FontMetrics, b: readonly number[], i: number): number {
+  const space = font.codespace;
+  if (!space) return font.bytes;
+  let code = 0;
+  for (let len = 1; len <= 4 && i + len <= b.length; len++) {
+    code = (code << 8) | b[i + len - 1]!;
+    for (let k = 0; k < space.length; k += 3) if (space[k] === len && code >= space[k + 1]! && code <= space[k + 2]!) return len;
+  }
+  return font.bytes;
+}
+
 export interface ShowResult {
-  /** How far the text position moves, in unscaled text space. */
+  /** How far the text position moves, in unscaled text space: along x, or down a vertical line. */
   advance: number;
+  vertical: boolean;
   /** The TJ array that shows what is kept, when anything was removed. */
   replacement: string | null;
 }
@@ -61,37 +81,55 @@ function tjNumber(v: number): string {
 
 type Part = { bytes: number[]; raw: string | null; hex: boolean } | { value: number; raw: string | null };
 
+/**
+ * The glyphs one operator shows, from the text position `trm` maps to the page (Tm × CTM); the
+ * glyphs under an area go, and the operand that shows the rest at their places comes back.
+ * In vertical writing, glyphs hang centred below their origin and the position moves down.
+ */
 export function showText(elements: readonly ShowElement[], state: TextState, trm: Matrix, areas: readonly PreparedArea[], removedIds: Set<string>): ShowResult {
   const font = state.font ?? FALLBACK_FONT;
   const { size, tc, tw, th } = state;
-  const two = font.bytes === 2;
+  const vertical = font.vertical !== undefined;
+  const single = font.bytes === 1 && !font.codespace;
   const scale = font.scale;
-  // Glyph positions along the baseline, in unscaled text space; the first pass only measures.
+  // Horizontal positions are scaled by Tz; vertical ones are not, and a TJ number moves them down.
+  const hs = vertical ? 1 : th;
+  const dir = vertical ? -1 : 1;
+  const step = (code: number, len: number) => {
+    const extra = tc + (len === 1 && code === 32 ? tw : 0);
+    return vertical ? -(font.vertical!.w1 / 1000) * size - extra : (widthOf(font, code) * scale * size + extra) * th;
+  };
+  // The position along the line, in unscaled text space; the first pass only measures.
   let x = 0;
   let count = 0;
   for (const el of elements) {
     if (el.kind === 'number') {
-      x -= (el.value / 1000) * size * th;
+      x -= dir * (el.value / 1000) * size * hs;
       continue;
     }
     const b = el.bytes;
-    const step = two ? 2 : 1;
-    for (let i = 0; i + step <= b.length; i += step) {
-      const code = two ? (b[i]! << 8) | b[i + 1]! : b[i]!;
-      x += (widthOf(font, code) * scale * size + tc + (!two && code === 32 ? tw : 0)) * th;
+    for (let i = 0; i < b.length; ) {
+      const len = single ? 1 : codeLength(font, b, i);
+      if (i + len > b.length) break;
+      let code = 0;
+      for (let k = 0; k < len; k++) code = (code << 8) | b[i + k]!;
+      x += step(code, len);
       count++;
+      i += len;
     }
   }
   const advance = x;
-  if (count === 0 || areas.length === 0) return { advance, replacement: null };
+  if (count === 0 || areas.length === 0) return { advance, vertical, replacement: null };
   let yb = font.descent * size + state.rise;
   let yt = font.ascent * size + state.rise;
   if (yb > yt) [yb, yt] = [yt, yb];
+  const vy = vertical ? (font.vertical!.vy / 1000) * size : 0;
   // Nothing to test when the whole run's box meets no area.
-  const lo = Math.min(0, advance) - Math.abs(size);
-  const hi = Math.max(0, advance) + Math.abs(size);
-  const run = boundsOf(quad(trm, lo, yb, hi, yt));
-  if (!areas.some((a) => rectsMeet(run, a))) return { advance, replacement: null };
+  const reach = Math.abs(size) * 2;
+  const run = vertical
+    ? boundsOf(quad(trm, -reach, Math.min(0, -advance) - reach, reach, Math.max(0, -advance) + reach))
+    : boundsOf(quad(trm, Math.min(0, advance) - reach, yb, Math.max(0, advance) + reach, yt));
+  if (!areas.some((a) => rectsMeet(run, a))) return { advance, vertical, replacement: null };
 
   const parts: Part[] = [];
   const pushNumber = (value: number, raw: string | null) => {
@@ -106,21 +144,29 @@ export function showText(elements: readonly ShowElement[], state: TextState, trm
   x = 0;
   for (const el of elements) {
     if (el.kind === 'number') {
-      x -= (el.value / 1000) * size * th;
+      x -= dir * (el.value / 1000) * size * hs;
       pushNumber(el.value, el.raw);
       continue;
     }
     const b = el.bytes;
-    const step = two ? 2 : 1;
     let kept: number[] = [];
     let whole = true;
-    for (let i = 0; i + step <= b.length; i += step) {
-      const code = two ? (b[i]! << 8) | b[i + 1]! : b[i]!;
+    for (let i = 0; i < b.length; ) {
+      const len = single ? 1 : codeLength(font, b, i);
+      if (i + len > b.length) break;
+      let code = 0;
+      for (let k = 0; k < len; k++) code = (code << 8) | b[i + k]!;
       const w0 = widthOf(font, code) * scale;
-      const adv = (w0 * size + tc + (!two && code === 32 ? tw : 0)) * th;
-      const gw = Math.max(Math.abs(w0 * size * th), minWidth);
-      const gx = w0 * size * th < 0 ? x - gw : x;
-      const box = quad(trm, gx, yb, gx + gw, yt);
+      const adv = step(code, len);
+      let box: number[];
+      if (vertical) {
+        const half = Math.max(Math.abs(w0 * size), minWidth) / 2;
+        box = quad(trm, -half, -x + yb - vy, half, -x + yt - vy);
+      } else {
+        const gw = Math.max(Math.abs(w0 * size * th), minWidth);
+        const gx = w0 * size * th < 0 ? x - gw : x;
+        box = quad(trm, gx, yb, gx + gw, yt);
+      }
       let gone = false;
       for (const a of areas) {
         if (shareInside(box, a) > a.share) {
@@ -134,19 +180,20 @@ export function showText(elements: readonly ShowElement[], state: TextState, trm
         if (kept.length > 0) parts.push({ bytes: kept, raw: null, hex: el.hex });
         kept = [];
         // The glyph's whole advance becomes a shift, so what follows stays where it was.
-        pushNumber((-adv * 1000) / (size * th), null);
+        pushNumber((-dir * adv * 1000) / (size * hs), null);
       } else {
-        for (let k = 0; k < step; k++) kept.push(b[i + k]!);
+        for (let k = 0; k < len; k++) kept.push(b[i + k]!);
       }
       x += adv;
+      i += len;
     }
     if (whole) parts.push({ bytes: b, raw: el.raw, hex: el.hex });
     else if (kept.length > 0) parts.push({ bytes: kept, raw: null, hex: el.hex });
   }
-  if (!changed) return { advance, replacement: null };
+  if (!changed) return { advance, vertical, replacement: null };
   const out = parts.map((p) => {
     if ('value' in p) return p.raw ?? tjNumber(p.value);
     return p.raw ?? (p.hex ? writeHex(p.bytes) : writeLiteral(p.bytes));
   });
-  return { advance, replacement: `[${out.join(' ')}]` };
+  return { advance, vertical, replacement: `[${out.join(' ')}]` };
 }

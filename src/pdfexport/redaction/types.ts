@@ -16,8 +16,14 @@ export interface FontMetrics {
   widths: number[];
   /** Width of a code the table does not list. */
   missing: number;
-  /** CID fonts: flat [first, last, width] triples from /W. */
+  /** CID fonts: flat [first, last, width] triples from /W, by CID. */
   ranges?: number[];
+  /** Where codes are not CIDs themselves: flat [first code, last code, first CID] triples. */
+  cids?: number[];
+  /** An encoding whose codes differ in length: flat [bytes, low, high] triples. */
+  codespace?: number[];
+  /** Vertical writing: the glyphs' origin below the top (DW2's first value) and their advance. */
+  vertical?: { vy: number; w1: number };
   scale: number;
   /** Top and bottom of the glyphs in text space per unit of font size. */
   ascent: number;
