@@ -6,9 +6,8 @@ import { zlibSync } from 'fflate';
 import type { ExportRun } from '../run';
 import { paintImage } from './imagePaint';
 import type { TaskSources } from './pageTask';
-import type { XObjectEdit } from './types';
+import { IMAGE_REMOVED, type XObjectEdit } from './types';
 
-export const IMAGE_REMOVED = 'An image under a redaction could not be rewritten and was removed from the page.';
 
 export interface ApplyLog {
   /** The originals replaced; those nothing else uses are dropped from the file. */

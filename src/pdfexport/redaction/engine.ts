@@ -3,9 +3,29 @@
 // what lies under the areas: single glyphs (the rest of their string stays exactly in place),
 // and under a redaction also images, inline images and vector paths. A form or image that
 // changes is handed back as a new version, so whatever else uses the original keeps it.
-import { inflateSync } from 'fflate';
+// (Longer than our usual file: it is one state machine, and the state it carries is kept in one
+// place; the pieces it reads and writes, XObject naming and inline images live beside it.)
 import { bytesToLatin1, ContentScanner } from '../contentLexer';
-import { paintInlineImage } from './inlineImage';
+import {
+  actualText,
+  applyEdits,
+  arrayElements,
+  ARR,
+  HEX,
+  inflateZlibData,
+  isNumberStart,
+  KIND,
+  latin1,
+  NAME,
+  nameOf,
+  NUM,
+  OTHER,
+  readNumber,
+  STR,
+  type Edit,
+} from './contentPieces';
+import { takeInlineImage } from './inlineImage';
+import { nameVersions, type Use } from './xobjectNames';
 import { boundsOf, invert, multiply, quad, rectInside, rectsMeet, type Rect } from './overlap';
 import { hexBytes, literalBytes } from './pdfStrings';
 import { EDIT_SHARE, REDACT_SHARE, showText, type PreparedArea, type ShowElement, type TextState } from './textShow';
@@ -19,117 +39,6 @@ interface GState extends TextState {
   ctm: Matrix;
 }
 
-/** A use of an XObject by name, and what became of it there. */
-interface Use {
-  name: string;
-  start: number;
-  end: number;
-  /** Identifies the new version; null when this use leaves the XObject as it is. */
-  key: string | null;
-  edit: Omit<XObjectEdit, 'name'> | null;
-  text: number;
-}
-
-type Edit = [start: number, end: number, text: string];
-
-// Operand kinds kept while reading.
-const NUM = 0;
-const STR = 1;
-const HEX = 2;
-const ARR = 3;
-const NAME = 4;
-const OTHER = 5;
-
-const KIND: Record<string, number> = { string: STR, hex: HEX, array: ARR, name: NAME };
-
-// A PDF number, plus the exponent form that some producers write and readers accept.
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
-
-/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
-function readNumber(text: string, start: number, end: number): number {
-  let i = start;
-  let c = text.charCodeAt(i);
-  const negative = c === 0x2d;
-  if (negative || c === 0x2b) i++;
-  let mantissa = 0;
-  let digits = 0;
-  let decimals = 0;
-  let dot = false;
-  for (; i < end; i++) {
-    c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      mantissa = mantissa * 10 + (c - 0x30);
-      digits++;
-      if (dot) decimals++;
-    } else if (c === 0x2e && !dot) dot = true;
-    else break;
-  }
-  if (i < end) {
-    if (c !== 0x65 && c !== 0x45) return NaN;
-    const word = text.slice(start, end);
-    return NUMBER.test(word) ? Number(word) : NaN;
-  }
-  if (digits === 0) return NaN;
-  // Beyond these the integer mantissa or the power of ten is no longer exact.
-  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
-  const value = decimals ? mantissa / POW10[decimals] : mantissa;
-  return negative ? -value : value;
-}
-
-function isNumberStart(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e;
-}
-
-/** A name token's text without the slash, #xx escapes read. */
-export function nameOf(raw: string): string {
-  const body = raw.slice(1);
-  return body.includes('#') ? body.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))) : body;
-}
-
-function applyEdits(text: string, edits: Edit[]): string {
-  edits.sort((a, b) => a[0] - b[0]);
-  const parts: string[] = [];
-  let at = 0;
-  for (const [start, end, replacement] of edits) {
-    if (start < at) continue;
-    parts.push(text.slice(at, start), replacement);
-    at = end;
-  }
-  parts.push(text.slice(at));
-  return parts.join('');
-}
-
-/** The elements of a TJ array token. */
-function arrayElements(raw: string): ShowElement[] {
-  const inner = new ContentScanner(raw.slice(1, raw.endsWith(']') ? -1 : undefined));
-  const out: ShowElement[] = [];
-  while (inner.next()) {
-    const t = inner.type;
-    const text = inner.text.slice(inner.start, inner.end);
-    if (t === 'string') out.push({ kind: 'string', raw: text, hex: false, bytes: literalBytes(text) });
-    else if (t === 'hex') out.push({ kind: 'string', raw: text, hex: true, bytes: hexBytes(text) });
-    else if (t === 'word') {
-      const value = Number(text);
-      if (Number.isFinite(value)) out.push({ kind: 'number', raw: text, value });
-    }
-  }
-  return out;
-}
-
-/** Where the /ActualText entry (key and value) of a marked-content property list stands. */
-function actualText(text: string, from: number, to: number): { start: number; end: number; dropped: boolean } | null {
-  const at = text.indexOf('/ActualText', from);
-  if (at < 0 || at >= to) return null;
-  const scanner = new ContentScanner(text.slice(at, to));
-  scanner.next();
-  while (scanner.next()) {
-    if (scanner.type === 'whitespace' || scanner.type === 'comment') continue;
-    if (scanner.type !== 'string' && scanner.type !== 'hex') return null;
-    return { start: at, end: at + scanner.end, dropped: false };
-  }
-  return null;
-}
 
 export class RemovalEngine {
   private readonly areas: PreparedArea[];
@@ -179,39 +88,7 @@ export class RemovalEngine {
     const editsPer: Edit[][] = texts.map(() => []);
     for (let t = 0; t < texts.length; t++) this.read(texts[t]!, t, ctx, context, depth, chain, editsPer[t]!, uses);
 
-    // Each name keeps one version; other versions of the same XObject on this page get new names.
-    const xobjects: XObjectEdit[] = [];
-    const byName = new Map<string, Use[]>();
-    for (const u of uses) {
-      const list = byName.get(u.name);
-      if (list) list.push(u);
-      else byName.set(u.name, [u]);
-    }
-    const taken = new Set(Object.keys(ctx.xobjects));
-    for (const [name, list] of byName) {
-      const keys = [...new Set(list.map((u) => u.key))];
-      if (keys.length === 1 && keys[0] === null) continue;
-      const keeper = keys.includes(null) ? null : keys[0]!;
-      const names = new Map<string | null, string>([[keeper, name]]);
-      let n = 1;
-      for (const key of keys) {
-        if (names.has(key)) continue;
-        while (taken.has(`${name}_r${n}`)) n++;
-        const fresh = `${name}_r${n}`;
-        taken.add(fresh);
-        names.set(key, fresh);
-      }
-      for (const key of keys) {
-        // A use taken out needs no name of its own; only the original name is let go.
-        if (key === null || (key === 'gone' && names.get(key) !== name)) continue;
-        const use = list.find((u) => u.key === key)!;
-        xobjects.push({ name: names.get(key)!, ...use.edit! });
-      }
-      for (const u of list) {
-        const given = names.get(u.key)!;
-        if (given !== name && u.key !== 'gone') editsPer[u.text]!.push([u.start, u.end, `${texts[u.text]!.slice(u.start, u.end)}_r${given.slice(name.length + 2)}`]);
-      }
-    }
+    const xobjects = nameVersions(texts, Object.keys(ctx.xobjects), uses, editsPer);
     const outs = texts.map((text, t) => (editsPer[t]!.length === 0 ? null : applyEdits(text, editsPer[t]!)));
     return { outs, xobjects };
   }
@@ -409,7 +286,7 @@ export class RemovalEngine {
           }
           break;
         case 'BI':
-          this.inlineImage(scanner, start, edits);
+          takeInlineImage(scanner, start, this.gs.ctm, this.redactions, this.removed, this.notices, edits);
           break;
         case 'BMC':
           marks.push(null);
@@ -551,57 +428,6 @@ export class RemovalEngine {
     uses.push(use);
   }
 
-  /** Inline image under a redaction: covered pixels painted black, or the whole image taken out. */
-  private inlineImage(scanner: ContentScanner, start: number, edits: Edit[]): void {
-    const text = scanner.text;
-    const dictStart = scanner.end;
-    let dictEnd = -1;
-    while (scanner.next()) {
-      if (scanner.type === 'word' && text.slice(scanner.start, scanner.end) === 'ID') {
-        dictEnd = scanner.start;
-        break;
-      }
-    }
-    if (dictEnd < 0) return;
-    const idEnd = scanner.end;
-    if (!scanner.skipInlineImageData()) return;
-    const dataEnd = scanner.end;
-    let end = -1;
-    while (scanner.next()) {
-      if (scanner.type === 'whitespace') continue;
-      if (scanner.type === 'word' && text.slice(scanner.start, scanner.end) === 'EI') end = scanner.end;
-      break;
-    }
-    if (end < 0 || this.redactions.length === 0) return;
-    const ctm = this.gs.ctm;
-    const outline = boundsOf(quad(ctm, 0, 0, 1, 1));
-    const hits = this.redactions.filter((a) => rectsMeet(outline, a));
-    if (hits.length === 0) return;
-    for (const a of hits) this.removed.add(a.id);
-    const inverse = invert(ctm);
-    if (hits.some((a) => rectInside(outline, a)) || !inverse) {
-      edits.push([start, end, '']);
-      return;
-    }
-    const polygons = hits.map((a) => quad(inverse, a.x0, a.y0, a.x1, a.y1));
-    const painted = paintInlineImage(text.slice(dictStart, dictEnd), text.slice(idEnd + 1, dataEnd), polygons);
-    if (painted === null) {
-      edits.push([start, end, '']);
-      this.notices.push('An image under a redaction could not be rewritten and was removed from the page.');
-      return;
-    }
-    edits.push([start, end, `BI${painted.dict}ID ${painted.data}\nEI`]);
-  }
-}
-
-function latin1(text: string): Uint8Array {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-  return out;
-}
-
-function inflateZlibData(data: Uint8Array): Uint8Array {
-  return inflateSync(data.subarray(2));
 }
 
 /** Takes out of a page what lies under its areas. */

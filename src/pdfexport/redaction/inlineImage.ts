@@ -3,7 +3,10 @@
 // without a predictor. The caller removes any other inline image that a redaction covers.
 import { inflateSync, zlibSync } from 'fflate';
 import { ContentScanner } from '../contentLexer';
+import type { Edit } from './contentPieces';
+import { boundsOf, invert, quad, rectInside, rectsMeet, type Rect } from './overlap';
 import { blackFor, paintPixels } from './pixels';
+import { IMAGE_REMOVED, type Matrix } from './types';
 
 const COMPONENTS: Record<string, number> = { G: 1, DeviceGray: 1, RGB: 3, DeviceRGB: 3, CMYK: 4, DeviceCMYK: 4 };
 
@@ -68,4 +71,56 @@ export function paintInlineImage(dictText: string, dataText: string, polygons: n
   d.set('F', '[/AHx /Fl]');
   const dict = [...d].map(([k, v]) => `/${k} ${v}`).join(' ');
   return { dict: ` ${dict} `, data: hex(zlibSync(samples)) };
+}
+
+/**
+ * An inline image, read from just after its BI: under a redaction its covered pixels are painted
+ * black, or the whole image is taken out when it cannot be rewritten (and the user told).
+ */
+export function takeInlineImage(
+  scanner: ContentScanner,
+  start: number,
+  ctm: Matrix,
+  redactions: readonly (Rect & { id: string })[],
+  removed: Set<string>,
+  notices: string[],
+  edits: Edit[],
+): void {
+  const text = scanner.text;
+  const dictStart = scanner.end;
+  let dictEnd = -1;
+  while (scanner.next()) {
+    if (scanner.type === 'word' && text.slice(scanner.start, scanner.end) === 'ID') {
+      dictEnd = scanner.start;
+      break;
+    }
+  }
+  if (dictEnd < 0) return;
+  const idEnd = scanner.end;
+  if (!scanner.skipInlineImageData()) return;
+  const dataEnd = scanner.end;
+  let end = -1;
+  while (scanner.next()) {
+    if (scanner.type === 'whitespace') continue;
+    if (scanner.type === 'word' && text.slice(scanner.start, scanner.end) === 'EI') end = scanner.end;
+    break;
+  }
+  if (end < 0 || redactions.length === 0) return;
+  const outline = boundsOf(quad(ctm, 0, 0, 1, 1));
+  const hits = redactions.filter((a) => rectsMeet(outline, a));
+  if (hits.length === 0) return;
+  for (const a of hits) removed.add(a.id);
+  const inverse = invert(ctm);
+  if (hits.some((a) => rectInside(outline, a)) || !inverse) {
+    edits.push([start, end, '']);
+    return;
+  }
+  const polygons = hits.map((a) => quad(inverse, a.x0, a.y0, a.x1, a.y1));
+  const painted = paintInlineImage(text.slice(dictStart, dictEnd), text.slice(idEnd + 1, dataEnd), polygons);
+  if (painted === null) {
+    edits.push([start, end, '']);
+    if (!notices.includes(IMAGE_REMOVED)) notices.push(IMAGE_REMOVED);
+    return;
+  }
+  edits.push([start, end, `BI${painted.dict}ID ${painted.data}\nEI`]);
 }

@@ -48,6 +48,9 @@ export interface FormSource {
   resources: number | null;
 }
 
+/** What the user is told when an image under a redaction had to be taken off the page whole. */
+export const IMAGE_REMOVED = 'An image under a redaction could not be rewritten and was removed from the page.';
+
 export type AreaKind = 'redact' | 'edit';
 
 /**

@@ -1,0 +1,117 @@
+// The pieces of content the removal engine reads and writes: operands, numbers, names, TJ arrays,
+// marked-content replacement texts, and the edits that make a stream's new text.
+import { inflateSync } from 'fflate';
+import { ContentScanner } from '../contentLexer';
+import { hexBytes, literalBytes } from './pdfStrings';
+import type { ShowElement } from './textShow';
+
+export type Edit = [start: number, end: number, text: string];
+
+// Operand kinds kept while reading.
+export const NUM = 0;
+export const STR = 1;
+export const HEX = 2;
+export const ARR = 3;
+export const NAME = 4;
+export const OTHER = 5;
+
+export const KIND: Record<string, number> = { string: STR, hex: HEX, array: ARR, name: NAME };
+
+// A PDF number, plus the exponent form that some producers write and readers accept.
+const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
+export function readNumber(text: string, start: number, end: number): number {
+  let i = start;
+  let c = text.charCodeAt(i);
+  const negative = c === 0x2d;
+  if (negative || c === 0x2b) i++;
+  let mantissa = 0;
+  let digits = 0;
+  let decimals = 0;
+  let dot = false;
+  for (; i < end; i++) {
+    c = text.charCodeAt(i);
+    if (c >= 0x30 && c <= 0x39) {
+      mantissa = mantissa * 10 + (c - 0x30);
+      digits++;
+      if (dot) decimals++;
+    } else if (c === 0x2e && !dot) dot = true;
+    else break;
+  }
+  if (i < end) {
+    if (c !== 0x65 && c !== 0x45) return NaN;
+    const word = text.slice(start, end);
+    return NUMBER.test(word) ? Number(word) : NaN;
+  }
+  if (digits === 0) return NaN;
+  // Beyond these the integer mantissa or the power of ten is no longer exact.
+  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
+  const value = decimals ? mantissa / POW10[decimals] : mantissa;
+  return negative ? -value : value;
+}
+
+export function isNumberStart(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e;
+}
+
+/** A name token's text without the slash, #xx escapes read. */
+export function nameOf(raw: string): string {
+  const body = raw.slice(1);
+  return body.includes('#') ? body.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))) : body;
+}
+
+export function applyEdits(text: string, edits: Edit[]): string {
+  edits.sort((a, b) => a[0] - b[0]);
+  const parts: string[] = [];
+  let at = 0;
+  for (const [start, end, replacement] of edits) {
+    if (start < at) continue;
+    parts.push(text.slice(at, start), replacement);
+    at = end;
+  }
+  parts.push(text.slice(at));
+  return parts.join('');
+}
+
+/** The elements of a TJ array token. */
+export function arrayElements(raw: string): ShowElement[] {
+  const inner = new ContentScanner(raw.slice(1, raw.endsWith(']') ? -1 : undefined));
+  const out: ShowElement[] = [];
+  while (inner.next()) {
+    const t = inner.type;
+    const text = inner.text.slice(inner.start, inner.end);
+    if (t === 'string') out.push({ kind: 'string', raw: text, hex: false, bytes: literalBytes(text) });
+    else if (t === 'hex') out.push({ kind: 'string', raw: text, hex: true, bytes: hexBytes(text) });
+    else if (t === 'word') {
+      const value = Number(text);
+      if (Number.isFinite(value)) out.push({ kind: 'number', raw: text, value });
+    }
+  }
+  return out;
+}
+
+/** Where the /ActualText entry (key and value) of a marked-content property list stands. */
+export function actualText(text: string, from: number, to: number): { start: number; end: number; dropped: boolean } | null {
+  const at = text.indexOf('/ActualText', from);
+  if (at < 0 || at >= to) return null;
+  const scanner = new ContentScanner(text.slice(at, to));
+  scanner.next();
+  while (scanner.next()) {
+    if (scanner.type === 'whitespace' || scanner.type === 'comment') continue;
+    if (scanner.type !== 'string' && scanner.type !== 'hex') return null;
+    return { start: at, end: at + scanner.end, dropped: false };
+  }
+  return null;
+}
+
+export function latin1(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+export function inflateZlibData(data: Uint8Array): Uint8Array {
+  return inflateSync(data.subarray(2));
+}
