@@ -1,14 +1,14 @@
 // Reading a PDF font's metrics for the removal engine: advance widths from /Widths or /W, the
 // standard fonts' own widths where a font leaves /Widths out, and the glyphs' height.
 import type { PDFDict, PDFObject } from '@cantoo/pdf-lib';
-import { Encodings, Font as StandardFont, type IFontNames } from '@cantoo/pdf-lib/standard-fonts';
+import { encodingNames, standardMetrics, type StandardFontName, type StandardMetrics } from '../../platform/standardFonts';
 import type { PdfWriter } from '../../platform/pdfWriter';
 import type { FontMetrics } from './types';
 
-const STANDARD: Record<string, IFontNames> = {};
+const STANDARD: Record<string, StandardFontName> = {};
 for (const name of ['Courier', 'Courier-Bold', 'Courier-Oblique', 'Courier-BoldOblique', 'Helvetica', 'Helvetica-Bold',
   'Helvetica-Oblique', 'Helvetica-BoldOblique', 'Times-Roman', 'Times-Bold', 'Times-Italic', 'Times-BoldItalic', 'Symbol', 'ZapfDingbats']) {
-  STANDARD[name.replace(/-/g, '').toLowerCase()] = name as IFontNames;
+  STANDARD[name.replace(/-/g, '').toLowerCase()] = name as StandardFontName;
 }
 // Names under which producers write the standard fonts.
 const ALIASES: Record<string, string> = {
@@ -20,19 +20,6 @@ const ALIASES: Record<string, string> = {
   couriernewpsboldmt: 'courierbold', couriernewitalic: 'courieroblique', couriernewbolditalic: 'courierboldoblique',
 };
 
-const codeNames = new Map<string, Map<number, string>>();
-function namesOf(encoding: 'WinAnsi' | 'Symbol' | 'ZapfDingbats'): Map<number, string> {
-  let names = codeNames.get(encoding);
-  if (names) return names;
-  names = new Map();
-  const enc = Encodings[encoding];
-  for (const cp of enc.supportedCodePoints) {
-    const { code, name } = enc.encodeUnicodeCodePoint(cp);
-    if (!names.has(code)) names.set(code, name);
-  }
-  codeNames.set(encoding, names);
-  return names;
-}
 
 const clampAscent = (v: number) => (Number.isFinite(v) && v > 0.3 && v < 2 ? v : 0.8);
 const clampDescent = (v: number) => (Number.isFinite(v) && v < 0 && v > -1 ? v : -0.2);
@@ -82,25 +69,25 @@ export class FontReader {
     const standard = this.standard(font);
     if (!standard) return { bytes: 1, first: 0, widths: [], missing: missing || 500, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
     const table = this.standardWidths(font, standard);
-    if (!Number.isFinite(ascent)) ascent = (standard.Ascender ?? standard.FontBBox[3]) / 1000;
-    if (!Number.isFinite(descent)) descent = (standard.Descender ?? standard.FontBBox[1]) / 1000;
+    if (!Number.isFinite(ascent)) ascent = standard.ascender / 1000;
+    if (!Number.isFinite(descent)) descent = standard.descender / 1000;
     return { bytes: 1, first: 0, widths: table, missing: missing || 0, scale: 0.001, ascent: clampAscent(ascent), descent: clampDescent(descent) };
   }
 
-  private standard(font: PDFDict): StandardFont | null {
+  private standard(font: PDFDict): StandardMetrics | null {
     const base = (this.name(font, 'BaseFont') ?? '').replace(/^[A-Z]{6}\+/, '');
     const key = base.replace(/[-,\s]/g, '').toLowerCase();
     const name = STANDARD[key] ?? STANDARD[ALIASES[key] ?? ''];
-    return name ? StandardFont.load(name) : null;
+    return name ? standardMetrics(name) : null;
   }
 
   /** Widths of codes 0 to 255 by the font's encoding: the standard font's own, WinAnsi, and /Differences over either. */
-  private standardWidths(font: PDFDict, metrics: StandardFont): number[] {
+  private standardWidths(font: PDFDict, metrics: StandardMetrics): number[] {
     const names = new Map<number, string>();
     const encoding = font.lookup(this.w.PDFName.of('Encoding'));
     const base = encoding instanceof this.w.PDFName ? encoding.decodeText() : encoding instanceof this.w.PDFDict ? this.name(encoding, 'BaseEncoding') : null;
-    const own = metrics.FontName === 'Symbol' || metrics.FontName === 'ZapfDingbats' ? (metrics.FontName as 'Symbol' | 'ZapfDingbats') : null;
-    for (const [code, name] of namesOf(own ?? 'WinAnsi')) names.set(code, name);
+    const own = metrics.name === 'Symbol' || metrics.name === 'ZapfDingbats' ? metrics.name : null;
+    for (const [code, name] of encodingNames(own ?? 'WinAnsi')) names.set(code, name);
     if (!own && (base === null || base === 'StandardEncoding')) {
       // The standard encoding matches WinAnsi over the printable ASCII codes but for the two quotes.
       names.set(39, 'quoteright');
@@ -120,7 +107,7 @@ export class FontReader {
     const widths: number[] = [];
     for (let code = 0; code < 256; code++) {
       const name = names.get(code);
-      widths.push(name ? (metrics.getWidthOfGlyph(name) ?? 0) : 0);
+      widths.push(name ? (metrics.width(name) ?? 0) : 0);
     }
     return widths;
   }

@@ -4,6 +4,7 @@
 // rewritten; the caller then takes the image off the page.
 import type { PDFDict, PDFRawStream } from '@cantoo/pdf-lib';
 import { inflateSync, zlibSync } from 'fflate';
+import { decodeJpegRgb } from '../../platform/jpegDecoder';
 import type { PdfWriter } from '../../platform/pdfWriter';
 import { blackFor, paintPixels } from './pixels';
 
@@ -62,13 +63,6 @@ function unpredict(data: Uint8Array, width: number, comps: number): Uint8Array |
   return out;
 }
 
-async function decodeJpeg(data: Uint8Array, width: number, height: number): Promise<Uint8Array | null> {
-  const { JpegImage } = await import('pdfjs-dist/image_decoders/pdf.image_decoders.mjs');
-  const jpeg = new JpegImage();
-  jpeg.parse(data);
-  const pixels = jpeg.getData({ width, height, forceRGB: true, isSourcePDF: true }) as Uint8Array | Uint8ClampedArray;
-  return pixels.length === width * height * 3 ? new Uint8Array(pixels.buffer, pixels.byteOffset, pixels.length) : null;
-}
 
 /** A copy of the image with the polygons (in its unit square) black; null when it cannot be rewritten. */
 export async function paintImage(w: PdfWriter, image: PDFRawStream, polygons: number[][]): Promise<PDFRawStream | null> {
@@ -97,7 +91,7 @@ export async function paintImage(w: PdfWriter, image: PDFRawStream, polygons: nu
       const raw = inflateSync(image.contents.subarray(2));
       samples = pred >= 10 ? unpredict(raw, wd, comps) : pred === 1 ? raw : null;
     } else if (filters.length === 1 && filters[0] === 'DCTDecode') {
-      samples = await decodeJpeg(image.contents, wd, ht);
+      samples = await decodeJpegRgb(image.contents, wd, ht);
       toRgb = true;
       comps = 3;
     }

@@ -9,6 +9,8 @@ import { pagesWith, popplerText, popplerWords, redactionOver } from './testPdfs'
 
 const silent = { log: vi.fn() };
 const LINE = 'Hello brave new world';
+const JPEG =
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAIBAQEBAQIBAQECAgICAgQDAgICAgUEBAMEBgUGBgYFBgYGBwkIBgcJBwYGCAsICQoKCgoKBggLDAsKDAkKCgr/2wBDAQICAgICAgUDAwUKBwYHCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgr/wAARCAAQABADAREAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAn/xAAaEAACAgMAAAAAAAAAAAAAAAAAARlVZZOj/8QAGAEBAAMBAAAAAAAAAAAAAAAAAAUGBwn/xAAYEQACAwAAAAAAAAAAAAAAAAAAFBdhYv/aAAwDAQACEQMRAD8ApVIjnehu0ZYIt2xIjnegjLAdsg3Im757TohGWCpu2JE3fPaIywHbP//Z';
 
 async function expectClean(bytes: Uint8Array): Promise<void> {
   if (!hasQpdf) return;
@@ -35,8 +37,8 @@ describe('everything else under a redaction', () => {
     const source = await pagesWith([`BT /F1 12 Tf 72 700 Td (${LINE}) Tj ET`], ({ doc, page }) => {
       const c = doc.context;
       const ap = c.register(c.stream('BT /Helv 10 Tf 2 4 Td (Secret value) Tj ET', { Type: 'XObject', Subtype: 'Form', BBox: [0, 0, 150, 20] }));
-      const field = c.register(c.obj({ FT: 'Tx', T: PDFString.of('name'), V: PDFString.of('Secret value'), Type: 'Annot', Subtype: 'Widget', Rect: [300, 500, 450, 520], AP: { N: ap }, P: page.ref }));
-      const kept = c.register(c.obj({ FT: 'Tx', T: PDFString.of('other'), V: PDFString.of('Public value'), Type: 'Annot', Subtype: 'Widget', Rect: [300, 300, 450, 320], P: page.ref }));
+      const field = c.register(c.obj({ FT: 'Tx', T: PDFString.of('name'), V: PDFString.of('Secret value'), DA: PDFString.of('/Helv 10 Tf 0 g'), Type: 'Annot', Subtype: 'Widget', Rect: [300, 500, 450, 520], AP: { N: ap }, P: page.ref }));
+      const kept = c.register(c.obj({ FT: 'Tx', T: PDFString.of('other'), V: PDFString.of('Public value'), DA: PDFString.of('/Helv 10 Tf 0 g'), Type: 'Annot', Subtype: 'Widget', Rect: [300, 300, 450, 320], P: page.ref }));
       const note = c.register(c.obj({ Type: 'Annot', Subtype: 'FreeText', Rect: [300, 600, 450, 620], Contents: PDFString.of('Hidden note'), DA: PDFString.of('/Helv 10 Tf 0 g') }));
       page.node.set(PDFName.of('Annots'), c.obj([field, kept, note]));
       doc.catalog.set(PDFName.of('AcroForm'), c.obj({ Fields: [field, kept] }));
@@ -80,6 +82,27 @@ describe('everything else under a redaction', () => {
     const text = contents.map((r) => Buffer.from(decodePDFRawStream(doc.context.lookup(r) as RawStream).decode()).toString('latin1')).join('\n');
     expect(text).not.toContain('400 400 20 20 re');
     expect(text).toContain('380 380 80 80 re f');
+    await expectClean(out);
+  });
+
+  it('rewrites a JPEG image under the box as RGB with the covered pixels black and the rest as decoded', async () => {
+    // 16 x 16, written by ImageMagick: convert -size 16x16 gradient:white-blue -quality 95 g.jpg
+    const jpeg = Buffer.from(JPEG, 'base64');
+    const { decodeJpegRgb } = await import('../../platform/jpegDecoder');
+    const original = (await decodeJpegRgb(jpeg, 16, 16))!;
+    const source = await pagesWith(['q 160 0 0 160 100 100 cm /Im1 Do Q'], ({ doc, page }) => {
+      const c = doc.context;
+      const image = c.register(c.stream(jpeg, { Type: 'XObject', Subtype: 'Image', Width: 16, Height: 16, BitsPerComponent: 8, ColorSpace: 'DeviceRGB', Filter: 'DCTDecode' }));
+      page.node.Resources()!.set(PDFName.of('XObject'), c.obj({ Im1: image }));
+    });
+    // The left quarter of the picture: columns 0 to 3.
+    const out = await exportAnnotatedPdf(source, { 1: [redactionOver('r', 90, 90, 140, 270)] }, silent);
+    const image = await firstImage(out);
+    expect(image).toMatchObject({ w: 16, h: 16 });
+    for (let i = 0; i < 256; i++) {
+      const px = [...image!.samples.subarray(i * 3, i * 3 + 3)];
+      expect(px, `pixel ${i % 16}, ${Math.floor(i / 16)}`).toEqual(i % 16 < 4 ? [0, 0, 0] : [...original.subarray(i * 3, i * 3 + 3)]);
+    }
     await expectClean(out);
   });
 
