@@ -10,7 +10,7 @@ import type { Annotation, AnnotationMap } from '../src/annotations/model';
 import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
 import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { nodeStreamPort } from '../src/platform/streamWorkersNode';
+import { nodeStreamPort } from '../src/pdfexport/streamWorkersNode';
 import { megabytes, random } from './support';
 
 const PAGES = 500;
@@ -111,7 +111,7 @@ async function timed(fn: () => Promise<Uint8Array>): Promise<{ ms: number; bytes
 // The export's stream work runs in workers, as in the program (one core fewer than the machine, at most four).
 const workerFile = resolve('bench/out/streamWorker.node.mjs');
 await build({
-  entryPoints: [resolve('src/platform/streamWorkerNode.ts')],
+  entryPoints: [resolve('src/pdfexport/streamWorkerNode.ts')],
   outfile: workerFile,
   bundle: true,
   platform: 'node',

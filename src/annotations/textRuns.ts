@@ -1,6 +1,8 @@
 // Lines of a page's own text, offered for editing with the Edit Text tool.
-import type { PageFontMap } from '../pdfview/fontCache';
 import type { PageLayout } from './pageUnits';
+
+/** From the engine's font id and the font's PDF name to the quoted face name the page view registered. */
+export type PageFontMap = ReadonlyMap<string, string>;
 
 export interface TextItemInput {
   str: string;

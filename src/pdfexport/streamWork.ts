@@ -4,6 +4,7 @@
 import { inflateSync, zlibSync } from 'fflate';
 import { removeFromPage } from './redaction/engine';
 import type { PageResult, PageTask } from './redaction/types';
+import { errorMessage } from '../platform/errors';
 
 export interface CompressTask {
   kind: 'compress';
@@ -45,6 +46,6 @@ export function answerStreamRequest(request: StreamRequest): { response: StreamR
       result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : result.streams.flatMap((s) => (s ? [s.buffer as ArrayBuffer] : []));
     return { response: { id: request.id, result }, transfer };
   } catch (error) {
-    return { response: { id: request.id, error: error instanceof Error ? error.message : String(error) }, transfer: [] };
+    return { response: { id: request.id, error: errorMessage(error) }, transfer: [] };
   }
 }

@@ -11,8 +11,9 @@ export function fontDataCache(): Map<string, Uint8Array> {
   return globalThis.__pdfFontDataCache;
 }
 
-/** From the engine's font id and the font's PDF name to the quoted face name. */
-export type PageFontMap = ReadonlyMap<string, string>;
+import type { PageFontMap } from '../annotations/textRuns';
+
+export type { PageFontMap };
 
 export interface FontRegistry {
   has(faceName: string): boolean;

@@ -4,6 +4,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { downloadFile } from '../platform/download';
 import { showMessage } from '../platform/messageBox';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { errorMessage } from '../platform/errors';
 import { safeBaseName } from '../platform/safeName';
 import { openOwnWindow } from '../platform/ownWindow';
 
@@ -34,10 +35,6 @@ const browserDeps = (): OutputDeps => ({
   log: (lead, error) => console.error(lead, error),
 });
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** Hands bytes to the user as a file; never fails towards the caller. */
 export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType: string, deps: OutputDeps = browserDeps()): Promise<void> {
   if (!deps.bridge.isNative()) {
@@ -49,7 +46,7 @@ export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType
     await deps.bridge.share({ title: name, text: `Exported file: ${name}`, url: uri, dialogTitle: `Save or Share ${name}` });
   } catch (error) {
     deps.log('Failed to save or share file:', error);
-    deps.showMessage(`Failed to save or share file: ${messageOf(error)}`);
+    deps.showMessage(`Failed to save or share file: ${errorMessage(error)}`);
   }
 }
 
@@ -86,16 +83,18 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
-/** Writes the annotated document under a name; failures reach the caller, and `notify` hears what the export had to do. */
+/** Draws the annotations into a new PDF; the export sits above this layer, so callers hand it in. */
+export type PdfExporter = (bytes: Uint8Array, annotations: AnnotationMap) => Promise<Uint8Array>;
+
+/** Writes the annotated document under a name; failures reach the caller. */
 export async function savePdfAs(
   name: string,
   bytes: Uint8Array,
   annotations: AnnotationMap,
+  exportPdf: PdfExporter,
   deps: OutputDeps = browserDeps(),
-  notify?: (message: string) => void,
 ): Promise<void> {
-  const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-  const out = await exportAnnotatedPdf(bytes, annotations, { notify });
+  const out = await exportPdf(bytes, annotations);
   await saveOrShareFile(name, out, 'application/pdf', deps);
 }
 

@@ -1,6 +1,7 @@
 // The pieces of content the removal engine reads and writes: operands, numbers, names, TJ arrays,
 // marked-content replacement texts, and the edits that make a stream's new text.
 import { inflateSync } from 'fflate';
+import { readDecimal } from '../../platform/numbers';
 import { ContentScanner } from '../contentLexer';
 import { hexBytes, literalBytes } from './pdfStrings';
 import type { ShowElement } from './textShow';
@@ -17,40 +18,8 @@ export const OTHER = 5;
 
 export const KIND: Record<string, number> = { string: STR, hex: HEX, array: ARR, name: NAME };
 
-// A PDF number, plus the exponent form that some producers write and readers accept.
-const NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
-
-/** The word text[start, end) as a number, NaN when it is not one. Reads the codes in place: most words are numbers. */
-export function readNumber(text: string, start: number, end: number): number {
-  let i = start;
-  let c = text.charCodeAt(i);
-  const negative = c === 0x2d;
-  if (negative || c === 0x2b) i++;
-  let mantissa = 0;
-  let digits = 0;
-  let decimals = 0;
-  let dot = false;
-  for (; i < end; i++) {
-    c = text.charCodeAt(i);
-    if (c >= 0x30 && c <= 0x39) {
-      mantissa = mantissa * 10 + (c - 0x30);
-      digits++;
-      if (dot) decimals++;
-    } else if (c === 0x2e && !dot) dot = true;
-    else break;
-  }
-  if (i < end) {
-    if (c !== 0x65 && c !== 0x45) return NaN;
-    const word = text.slice(start, end);
-    return NUMBER.test(word) ? Number(word) : NaN;
-  }
-  if (digits === 0) return NaN;
-  // Beyond these the integer mantissa or the power of ten is no longer exact.
-  if (digits > 15 || decimals > 22) return Number(text.slice(start, end));
-  const value = decimals ? mantissa / POW10[decimals] : mantissa;
-  return negative ? -value : value;
-}
+/** A number operand read in place; most words of a content stream are numbers. */
+export const readNumber = readDecimal;
 
 export function isNumberStart(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e;
