@@ -1,5 +1,6 @@
-// Exporting a 500-page document with five annotations on every page (one of them an edit of a
-// line of page text) against loading and saving the same bytes with the writer alone.
+// Exporting a 500-page document with five annotations on every page (an edit of a line of page
+// text, and a redaction of three words in the middle of another line) against loading and saving
+// the same bytes with the writer alone.
 // Both run in turns in the same process; the median of the runs is compared.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { build } from 'esbuild';
@@ -9,7 +10,7 @@ import type { Annotation, AnnotationMap } from '../src/annotations/model';
 import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
 import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { nodeStreamPort } from '../src/platform/streamWorkersNode';
+import { nodeStreamPort } from '../src/pdfexport/streamWorkersNode';
 import { setFontFileSource } from '../src/pdfexport/fonts/fontFiles';
 import { nodeFontFiles } from '../src/platform/fontFilesNode';
 import { megabytes, random } from './support';
@@ -57,6 +58,10 @@ function annotations(lines: string[][], width: (s: string) => number): Annotatio
     const top = PAGE_HEIGHT - baseline(edited) - SIZE;
     const box = { x: 56 * SCALE, y: top * SCALE, width: w * SCALE + 4, height: SIZE * 1.2 * SCALE };
     const redacted = (edited + 7) % LINES;
+    // Words 4 to 6 of the redacted line: the line's single operator starts outside the box.
+    const words = lines[p]![redacted]!.split(' ');
+    const from = 56 + width(`${words.slice(0, 3).join(' ')} `);
+    const to = from + width(words.slice(3, 6).join(' '));
     const points = Array.from({ length: 24 }, (_, i) => ({ x: 100 + i * 12, y: 1000 + Math.sin(i / 3) * 20 }));
     map[n] = [
       {
@@ -83,9 +88,9 @@ function annotations(lines: string[][], width: (s: string) => number): Annotatio
       {
         id: `${n}-redact`,
         type: 'redact',
-        x: 50 * SCALE,
+        x: from * SCALE,
         y: (PAGE_HEIGHT - baseline(redacted) - SIZE) * SCALE,
-        width: 480 * SCALE,
+        width: (to - from) * SCALE,
         height: SIZE * 1.4 * SCALE,
       },
     ];
@@ -109,7 +114,7 @@ async function timed(fn: () => Promise<Uint8Array>): Promise<{ ms: number; bytes
 // The export's stream work runs in workers, as in the program (one core fewer than the machine, at most four).
 const workerFile = resolve('bench/out/streamWorker.node.mjs');
 await build({
-  entryPoints: [resolve('src/platform/streamWorkerNode.ts')],
+  entryPoints: [resolve('src/pdfexport/streamWorkerNode.ts')],
   outfile: workerFile,
   bundle: true,
   platform: 'node',
@@ -141,14 +146,16 @@ for (let r = 0; r < RUNS; r++) {
   exported = run.bytes;
 }
 
-// The exported file must show the work: on a sample page the edit's new text and neither the
-// replaced nor the redacted line.
+// The exported file must show the work: on a sample page the edit's new text and not the replaced
+// line, the redacted line's words outside the box and not those under it.
 async function checkPage(n: number): Promise<string> {
   const page = await (await nodePdfEngine.open(exported.slice())).getPage(n);
   const text = (await page.getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('\n');
   const edit = records[n]![0]!;
-  const redacted = lines[n - 1]![(((n - 1) % LINES) + 7) % LINES]!;
-  const ok = text.includes(edit.text!) && !text.includes(edit.originalText!) && !text.includes(redacted);
+  const words = lines[n - 1]![(((n - 1) % LINES) + 7) % LINES]!.split(' ');
+  const kept = [words.slice(0, 3).join(' '), words.slice(6).join(' ')];
+  const gone = words.slice(3, 6).join(' ');
+  const ok = text.includes(edit.text!) && !text.includes(edit.originalText!) && kept.every((k) => text.includes(k)) && !text.includes(gone);
   return ok ? `page ${n} checked` : `PAGE ${n} WRONG: edit or redaction not applied`;
 }
 

@@ -4,7 +4,7 @@
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { FALLBACK_FACES } from '../src/pdfexport/fonts/fallbackFaces.ts';
+import { FALLBACK_FACES } from '../src/platform/fallbackFonts.ts';
 
 /** Served name under fonts/ → file in node_modules. */
 export function fontFiles(root: string): Map<string, string> {

@@ -1,5 +1,7 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
+import { errorMessage } from '../platform/errors';
 import { showMessage } from '../platform/messageBox';
+import type { OcrEngine, OcrWord } from '../platform/ocrEngine';
 import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Annotation } from './model';
@@ -73,22 +75,6 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
   };
   state.addAnnotation(c.page, record);
   c.activate(record.id, screenPoint);
-}
-
-export interface OcrWord {
-  bold?: boolean;
-  italic?: boolean;
-  serif?: boolean;
-  monospace?: boolean;
-}
-
-export interface OcrResult {
-  text: string;
-  words?: readonly OcrWord[];
-}
-
-export interface OcrEngine {
-  recognize(image: ImageData, language: string, onProgress: (status: string, fraction: number) => void): Promise<OcrResult>;
 }
 
 export interface OcrContext extends Omit<PickContext, 'bitmap'> {
@@ -201,7 +187,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     };
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
-    notify(`OCR Error: ${error instanceof Error && error.message ? error.message : String(error)}`);
+    notify(`OCR Error: ${errorMessage(error)}`);
   } finally {
     c.setBusy(null);
   }

@@ -1,7 +1,7 @@
 // The shipped fallback faces on screen too: characters a line's own font lacks are shown in the
 // same Noto face the saved file will write them in, instead of whatever the system has (or an
 // empty box where it has nothing).
-import { FALLBACK_FACES } from '../pdfexport/fonts/fallbackFaces';
+import { FALLBACK_FACES } from '../platform/fallbackFonts';
 
 /** Every character the shipped faces have: behind a page font, which may lack any letter. */
 export const FALLBACK_FAMILY = 'Quillaby Fallback';

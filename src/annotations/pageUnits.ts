@@ -23,14 +23,6 @@ export function clientToPageUnits(clientX: number, clientY: number, sheet: { lef
 }
 
 /** The plain conversion for an unrotated page whose media box starts at the origin. */
-export function unitsToPdf(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x / PAGE_SCALE, y: pageHeightPt - point.y / PAGE_SCALE };
-}
-
-export function pdfToUnits(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x * PAGE_SCALE, y: (pageHeightPt - point.y) * PAGE_SCALE };
-}
-
 export type ReplacedArea = Pick<Annotation, 'pdfX' | 'pdfY' | 'pdfW' | 'pdfH'>;
 
 /**
@@ -69,3 +61,12 @@ export function replacedArea(
 /** Inner margin of a text box, in page units: left and right, above and below. */
 export const TEXT_BOX_MARGIN_X = 4;
 export const TEXT_BOX_MARGIN_Y = 2;
+
+/** Page bitmaps are made for the device's pixel ratio up to this. */
+export const MAX_PIXEL_RATIO = 3;
+
+/** The pixel ratio the bitmaps are made for: the device's, at most 3 (1 when it reports none). */
+export function bitmapPixelRatio(devicePixelRatio: number | undefined): number {
+  const d = devicePixelRatio && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(d, MAX_PIXEL_RATIO);
+}

@@ -1,6 +1,15 @@
 // Lines of a page's own text, offered for editing with the Edit Text tool.
-import type { PageFontMap } from '../pdfview/fontCache';
 import type { PageLayout } from './pageUnits';
+
+/**
+ * From the engine's font id and the font's PDF name to the quoted face name the page view
+ * registered; with each id's PDF name (the engine's ids tell nothing of the font) and the ids of
+ * fonts written top to bottom.
+ */
+export type PageFontMap = ReadonlyMap<string, string> & {
+  names?: ReadonlyMap<string, string>;
+  vertical?: ReadonlySet<string>;
+};
 
 export interface TextItemInput {
   str: string;

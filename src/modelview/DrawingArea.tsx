@@ -13,7 +13,7 @@ import {
   type Pt,
   type ViewTransform,
 } from '../cad2d/drawingView';
-import { pick2d } from '../cad2d/measure2d';
+import { pick2d } from './measure2d';
 import { useWorkspace } from '../workspace/workspace';
 import { extensionOf } from './formats';
 import type { DrawingKind } from './loadModel';

@@ -7,7 +7,6 @@ import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
-  failureText,
   isDrawingRoute,
   offersExplodedView,
   routeOf,
@@ -18,6 +17,7 @@ import {
 import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
+import { errorMessage } from '../platform/errors';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
@@ -143,6 +143,6 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     store.setState({ loadStatus: 'ready', modelShown: true });
   } catch (error) {
     if (!current()) return;
-    store.setState({ loadStatus: 'error', errorText: failureText(error, 'Failed to load model'), mode: '3d' });
+    store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
   }
 }

@@ -5,12 +5,13 @@ import type { DxfEntity } from '../cad2d/dxf';
 import type { ViewTransform } from '../cad2d/drawingView';
 import type { GerberPrimitive } from '../cad2d/gerber';
 import type { DisplayMode } from './formats';
+import type { NoticeKind } from '../workspace/notice';
 import { NO_TOGGLES, type ViewToggles } from './materials';
 import type { Measurement, MeasureMode } from './measure';
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 export type DrawingSubView = 'drawing' | 'code';
-export type NoticeKind = 'info' | 'success' | 'error';
+export type { NoticeKind };
 export type BottomTab = 'annotation' | 'measure' | 'pmi' | 'attribute';
 
 export interface Notice {

@@ -21,6 +21,8 @@ export interface ExportOptions {
   log?: Log;
   /** Where stream work runs; the program's worker pool when not given. */
   pool?: StreamPool;
+  /** Told, once each, of what the export had to do that the user should know (an image removed whole). */
+  notify?: (message: string) => void;
   /** Write with the document's own fonts where they can; off, only standard and shipped fonts are used. */
   documentFonts?: boolean;
 }
@@ -60,10 +62,12 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   const removals = jobs.map((job) => removePageContent(run, job.page, job.g, job.records));
   const pending: Promise<void>[] = [];
   const orphans: PDFRef[] = [];
+  const notices = new Set<string>();
   for (let j = 0; j < jobs.length; j++) {
     const { page, records, g } = jobs[j]!;
-    const { removed, pieces, replaced } = await removals[j]!;
+    const { removed, pieces, replaced, notices: told } = await removals[j]!;
     orphans.push(...replaced);
+    for (const notice of told) notices.add(notice);
     const res = run.names.forPage(page);
     let drawing = '';
     for (const a of records) {
@@ -81,13 +85,16 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  let saved: Uint8Array;
   try {
-    return await doc.save({ useObjectStreams: true, addDefaultPage: false });
+    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false });
   } catch (error) {
     // Each font program is tried before it is used, so this is a last line: the file is written
-    // again in the standard and shipped fonts rather than not at all.
+    // again in the standard and shipped fonts rather than not at all (and that run tells its notices).
     if (!run.documentFonts || (run.programs.size === 0 && run.pageFonts.size === 0)) throw error;
     log('Saving with the document\'s own fonts failed; writing the text in other fonts:', error);
     return exportAnnotatedPdf(originalBytes, annotations, { ...options, documentFonts: false });
   }
+  for (const notice of notices) options.notify?.(notice);
+  return saved;
 }

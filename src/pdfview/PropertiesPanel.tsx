@@ -16,22 +16,6 @@ const TEXT_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981', '#F59E0B'];
 const HIGHLIGHT_COLOURS = ['#FEF08A', '#BBF7D0', '#BFDBFE', '#FBCFE8', '#FED7AA'];
 const SHAPE_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981'];
 
-/** Every edit-text box containing `find` gets it replaced, one undo step per changed box. */
-export function replaceAllInEditBoxes(find: string, replacement: string): number {
-  if (find === '') return 0;
-  const { annotations } = workspace.getState();
-  let changed = 0;
-  const pages = Object.keys(annotations).map(Number).sort((a, b) => a - b);
-  for (const page of pages) {
-    for (const record of annotations[page] ?? []) {
-      if (record.type !== 'edit-text' || !(record.text ?? '').includes(find)) continue;
-      workspace.getState().updateAnnotation(page, record.id, { text: (record.text ?? '').split(find).join(replacement) });
-      changed++;
-    }
-  }
-  return changed;
-}
-
 function Swatches({ colours, current, onPick }: { colours: string[]; current: string; onPick(c: string): void }) {
   return (
     <div className="swatches">
@@ -178,7 +162,7 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
       <h3>Find &amp; Replace</h3>
       <input className="text-input" placeholder="Find..." value={find} onChange={(e) => setFind(e.currentTarget.value)} />
       <input className="text-input" placeholder="Replace with..." value={replacement} onChange={(e) => setReplacement(e.currentTarget.value)} />
-      <button type="button" className="btn primary" disabled={find === ''} onClick={() => replaceAllInEditBoxes(find, replacement)}>
+      <button type="button" className="btn primary" disabled={find === ''} onClick={() => workspace.getState().replaceInEditText(find, replacement)}>
         Replace All
       </button>
     </>

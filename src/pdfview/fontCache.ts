@@ -11,14 +11,9 @@ export function fontDataCache(): Map<string, Uint8Array> {
   return globalThis.__pdfFontDataCache;
 }
 
-/**
- * From the engine's font id and the font's PDF name to the quoted face name; with each id's PDF
- * name (the engine's ids tell nothing of the font) and the ids of fonts written top to bottom.
- */
-export type PageFontMap = ReadonlyMap<string, string> & {
-  names?: ReadonlyMap<string, string>;
-  vertical?: ReadonlySet<string>;
-};
+import type { PageFontMap } from '../annotations/textRuns';
+
+export type { PageFontMap };
 
 export interface FontRegistry {
   has(faceName: string): boolean;

@@ -1,4 +1,5 @@
-import { errorMessage, isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
+import { errorMessage } from '../platform/errors';
+import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Embedded3dModel, Embedded3dScan } from './embedded3d';
 

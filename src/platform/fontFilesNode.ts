@@ -1,7 +1,7 @@
 // The shipped fallback fonts read straight from node_modules, for the export in Node.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import type { FontFileSource } from '../pdfexport/fonts/fontFiles';
+import type { FontFileSource } from './fallbackFonts';
 
 const require = createRequire(import.meta.url);
 

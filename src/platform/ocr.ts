@@ -2,7 +2,7 @@
 // beside the page (see build/tesseractAssets.ts) and are found relative to it, wherever the
 // program was loaded from; nothing is fetched from elsewhere. The library itself is loaded on
 // first use.
-import type { OcrEngine } from '../annotations/editTextRecords';
+import type { OcrEngine } from './ocrEngine';
 import { cachedOcrEngine, startRecogniser, type OcrProgress, type OcrRecogniser, type TesseractFiles } from './ocrTesseract';
 
 export { OCR_ENGINE_NAME, OCR_LANGUAGES } from './ocrLanguages';

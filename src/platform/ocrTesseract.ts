@@ -2,7 +2,7 @@
 // beside the page, the tests at the packages in node_modules. Only the neural-network (LSTM)
 // recogniser is used, which is what the compact integer language data carries.
 import type Tesseract from 'tesseract.js';
-import type { OcrEngine, OcrResult } from '../annotations/editTextRecords';
+import type { OcrEngine, OcrResult } from './ocrEngine';
 import { isOcrLanguage } from './ocrLanguages';
 
 export type OcrProgress = (status: string, fraction: number) => void;

@@ -140,11 +140,3 @@ export function isPasswordError(error: unknown): boolean {
   return false;
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    const message = (error as { message: string }).message;
-    if (message) return message;
-  }
-  return String(error);
-}

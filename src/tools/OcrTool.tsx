@@ -5,7 +5,7 @@ import { createOcrRecogniser, OCR_ENGINE_NAME, OCR_LANGUAGES, type OcrPicture } 
 import { useWorkspace } from '../workspace/workspace';
 import { withEngineDocument } from './activeDocument';
 import { copyAllText, ocrPageList, recognisePages, type PageText } from './ocrText';
-import { messageOf } from './text';
+import { errorMessage } from '../platform/errors';
 import { useToolAction } from './toolAction';
 
 const startRecogniser = async (language: string, onProgress: (status: string, fraction: number) => void) => {
@@ -54,7 +54,7 @@ export function OcrTool() {
       await navigator.clipboard.writeText(copyAllText(results));
     } catch (error) {
       console.error('Copy failed:', error);
-      showMessage(`Error: ${messageOf(error)}`);
+      showMessage(`Error: ${errorMessage(error)}`);
     }
   };
 

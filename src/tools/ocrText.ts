@@ -1,6 +1,6 @@
 // The OCR tool's work: which pages a pages text names, reading each page's text with the OCR
 // engine, and the text that "Copy All" writes.
-import type { OcrResult } from '../annotations/editTextRecords';
+import type { OcrResult } from '../platform/ocrEngine';
 import type { OcrProgress, OcrRecogniser } from '../platform/ocrTesseract';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { renderOnWhite, withSurface, type Surface } from './documentCopies';

@@ -4,7 +4,8 @@
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { openWriterCopy } from './documentCopies';
 import { pageLabel, type NumberFormat } from './numerals';
-import { parseRangeText, partPages } from './pageRanges';
+import { extractionPages, parseRangeText, partPages } from './pageRanges';
+import { errorMessage } from '../platform/errors';
 
 type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 
@@ -43,7 +44,7 @@ export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Ui
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
     } catch (error) {
-      throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
     }
   }
   return out.save();
@@ -80,7 +81,7 @@ export async function extractRanges(bytes: Uint8Array, rangeText: string): Promi
   const writer = await loadPdfWriter();
   const source = await openCopy(bytes);
   const count = source.getPageCount();
-  const pages = parseRangeText(rangeText).flatMap((part) => partPages(part, count));
+  const pages = extractionPages(rangeText, count);
   return copiesOf(writer, source, pages);
 }
 

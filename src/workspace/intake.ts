@@ -12,6 +12,13 @@ export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
 ] as const;
 export const ARCHIVE_EXTENSIONS = ['zip', 'rar'] as const;
+export type ArchiveExtension = (typeof ARCHIVE_EXTENSIONS)[number];
+
+/** The archive format a name (or path) ends in, in any case; none for anything else. */
+export function archiveExtensionOf(name: string): ArchiveExtension | null {
+  const lower = name.toLowerCase();
+  return ARCHIVE_EXTENSIONS.find((e) => lower.endsWith(`.${e}`)) ?? null;
+}
 
 const modelSet: ReadonlySet<string> = new Set(MODEL_EXTENSIONS);
 const cadSet: ReadonlySet<string> = new Set(CAD_EXTENSIONS);
@@ -36,6 +43,7 @@ function currentUserAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
 }
 
+const archiveFilter = ARCHIVE_EXTENSIONS.map((e) => `.${e}`).join(',');
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
   '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
@@ -44,7 +52,7 @@ const modelAndCadFilter = [
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
 export function documentFilter(userAgent: string = currentUserAgent()): string {
   if (isAndroid(userAgent)) return '*/*';
-  return `application/pdf,${modelAndCadFilter},.zip,.rar,application/zip,application/x-rar-compressed`;
+  return `application/pdf,${modelAndCadFilter},${archiveFilter},application/zip,application/x-rar-compressed`;
 }
 
 /** The filter of the 3D viewer's own chooser: models and drawings only. */
@@ -76,7 +84,7 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
     store.getState().openNewTab(name, bytes, 'pdf', { file });
     return;
   }
-  if (lower.endsWith('.zip') || lower.endsWith('.rar')) {
+  if (archiveExtensionOf(lower)) {
     store.getState().openNewTab(name, null, 'archive', { file });
     return;
   }
@@ -151,7 +159,8 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
   const path = lower.split('?')[0]!;
   const is3d = endsWithMember(path, MODEL_EXTENSIONS);
   const isCad = endsWithMember(path, CAD_EXTENSIONS);
-  const isArchive = path.endsWith('.zip') || path.endsWith('.rar');
+  const archive = archiveExtensionOf(path);
+  const isArchive = archive !== null;
   const isPdf =
     path.endsWith('.pdf') ||
     (!isArchive && !is3d && !isCad && (lower.startsWith('content://') || lower.startsWith('file://')));
@@ -161,9 +170,9 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
     return new File([bytes as BlobPart], name);
   };
 
-  if (isArchive) {
+  if (archive) {
     try {
-      const name = await resolveIntentFileName(url, path.endsWith('.rar') ? 'rar' : 'zip', bridge, log);
+      const name = await resolveIntentFileName(url, archive, bridge, log);
       const file = await readAsFile(name);
       store.getState().openNewTab(name, null, 'archive', { file });
     } catch (error) {

@@ -4,6 +4,7 @@ import { bytesToBase64 } from '../platform/base64';
 import { downloadFile } from '../platform/download';
 import { showMessage } from '../platform/messageBox';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { errorMessage } from '../platform/errors';
 import { safeBaseName } from '../platform/safeName';
 import { openOwnWindow } from '../platform/ownWindow';
 
@@ -21,8 +22,6 @@ export interface OutputDeps {
   createUrl(blob: Blob): string;
   revokeUrl(url: string): void;
   log(lead: string, error: unknown): void;
-  /** Asks a yes-or-no question; the platform's confirm box when not given. */
-  confirm?(text: string): boolean;
 }
 
 const browserDeps = (): OutputDeps => ({
@@ -34,12 +33,7 @@ const browserDeps = (): OutputDeps => ({
   createUrl: (blob) => URL.createObjectURL(blob),
   revokeUrl: (url) => URL.revokeObjectURL(url),
   log: (lead, error) => console.error(lead, error),
-  confirm: (text) => window.confirm(text),
 });
-
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 /** Hands bytes to the user as a file; never fails towards the caller. */
 export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType: string, deps: OutputDeps = browserDeps()): Promise<void> {
@@ -52,7 +46,7 @@ export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType
     await deps.bridge.share({ title: name, text: `Exported file: ${name}`, url: uri, dialogTitle: `Save or Share ${name}` });
   } catch (error) {
     deps.log('Failed to save or share file:', error);
-    deps.showMessage(`Failed to save or share file: ${messageOf(error)}`);
+    deps.showMessage(`Failed to save or share file: ${errorMessage(error)}`);
   }
 }
 
@@ -89,21 +83,19 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
-/**
- * Writes the annotated document under a name; failures reach the caller. Characters no font can
- * write are named first, and nothing is saved unless the user goes on without them.
- */
-export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<boolean> {
-  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
-  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
-    deps.log('Could not check which characters the fonts can write:', error);
-    return [];
-  });
-  if (missing.length > 0 && !(deps.confirm ?? ((t: string) => window.confirm(t)))(unwritableNotice(missing))) return false;
-  const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-  const out = await exportAnnotatedPdf(bytes, annotations);
+/** Draws the annotations into a new PDF; the export sits above this layer, so callers hand it in. */
+export type PdfExporter = (bytes: Uint8Array, annotations: AnnotationMap) => Promise<Uint8Array>;
+
+/** Writes the annotated document under a name; failures reach the caller. */
+export async function savePdfAs(
+  name: string,
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  exportPdf: PdfExporter,
+  deps: OutputDeps = browserDeps(),
+): Promise<void> {
+  const out = await exportPdf(bytes, annotations);
   await saveOrShareFile(name, out, 'application/pdf', deps);
-  return true;
 }
 
 /** The name a save proposes is used as typed, trimmed, with ".pdf" added unless it ends so in any case. */

@@ -95,24 +95,26 @@ export function placeContent(run: ExportRun, page: PDFPage, pieces: Piece[], dra
 }
 
 /**
- * Deletes the rewritten objects that nothing refers to any more, so what was taken out of a page
- * (a redaction above all) does not stay in the file as an orphaned object.
+ * Once something was taken out of the document (rewritten streams, replaced forms and images,
+ * removed annotations), deletes every object the file no longer reaches from its trailer, so
+ * nothing removed (a redaction above all) stays in the file as an orphaned object.
  */
 export function dropOrphans(run: ExportRun, candidates: readonly PDFRef[]): void {
   if (candidates.length === 0) return;
   const { PDFRef, PDFDict, PDFArray, PDFStream } = run.writer;
   const context = run.doc.context;
-  const left = new Set(candidates);
-  const visit = (value: unknown): void => {
-    if (value instanceof PDFRef) left.delete(value);
-    else if (value instanceof PDFDict) for (const v of value.values()) visit(v);
-    else if (value instanceof PDFArray) for (let i = 0; i < value.size(); i++) visit(value.get(i));
-    else if (value instanceof PDFStream) visit(value.dict);
-  };
-  for (const [, object] of context.enumerateIndirectObjects()) {
-    visit(object);
-    if (left.size === 0) return;
+  const reached = new Set<PDFRef>();
+  const stack: unknown[] = Object.values(context.trailerInfo);
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (value instanceof PDFRef) {
+      if (reached.has(value)) continue;
+      reached.add(value);
+      const object = context.lookup(value);
+      if (object !== undefined) stack.push(object);
+    } else if (value instanceof PDFDict) for (const v of value.values()) stack.push(v);
+    else if (value instanceof PDFArray) for (let i = 0; i < value.size(); i++) stack.push(value.get(i));
+    else if (value instanceof PDFStream) stack.push(value.dict);
   }
-  for (const value of Object.values(context.trailerInfo)) visit(value);
-  for (const ref of left) context.delete(ref);
+  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) context.delete(ref);
 }

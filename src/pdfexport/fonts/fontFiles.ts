@@ -1,18 +1,6 @@
 // Where the shipped fallback fonts are read from: beside the built UI in the program, from
 // node_modules when the export runs in Node (tests, benchmarks).
-import type { FallbackFace } from './fallbackFaces';
-
-export interface FontFileSource {
-  read(face: FallbackFace): Promise<Uint8Array>;
-}
-
-const browserSource: FontFileSource = {
-  async read(face) {
-    const response = await fetch(new URL(`fonts/${face.file}`, document.baseURI));
-    if (!response.ok) throw new Error(`The font ${face.file} could not be read (${response.status})`);
-    return new Uint8Array(await response.arrayBuffer());
-  },
-};
+import { browserFontFiles, type FallbackFace, type FontFileSource } from '../../platform/fallbackFonts';
 
 let chosen: FontFileSource | null = null;
 
@@ -24,7 +12,7 @@ export function setFontFileSource(source: FontFileSource): void {
 
 async function defaultSource(): Promise<FontFileSource> {
   if (chosen) return chosen;
-  if (typeof document !== 'undefined') return browserSource;
+  if (typeof document !== 'undefined') return browserFontFiles;
   // Node only; the name is kept out of the bundler's sight.
   const path = '../../platform/fontFilesNode.ts';
   chosen = ((await import(/* @vite-ignore */ path)) as { nodeFontFiles: FontFileSource }).nodeFontFiles;

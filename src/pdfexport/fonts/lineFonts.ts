@@ -3,7 +3,7 @@
 import type { PDFFont } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
 import { splitByCoverage, type Coverage } from './coverage';
-import { facesFor, type FallbackFace } from './fallbackFaces';
+import { facesFor, type FallbackFace } from '../../platform/fallbackFonts';
 import { readFace } from './fontFiles';
 import { parseFont } from './fontkit';
 import { writerFont, type WritingFont } from './writingFont';

@@ -1,7 +1,7 @@
 // The characters of a document's text records that no font the export has can write, found
 // before saving so the user is told which ones will be missing instead of finding them gone.
 import type { AnnotationMap } from '../../annotations/model';
-import { FALLBACK_FACES } from './fallbackFaces';
+import { FALLBACK_FACES } from '../../platform/fallbackFonts';
 import { faceCoverage } from './lineFonts';
 import { winAnsiCodes } from './winAnsi';
 

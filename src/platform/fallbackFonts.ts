@@ -1,5 +1,5 @@
 // The fonts that ship with the program for characters a document's own font or a standard font
-// cannot write. Noto covers every script we promise to save; each face is taken whole from its
+// cannot write, and where the program reads them from. Noto covers every script we promise to save; each face is taken whole from its
 // package and subset when a document is written, so one line in Chinese adds kilobytes.
 
 export interface FallbackFace {
@@ -33,3 +33,17 @@ export function facesFor(weight: string): FallbackFace[] {
   const ordered = bold ? latin.slice().reverse() : latin;
   return [...ordered, ...FALLBACK_FACES.filter((f) => !latin.includes(f))];
 }
+
+/** Reads a shipped face's file. */
+export interface FontFileSource {
+  read(face: FallbackFace): Promise<Uint8Array>;
+}
+
+/** In the program: the files lie under fonts/ beside the built UI. */
+export const browserFontFiles: FontFileSource = {
+  async read(face) {
+    const response = await fetch(new URL(`fonts/${face.file}`, document.baseURI));
+    if (!response.ok) throw new Error(`The font ${face.file} could not be read (${response.status})`);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+};

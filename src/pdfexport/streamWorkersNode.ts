@@ -1,8 +1,8 @@
 // The export's page-content workers under Node (benchmarks and command-line use): the same
 // requests as in the browser, over worker_threads. `file` is a bundle of streamWorkerNode.ts.
 import { Worker } from 'node:worker_threads';
-import type { StreamPort } from '../pdfexport/streamPool';
-import type { StreamResponse } from '../pdfexport/streamWork';
+import type { StreamPort } from './streamPool';
+import type { StreamResponse } from './streamWork';
 
 export function nodeStreamPort(file: string): StreamPort {
   const worker = new Worker(file);

@@ -1,8 +1,8 @@
 // Picks in the drawing view: the same distance and angle steps as on a 3D model, plus the
 // radius and diameter of circles, arcs and pads, and point coordinates, all at z = 0.
 import { Vector3 } from '../platform/three';
-import { addMeasurement, anglePick, distancePick, type MeasureMode, type PickResult, type PickState } from '../modelview/measure';
-import { circleSearch, snapPoint, toDrawing, type DrawingList, type Pt, type ViewTransform } from './drawingView';
+import { addMeasurement, anglePick, distancePick, type MeasureMode, type PickResult, type PickState } from './measure';
+import { circleSearch, snapPoint, toDrawing, type DrawingList, type Pt, type ViewTransform } from '../cad2d/drawingView';
 
 export const CIRCLE_HINT = 'Click near a circle/arc circumference to measure its radius/diameter.';
 
