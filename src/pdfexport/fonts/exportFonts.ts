@@ -30,15 +30,23 @@ async function programWrites(bytes: Uint8Array, text: string): Promise<void> {
   subset.encode();
 }
 
+/** The characters each embedded program was found to write, together, in this run. */
+const triedCharacters = new WeakMap<PDFFont, Set<string>>();
+
 async function originalProgram(run: ExportRun, familyKey: string, text: string): Promise<PDFFont | null> {
   const bytes = fontCache()?.get(familyKey);
   if (!bytes) return null;
   const known = run.programs.get(familyKey);
   if (known !== undefined) {
     if (known === null) return null;
-    // A font already in use must also take this text's glyphs.
+    // A font already in use must also take this text's glyphs; only new characters need a try.
+    const tried = (triedCharacters.get(known) ?? new Set<string>());
+    const fresh = [...new Set(text)].filter((ch) => !tried.has(ch));
+    if (fresh.length === 0) return known;
     try {
-      await programWrites(bytes, text);
+      await programWrites(bytes, [...tried, ...fresh].join(''));
+      for (const ch of fresh) tried.add(ch);
+      triedCharacters.set(known, tried);
       return known;
     } catch (error) {
       run.log('Failed to embed original PDF font, falling back to standard font:', error);
@@ -49,6 +57,7 @@ async function originalProgram(run: ExportRun, familyKey: string, text: string):
     await programWrites(bytes, text);
     const font = await run.doc.embedFont(bytes, { subset: true });
     run.programs.set(familyKey, font);
+    triedCharacters.set(font, new Set(text));
     return font;
   } catch (error) {
     run.log('Failed to embed original PDF font, falling back to standard font:', error);
