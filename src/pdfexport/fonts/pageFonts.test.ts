@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { PDFDocument, PDFName, PDFNumber, degrees, rgb, type PDFPage } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFName, PDFNumber, PDFString, degrees, rgb, type PDFPage } from '@cantoo/pdf-lib';
 import type { Annotation } from '../../annotations/model';
 import { pickTextRun, VERTICAL_TEXT_NOTICE } from '../../annotations/editTextRecords';
 import { groupTextRuns } from '../../annotations/textRuns';
@@ -13,6 +13,7 @@ import { hasPoppler, pdffonts, pdftotext } from '../../testing/poppler';
 import { createWorkspaceStore } from '../../workspace/store';
 import { exportAnnotatedPdf } from '../exportPdf';
 import { fontkit as writerFontkit } from './testFontkit';
+import { makeCidCff } from '../../testing/cidCff';
 
 const require = createRequire(import.meta.url);
 const standardFonts = (name: string) => new Uint8Array(readFileSync(require.resolve(`pdfjs-dist/standard_fonts/${name}`)));
@@ -89,6 +90,43 @@ async function cffDoc(baseFont: string): Promise<Uint8Array> {
   return doc.save();
 }
 
+/**
+ * A page in a CID-keyed CFF font (Identity-H, codes are CIDs), with or without its ToUnicode
+ * map; the font has the letters of "Old words here" and "Keep".
+ */
+async function cidDoc(withToUnicode: boolean): Promise<Uint8Array> {
+  const letters = [...new Set('Old words hereKp')];
+  const program = makeCidCff('QuillCID', letters.map((ch) => (ch === ' ' ? 280 : 560)));
+  const cid = (s: string) => [...s].map((ch) => (letters.indexOf(ch) + 1).toString(16).padStart(4, '0')).join('');
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([612, 792]);
+  const ctx = doc.context;
+  const file = ctx.register(ctx.stream(program, { Subtype: 'CIDFontType0C' }));
+  const descriptor = ctx.register(
+    ctx.obj({ Type: 'FontDescriptor', FontName: 'QuillCID', Flags: 4, FontBBox: [0, -200, 1000, 800], ItalicAngle: 0, Ascent: 800, Descent: -200, CapHeight: 600, StemV: 80, FontFile3: file }),
+  );
+  const widths = letters.map((ch) => PDFNumber.of(ch === ' ' ? 280 : 560));
+  const cidFont = ctx.register(
+    ctx.obj({ Type: 'Font', Subtype: 'CIDFontType0', BaseFont: 'QuillCID', CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 }, FontDescriptor: descriptor, W: [1, widths], DW: 1000 }),
+  );
+  const bf = letters.map((ch, i) => `<${(i + 1).toString(16).padStart(4, '0')}> <${ch.charCodeAt(0).toString(16).padStart(4, '0')}>`).join('\n');
+  const cmap = `/CIDInit /ProcSet findresource begin 12 dict begin begincmap /CMapName /QuillCID-UTF16 def 1 begincodespacerange <0000> <FFFF> endcodespacerange ${letters.length} beginbfchar\n${bf}\nendbfchar endcmap CMapName currentdict /CMap defineresource pop end end`;
+  const font = ctx.register(
+    ctx.obj({
+      Type: 'Font',
+      Subtype: 'Type0',
+      BaseFont: 'QuillCID',
+      Encoding: 'Identity-H',
+      DescendantFonts: [cidFont],
+      ...(withToUnicode ? { ToUnicode: ctx.register(ctx.stream(new TextEncoder().encode(cmap))) } : {}),
+    }),
+  );
+  page.node.set(PDFName.of('Resources'), ctx.obj({ Font: { F1: font } }));
+  const content = `BT 0.1 0.5 0.2 rg /F1 18 Tf 72 650 Td <${cid('Keep')}> Tj 0 -40 Td <${cid('Old words here')}> Tj ET`;
+  page.node.set(PDFName.of('Contents'), ctx.register(ctx.stream(new TextEncoder().encode(content))));
+  return doc.save();
+}
+
 const RED = rgb(0.8, 0.1, 0.1);
 
 describe('an edited line keeps its own font, colour and angle', () => {
@@ -101,6 +139,7 @@ describe('an edited line keeps its own font, colour and angle', () => {
       0,
     ],
     ['CFF font, written through its own encoding', () => cffDoc('FoxitSerif'), 'FoxitSerif', [0, 0, 255], 0],
+    ['CID-keyed CFF font, written through its ToUnicode map', () => cidDoc(true), 'QuillCID', [26, 128, 51], 0],
     ['CFF subset without a ToUnicode map, written from its program', () => cffDoc('ABCDEF+FoxitSerif'), 'FoxitSerif', [0, 0, 255], 0],
     [
       'page turned 90 degrees',
@@ -206,5 +245,20 @@ describe('an edited line keeps its own font, colour and angle', () => {
     expect(items[1]!.x - (items[0]!.x + items[0]!.width)).toBeCloseTo(18 / 4, 0);
     expect(items[2]!.x - (items[1]!.x + items[1]!.width)).toBeCloseTo(18 / 4, 0);
     if (hasPoppler) expect(pdftotext(out)).toContain('Old words here');
+  });
+
+  it('saves an edit in a CID-keyed CFF font program', async () => {
+    const source = await cidDoc(true);
+    // Without the page font's name the export has only the font program the page view found.
+    const { pdfFontName: _, ...record } = (await editLine(source, 'Old words here', 'Sold words here'))!;
+    const log = vi.fn();
+    const out = await exportAnnotatedPdf(source, { 1: [record] }, { log });
+    const items = await saved(out);
+    expect(items.some((i) => i.str.includes('Old'))).toBe(false);
+    expect(items.map((i) => i.str).join('').replace(/\s/g, '')).toContain('Soldwordshere');
+    // The program is subset into the file as a CID-keyed font of its own.
+    expect(items.filter((i) => i.str.includes('words')).every((i) => i.font.startsWith('QuillCID'))).toBe(true);
+    if (hasPoppler) expect(pdffonts(out).filter((f) => f.name.startsWith('QuillCID') && f.type === 'CID Type 0C')).toHaveLength(2);
+    expect(log).not.toHaveBeenCalled();
   });
 });
