@@ -1,9 +1,9 @@
 // Writing a document with its annotations drawn into the page content. The one entry point of
 // the export: page content is taken out where records replace or redact it (redaction/), then
 // every record is drawn by the drawer for its type (drawers/) and the page's content is set.
-import type { PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
-import { loadPdfWriter } from '../platform/pdfWriter';
+import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { loadFontkit } from './fonts/fontkit';
 import { dropOrphans, placeContent } from './content/pageContent';
 import { ContentBuilder } from './contentWriter';
@@ -25,13 +25,17 @@ export interface ExportOptions {
   notify?: (message: string) => void;
   /** Write with the document's own fonts where they can; off, only standard and shipped fonts are used. */
   documentFonts?: boolean;
+  /** Opens the writer's document over the bytes (an encrypted one with its password); a plain load otherwise. */
+  open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
+  /** The last step before writing, such as encrypting the result again. */
+  beforeSave?: (doc: PDFDocument) => void | Promise<void>;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = await writer.PDFDocument.load(originalBytes.slice());
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice());
   const run: ExportRun = {
     writer,
     doc,
@@ -85,6 +89,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {
     saved = await doc.save({ useObjectStreams: true, addDefaultPage: false });
