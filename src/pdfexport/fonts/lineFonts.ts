@@ -82,10 +82,24 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
       const font = fonts[piece.font]!;
       return { font, text: piece.text, hex: font.encode(piece.text), width: font.width(piece.text, size) };
     });
+  const pieceWidths = (line: string, size: number) =>
+    split(line).pieces.reduce((sum, p) => sum + (p.font === -1 ? [...p.text].length * primary.blank(size) : fonts[p.font]!.width(p.text, size)), 0);
+  // Wrapping measures a paragraph's beginnings word by word; each word is measured once. Blanks
+  // are the line's own font's, or room of its blank's width, as the pieces lay them out.
+  const words = new Map<string, number>();
+  const measure = (line: string, size: number) => {
+    let sum = 0;
+    const parts = line.split(' ');
+    for (const word of parts) {
+      let w = words.get(word);
+      if (w === undefined) words.set(word, (w = pieceWidths(word, 1000)));
+      sum += (w * size) / 1000;
+    }
+    return sum + (parts.length - 1) * primary.blank(size);
+  };
   return {
     spans,
-    measure: (line, size) =>
-      split(line).pieces.reduce((sum, p) => sum + (p.font === -1 ? [...p.text].length * primary.blank(size) : fonts[p.font]!.width(p.text, size)), 0),
+    measure,
     missing: split(text.replace(/[\r\n]/g, '')).missing,
   };
 }

@@ -15,6 +15,23 @@ export interface WritingFont {
   blank(size: number): number;
 }
 
+// Widths belong to the font file, not to the document it is embedded in: for a font read from a
+// file they are kept with the font library's object for that file, which every export shares, so
+// the slow first layout of a large face is not paid again in each export.
+const fileWidths = new WeakMap<object, Map<string, number>>();
+
+const KEPT_WIDTHS = 4096;
+
+function programWidths(font: PDFFont): Map<string, number> {
+  const program = (font as unknown as { embedder?: { font?: { layout?: unknown } } }).embedder?.font;
+  // Standard fonts measure quickly from their tables; only laid-out font files are kept.
+  if (!program || typeof program.layout !== 'function') return new Map();
+  let widths = fileWidths.get(program);
+  // Bounded: texts differ from document to document.
+  if (!widths || widths.size > KEPT_WIDTHS) fileWidths.set(program, (widths = new Map()));
+  return widths;
+}
+
 // One per font object: its character set is large (tens of thousands for a Chinese face) and
 // widths are asked for again and again while lines are wrapped.
 const made = new WeakMap<PDFFont, WritingFont>();
@@ -28,7 +45,7 @@ export function writerFont(font: PDFFont): WritingFont {
     characters ??= new Set(font.getCharacterSet());
     return characters.has(cp);
   };
-  const widths = new Map<string, number>();
+  const widths = programWidths(font);
   const width = (text: string, size: number) => {
     let w = widths.get(text);
     if (w === undefined) {
