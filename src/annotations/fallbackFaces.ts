@@ -19,6 +19,7 @@ const RANGES: Record<string, string> = {
   'NotoSansDevanagari-Regular.ttf': 'U+0900-097F, U+A8E0-A8FF',
   'NotoSansGujarati-Regular.ttf': 'U+0A80-0AFF',
   'NotoSansSC-Regular.ttf': 'U+2E80-2FFF, U+3000-303F, U+3040-30FF, U+3100-31FF, U+3400-4DBF, U+4E00-9FFF, U+F900-FAFF, U+FF00-FFEF',
+  'NotoSansKR-Regular.ttf': 'U+1100-11FF, U+3130-318F, U+A960-A97F, U+AC00-D7AF, U+D7B0-D7FF',
 };
 
 let installed = false;

@@ -24,6 +24,8 @@ export const FALLBACK_FACES: readonly FallbackFace[] = [
   },
   { file: 'NotoSansGujarati-Regular.ttf', source: expo('noto-sans-gujarati', '400Regular', 'NotoSansGujarati_400Regular.ttf'), weight: 'normal' },
   { file: 'NotoSansSC-Regular.ttf', source: expo('noto-sans-sc', '400Regular', 'NotoSansSC_400Regular.ttf'), weight: 'normal' },
+  // Hangul, which the Chinese face does not have.
+  { file: 'NotoSansKR-Regular.ttf', source: expo('noto-sans-kr', '400Regular', 'NotoSansKR_400Regular.ttf'), weight: 'normal' },
 ];
 
 /** The faces to try for a weight: the matching Latin face first, the other after it. */

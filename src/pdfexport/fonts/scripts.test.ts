@@ -55,10 +55,12 @@ describe('text in every script', () => {
     expect(names.some((n) => n.includes('NotoSansArabic'))).toBe(true);
   });
 
-  it.skipIf(!hasPoppler)('writes Gujarati and a bold line', async () => {
-    const out = await exportAnnotatedPdf(await blank(), { 1: [box('નમસ્તે દુનિયા', { width: 600 }), box('Жирный текст', { id: 'b', y: 400, fontWeight: 'bold' })] }, { log: vi.fn() });
+  it.skipIf(!hasPoppler)('writes Gujarati, Korean and a bold line', async () => {
+    const notes = [box('નમસ્તે દુનિયા', { width: 600 }), box('안녕하세요 세계', { id: 'k', y: 250, width: 600 }), box('Жирный текст', { id: 'b', y: 400, fontWeight: 'bold' })];
+    const out = await exportAnnotatedPdf(await blank(), { 1: notes }, { log: vi.fn() });
     const text = pdftotext(out);
     expect(text).toContain('નમસ્તે દુનિયા');
+    expect(text).toContain('안녕하세요 세계');
     expect(text).toContain('Жирный текст');
     expect(pdffonts(out).map((f) => f.name).some((n) => n.includes('NotoSans-Bold'))).toBe(true);
   });
