@@ -24,6 +24,7 @@ describe('where the engine finds glyphs', () => {
     ['TD sets the leading for T*', ['BT /F1 10 Tf 100 700 Td 0 -12 TD T* (E) Tj ET'], [100, 676], 'E'],
     ['a Tm with five operands is ignored', ['BT /F1 10 Tf 1 0 0 1 100 Tm 1 0 0 1 30 30 Tm 1 0 0 1 300 Tm (F) Tj ET'], [30, 30], 'F'],
     ['the advance of earlier glyphs in the same line', ['BT /F1 10 Tf 100 700 Td (xy) Tj (G) Tj ET'], [110, 700], 'G'],
+    ['advances measured in place far from the area', ['BT /F1 10 Tf 0 700 Td (xx\\(x) Tj <7878> Tj [(x) 500 (x)] TJ [-20000] TJ (G) Tj ET'], [235, 700], 'G'],
     ['state carried from one stream to the next', ['q 2 0 0 2 0 0 cm BT /F1 5 Tf 50 50 Td', '(H) Tj ET Q'], [100, 100], 'H'],
     ['text after inline image data that holds a parenthesis', ['BI /W 1 /H 1 /BPC 8 /CS /G ID ( EI BT /F1 10 Tf 40 40 Td (I) Tj ET'], [40, 40], 'I'],
     ['numbers with an exponent or a sign', ['BT /F1 10 Tf +1.0 0 0 1 .5e2 -0 Tm (J) Tj ET'], [50, 0], 'J'],

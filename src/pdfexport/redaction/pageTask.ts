@@ -46,6 +46,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
   const sources: TaskSources = { contexts: [], forms: [], images: [], refs };
   const contextIndex = new Map<PDFDict, number>();
   const fontIndex = new Map<PDFDict, number>();
+  const refIndex = new Map<PDFRef, number>();
   const formIndex = new Map<PDFRawStream, number>();
   const imageIndex = new Map<PDFRawStream, number>();
 
@@ -71,6 +72,12 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     const fonts = dict.lookup(PDFName.of('Font'));
     if (fonts instanceof PDFDict) {
       for (const [key, value] of fonts.entries()) {
+        // Producers often list one font under many names: the reference is looked up once.
+        const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
+        if (byRef !== undefined) {
+          ctx.fonts[keyName(key)] = byRef;
+          continue;
+        }
         const font = context.lookup(value);
         if (!(font instanceof PDFDict)) continue;
         let fi = fontIndex.get(font);
@@ -89,6 +96,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           fontIndex.set(font, fi);
         }
         ctx.fonts[keyName(key)] = fi;
+        if (value instanceof PDFRef) refIndex.set(value, fi);
       }
     }
     const xobjects = dict.lookup(PDFName.of('XObject'));
