@@ -7,7 +7,7 @@ import type { PageTask, RemovalArea } from './types';
 const EVEN = { bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 };
 
 function run(texts: string[], areas: RemovalArea[]) {
-  const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: { F1: 0 }, xobjects: {} }], fonts: [EVEN], forms: [], areas };
+  const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }], fonts: [EVEN], forms: [], areas };
   const result = new RemovalEngine(task).run(texts);
   return { out: result.streams.map((s, i) => (s ? Buffer.from(s).toString('latin1') : texts[i]!)), removed: result.removed };
 }
@@ -39,7 +39,7 @@ describe('where the engine finds glyphs', () => {
 
   it('follows vertical writing down the line and keeps the glyphs below in place', () => {
     const vertical = { ...EVEN, bytes: 2 as const, ranges: [], vertical: { vy: 880, w1: -1000 } };
-    const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: { V: 0 }, xobjects: {} }], fonts: [vertical], forms: [], areas: [] };
+    const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: new Map([['V', 0]]), xobjects: {} }], fonts: [vertical], forms: [], areas: [] };
     // Size 10: each glyph hangs 10 below the one before it, centred on x = 100.
     const text = 'BT /V 10 Tf 100 700 Td <0041004200430044> Tj ET';
     const third = new RemovalEngine({ ...task, areas: [{ id: 'a', kind: 'redact', x0: 98, y0: 671, x1: 102, y1: 678 }] }).run([text]);
@@ -48,7 +48,7 @@ describe('where the engine finds glyphs', () => {
 
   it('hands back the very streams where nothing lies under the areas', () => {
     const texts = ['BT /F1 10 Tf 100 700 Td (Hello) Tj ET', 'q 0 0 10 10 re f Q'];
-    const result = new RemovalEngine({ kind: 'page', streams: [], contexts: [{ fonts: { F1: 0 }, xobjects: {} }], fonts: [EVEN], forms: [], areas: [over('a', 300, 300)] }).run(texts);
+    const result = new RemovalEngine({ kind: 'page', streams: [], contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }], fonts: [EVEN], forms: [], areas: [over('a', 300, 300)] }).run(texts);
     expect(result.streams).toEqual([null, null]);
     expect(result.removed).toEqual([]);
   });

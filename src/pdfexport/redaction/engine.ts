@@ -105,7 +105,7 @@ export class RemovalEngine {
 
   /** Reads content texts drawn with one resource dictionary, in order, state carried through. */
   private walk(sources: Source[], context: number, depth: number, chain: number[]): Walked {
-    const ctx = this.task.contexts[context] ?? { fonts: {}, xobjects: {} };
+    const ctx = this.task.contexts[context] ?? { fonts: new Map<string, number>(), xobjects: {} };
     const uses: Use[] = [];
     const texts = sources.map((s) => s.text);
     const editsPer: Edit[][] = texts.map(() => []);
@@ -289,7 +289,7 @@ export class RemovalEngine {
           break;
         case 'Tf':
           if (n >= 2 && kinds[n - 2] === NAME && finite(1)) {
-            const index = ctx.fonts[nameOf(text.slice(starts[n - 2], ends[n - 2]))];
+            const index = ctx.fonts.get(nameOf(text.slice(starts[n - 2], ends[n - 2])));
             gs.font = index === undefined ? null : (this.task.fonts[index] as FontMetrics);
             gs.size = num(1);
           }

@@ -65,7 +65,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     const known = contextIndex.get(dict);
     if (known !== undefined) return known;
     const index = task.contexts.length;
-    const ctx: ResourceContext = { fonts: {}, xobjects: {} };
+    const ctx: ResourceContext = { fonts: new Map(), xobjects: {} };
     task.contexts.push(ctx);
     sources.contexts.push(dict);
     contextIndex.set(dict, index);
@@ -75,7 +75,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
         // Producers often list one font under many names: the reference is looked up once.
         const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
         if (byRef !== undefined) {
-          ctx.fonts[keyName(key)] = byRef;
+          ctx.fonts.set(keyName(key), byRef);
           continue;
         }
         const font = context.lookup(value);
@@ -95,7 +95,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           task.fonts.push(metrics);
           fontIndex.set(font, fi);
         }
-        ctx.fonts[keyName(key)] = fi;
+        ctx.fonts.set(keyName(key), fi);
         if (value instanceof PDFRef) refIndex.set(value, fi);
       }
     }

@@ -35,7 +35,8 @@ export type XObjectRef = { kind: 'form'; form: number } | { kind: 'image'; image
 
 /** A resource dictionary as the engine sees it: fonts and XObjects by name. */
 export interface ResourceContext {
-  fonts: Record<string, number>;
+  /** A map, not an object: pages list fonts under names of their own, which object keys would intern. */
+  fonts: Map<string, number>;
   xobjects: Record<string, XObjectRef>;
 }
 
