@@ -68,7 +68,7 @@ const removeOne = (text: string) => {
   const engine = new RemovalEngine({
     kind: 'page',
     streams: [],
-    contexts: [{ fonts: { F1: 0 }, xobjects: {} }],
+    contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
     fonts: [EVEN],
     forms: [],
     areas: [{ id: 'a', kind: 'redact', x0: 60, y0: 600, x1: 160, y1: 620 }],

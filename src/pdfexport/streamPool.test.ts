@@ -13,7 +13,7 @@ const EVEN = { bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.0
 const pageTask = (data: Uint8Array, flate: boolean, areas = [AREA]): PageTask => ({
   kind: 'page',
   streams: [{ data, flate }],
-  contexts: [{ fonts: { F1: 0 }, xobjects: {} }],
+  contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
   fonts: [EVEN],
   forms: [],
   areas,

@@ -123,7 +123,7 @@ function sampleRar4(): Uint8Array {
 const REMOVAL_TASK = {
   kind: 'page' as const,
   streams: [],
-  contexts: [{ fonts: { F1: 0 }, xobjects: {} }],
+  contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
   fonts: [{ bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 }],
   forms: [],
   areas: [

@@ -31,17 +31,32 @@ export function nameOf(raw: string): string {
   return body.includes('#') ? body.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))) : body;
 }
 
-export function applyEdits(text: string, edits: Edit[]): string {
+/**
+ * The stream's bytes with the edits made (positions are byte offsets: the text has one character
+ * per byte). Copies the untouched runs as they are, so a long stream costs no string building.
+ */
+export function applyEdits(bytes: Uint8Array, edits: Edit[]): Uint8Array {
   edits.sort((a, b) => a[0] - b[0]);
-  const parts: string[] = [];
+  const kept: Edit[] = [];
   let at = 0;
-  for (const [start, end, replacement] of edits) {
-    if (start < at) continue;
-    parts.push(text.slice(at, start), replacement);
-    at = end;
+  let length = bytes.length;
+  for (const edit of edits) {
+    if (edit[0] < at) continue;
+    kept.push(edit);
+    length += edit[2].length - (edit[1] - edit[0]);
+    at = edit[1];
   }
-  parts.push(text.slice(at));
-  return parts.join('');
+  const out = new Uint8Array(length);
+  let from = 0;
+  let to = 0;
+  for (const [start, end, replacement] of kept) {
+    out.set(bytes.subarray(from, start), to);
+    to += start - from;
+    for (let i = 0; i < replacement.length; i++) out[to++] = replacement.charCodeAt(i);
+    from = end;
+  }
+  out.set(bytes.subarray(from), to);
+  return out;
 }
 
 /** The elements of a TJ array token. */

@@ -7,7 +7,7 @@ import type { PageTask, RemovalArea } from './types';
 const EVEN = { bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 };
 
 function run(texts: string[], areas: RemovalArea[]) {
-  const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: { F1: 0 }, xobjects: {} }], fonts: [EVEN], forms: [], areas };
+  const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }], fonts: [EVEN], forms: [], areas };
   const result = new RemovalEngine(task).run(texts);
   return { out: result.streams.map((s, i) => (s ? Buffer.from(s).toString('latin1') : texts[i]!)), removed: result.removed };
 }
@@ -24,6 +24,7 @@ describe('where the engine finds glyphs', () => {
     ['TD sets the leading for T*', ['BT /F1 10 Tf 100 700 Td 0 -12 TD T* (E) Tj ET'], [100, 676], 'E'],
     ['a Tm with five operands is ignored', ['BT /F1 10 Tf 1 0 0 1 100 Tm 1 0 0 1 30 30 Tm 1 0 0 1 300 Tm (F) Tj ET'], [30, 30], 'F'],
     ['the advance of earlier glyphs in the same line', ['BT /F1 10 Tf 100 700 Td (xy) Tj (G) Tj ET'], [110, 700], 'G'],
+    ['advances measured in place far from the area', ['BT /F1 10 Tf 0 700 Td (xx\\(x) Tj <7878> Tj [(x) 500 (x)] TJ [-20000] TJ (G) Tj ET'], [235, 700], 'G'],
     ['state carried from one stream to the next', ['q 2 0 0 2 0 0 cm BT /F1 5 Tf 50 50 Td', '(H) Tj ET Q'], [100, 100], 'H'],
     ['text after inline image data that holds a parenthesis', ['BI /W 1 /H 1 /BPC 8 /CS /G ID ( EI BT /F1 10 Tf 40 40 Td (I) Tj ET'], [40, 40], 'I'],
     ['numbers with an exponent or a sign', ['BT /F1 10 Tf +1.0 0 0 1 .5e2 -0 Tm (J) Tj ET'], [50, 0], 'J'],
@@ -38,7 +39,7 @@ describe('where the engine finds glyphs', () => {
 
   it('follows vertical writing down the line and keeps the glyphs below in place', () => {
     const vertical = { ...EVEN, bytes: 2 as const, ranges: [], vertical: { vy: 880, w1: -1000 } };
-    const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: { V: 0 }, xobjects: {} }], fonts: [vertical], forms: [], areas: [] };
+    const task: PageTask = { kind: 'page', streams: [], contexts: [{ fonts: new Map([['V', 0]]), xobjects: {} }], fonts: [vertical], forms: [], areas: [] };
     // Size 10: each glyph hangs 10 below the one before it, centred on x = 100.
     const text = 'BT /V 10 Tf 100 700 Td <0041004200430044> Tj ET';
     const third = new RemovalEngine({ ...task, areas: [{ id: 'a', kind: 'redact', x0: 98, y0: 671, x1: 102, y1: 678 }] }).run([text]);
@@ -47,7 +48,7 @@ describe('where the engine finds glyphs', () => {
 
   it('hands back the very streams where nothing lies under the areas', () => {
     const texts = ['BT /F1 10 Tf 100 700 Td (Hello) Tj ET', 'q 0 0 10 10 re f Q'];
-    const result = new RemovalEngine({ kind: 'page', streams: [], contexts: [{ fonts: { F1: 0 }, xobjects: {} }], fonts: [EVEN], forms: [], areas: [over('a', 300, 300)] }).run(texts);
+    const result = new RemovalEngine({ kind: 'page', streams: [], contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }], fonts: [EVEN], forms: [], areas: [over('a', 300, 300)] }).run(texts);
     expect(result.streams).toEqual([null, null]);
     expect(result.removed).toEqual([]);
   });

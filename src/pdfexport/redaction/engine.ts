@@ -28,12 +28,33 @@ import { takeInlineImage } from './inlineImage';
 import { nameVersions, type Use } from './xobjectNames';
 import { boundsOf, invert, multiply, quad, rectInside, rectsMeet, type Rect } from './overlap';
 import { hexBytes, literalBytes } from './pdfStrings';
-import { EDIT_SHARE, REDACT_SHARE, showText, type PreparedArea, type ShowElement, type TextState } from './textShow';
+import { quickAdvance } from './quickAdvance';
+import { EDIT_SHARE, REDACT_SHARE, runMeets, showText, type PreparedArea, type ShowElement, type TextState } from './textShow';
 import type { FontMetrics, Matrix, PageResult, PageTask, XObjectEdit } from './types';
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 const MAX_DEPTH = 12;
 const MAX_OPERANDS = 64;
+
+// The operators read here, keyed by up to three character codes.
+const OPERATORS = new Map<number, string>();
+for (const op of ['q', 'Q', 'cm', 'BT', 'ET', 'Tm', 'Td', 'TD', 'T*', 'TL', 'Tc', 'Tw', 'Tz', 'Ts', 'Tf', 'Tj', "'", '"', 'TJ', 'Do', 'BI', 'BMC', 'BDC', 'EMC',
+  'm', 'l', 'c', 'v', 'y', 're', 'h', 'W', 'W*', 'S', 's', 'f', 'F', 'f*', 'B', 'B*', 'b', 'b*', 'n']) {
+  OPERATORS.set(op.charCodeAt(0) | ((op.charCodeAt(1) || 0) << 8) | ((op.charCodeAt(2) || 0) << 16), op);
+}
+
+/** One content stream: its text of one character per byte, and its bytes when at hand. */
+interface Source {
+  text: string;
+  bytes: Uint8Array | null;
+}
+
+interface Walked {
+  /** Each stream rewritten, or null where nothing changed. */
+  outs: (Uint8Array | null)[];
+  xobjects: XObjectEdit[];
+  key: string;
+}
 
 interface GState extends TextState {
   ctm: Matrix;
@@ -43,7 +64,7 @@ interface GState extends TextState {
 export class RemovalEngine {
   private readonly areas: PreparedArea[];
   private readonly redactions: PreparedArea[];
-  private readonly formTexts = new Map<number, string>();
+  private readonly formSources = new Map<number, Source>();
   readonly removed = new Set<string>();
   readonly notices: string[] = [];
   private gs: GState = { ctm: IDENTITY, font: null, size: 0, tc: 0, tw: 0, th: 1, rise: 0 };
@@ -65,32 +86,36 @@ export class RemovalEngine {
     this.redactions = this.areas.filter((a) => a.kind === 'redact');
   }
 
-  run(texts: string[]): PageResult {
-    const { outs, xobjects } = this.walk(texts, 0, 0, []);
-    const streams = outs.map((s) => (s === null ? null : latin1(s)));
-    return { streams, xobjects, removed: [...this.removed], notices: this.notices };
+  /** Reads the page's content streams, given as text of one character per byte (and their bytes, when at hand). */
+  run(texts: string[], bytes?: Uint8Array[]): PageResult {
+    const { outs, xobjects } = this.walk(texts.map((text, i) => ({ text, bytes: bytes?.[i] ?? null })), 0, 0, []);
+    return { streams: outs, xobjects, removed: [...this.removed], notices: this.notices };
   }
 
-  private formText(index: number): string {
-    let text = this.formTexts.get(index);
-    if (text === undefined) {
+  private formSource(index: number): Source {
+    let source = this.formSources.get(index);
+    if (!source) {
       const form = this.task.forms[index]!;
-      text = bytesToLatin1(form.flate ? inflateZlibData(form.data) : form.data);
-      this.formTexts.set(index, text);
+      const bytes = form.flate ? inflateZlibData(form.data) : form.data;
+      source = { text: bytesToLatin1(bytes), bytes };
+      this.formSources.set(index, source);
     }
-    return text;
+    return source;
   }
 
   /** Reads content texts drawn with one resource dictionary, in order, state carried through. */
-  private walk(texts: string[], context: number, depth: number, chain: number[]): { outs: (string | null)[]; xobjects: XObjectEdit[] } {
-    const ctx = this.task.contexts[context] ?? { fonts: {}, xobjects: {} };
+  private walk(sources: Source[], context: number, depth: number, chain: number[]): Walked {
+    const ctx = this.task.contexts[context] ?? { fonts: new Map<string, number>(), xobjects: {} };
     const uses: Use[] = [];
+    const texts = sources.map((s) => s.text);
     const editsPer: Edit[][] = texts.map(() => []);
     for (let t = 0; t < texts.length; t++) this.read(texts[t]!, t, ctx, context, depth, chain, editsPer[t]!, uses);
 
     const xobjects = nameVersions(texts, Object.keys(ctx.xobjects), uses, editsPer);
-    const outs = texts.map((text, t) => (editsPer[t]!.length === 0 ? null : applyEdits(text, editsPer[t]!)));
-    return { outs, xobjects };
+    const outs = sources.map((s, t) => (editsPer[t]!.length === 0 ? null : applyEdits(s.bytes ?? latin1(s.text), editsPer[t]!)));
+    // What makes this reading of the content differ from another: its edits and the versions it drew.
+    const key = `${JSON.stringify(editsPer)}|${uses.map((u) => u.key).join('|')}`;
+    return { outs, xobjects, key };
   }
 
   private read(
@@ -151,6 +176,19 @@ export class RemovalEngine {
       const ay = vertical ? -advance : 0;
       this.tm = [m[0], m[1], m[2], m[3], ax * m[0] + ay * m[2] + m[4], ax * m[1] + ay * m[3] + m[5]];
     };
+    // Shows the operand at i: measured in place first, and read glyph by glyph only near an area.
+    const showOperand = (i: number, replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
+      const kind = kinds[i];
+      if (kind !== STR && kind !== HEX && kind !== ARR) return;
+      const quick = quickAdvance(text, starts[i]!, ends[i]!, this.gs);
+      if (quick !== null && !runMeets(multiply(this.tm, this.gs.ctm), quick, this.gs, this.areas)) {
+        const m = this.tm;
+        this.tm = [m[0], m[1], m[2], m[3], quick * m[0] + m[4], quick * m[1] + m[5]];
+        return;
+      }
+      const els = kind === ARR ? arrayElements(text.slice(starts[i], ends[i])) : stringElement(i);
+      if (els) show(els, replaceFrom, replaceTo, lead, tail);
+    };
     const stringElement = (i: number): ShowElement[] | null => {
       const raw = text.slice(starts[i], ends[i]);
       if (kinds[i] === STR) return [{ kind: 'string', raw, hex: false, bytes: literalBytes(raw) }];
@@ -191,7 +229,12 @@ export class RemovalEngine {
         n++;
         continue;
       }
-      const op = text.slice(start, end);
+      // Operators are looked up by their character codes, so reading one allocates nothing.
+      const len = end - start;
+      let key = c0;
+      if (len > 1) key |= text.charCodeAt(start + 1) << 8;
+      if (len > 2) key |= text.charCodeAt(start + 2) << 16;
+      const op = len <= 3 ? (OPERATORS.get(key) ?? '') : text.slice(start, end);
       if (op === 'true' || op === 'false' || op === 'null') {
         kinds[n] = OTHER;
         starts[n] = start;
@@ -246,16 +289,15 @@ export class RemovalEngine {
           break;
         case 'Tf':
           if (n >= 2 && kinds[n - 2] === NAME && finite(1)) {
-            const index = ctx.fonts[nameOf(text.slice(starts[n - 2], ends[n - 2]))];
+            const index = ctx.fonts.get(nameOf(text.slice(starts[n - 2], ends[n - 2])));
             gs.font = index === undefined ? null : (this.task.fonts[index] as FontMetrics);
             gs.size = num(1);
           }
           break;
         case 'Tj':
         case "'": {
-          const els = n >= 1 ? stringElement(n - 1) : null;
           if (op === "'") moveLine(0, -this.leading);
-          if (els) show(els, starts[n - 1]!, end, op === "'" ? 'T* ' : '', ' TJ');
+          if (n >= 1 && kinds[n - 1] !== ARR) showOperand(n - 1, starts[n - 1]!, end, op === "'" ? 'T* ' : '', ' TJ');
           break;
         }
         case '"': {
@@ -265,18 +307,17 @@ export class RemovalEngine {
             gs.tc = nums[n - 2]!;
           }
           moveLine(0, -this.leading);
-          const els = spaced ? stringElement(n - 1) : null;
-          if (els) {
+          if (spaced && kinds[n - 1] !== ARR) {
             // The operator sets both spacings for what follows; the rewrite keeps that.
             const aw = text.slice(starts[n - 3], ends[n - 3]);
             const ac = text.slice(starts[n - 2], ends[n - 2]);
-            show(els, starts[n - 3]!, end, `${aw} Tw ${ac} Tc T* `, ' TJ');
+            showOperand(n - 1, starts[n - 3]!, end, `${aw} Tw ${ac} Tc T* `, ' TJ');
           }
           break;
         }
         case 'TJ':
           // The array alone is replaced; the operator after it stays.
-          if (n >= 1 && kinds[n - 1] === ARR) show(arrayElements(text.slice(starts[n - 1], ends[n - 1])), starts[n - 1]!, ends[n - 1]!, '', '');
+          if (n >= 1 && kinds[n - 1] === ARR) showOperand(n - 1, starts[n - 1]!, ends[n - 1]!, '', '');
           break;
         case 'Do':
           if (n >= 1 && kinds[n - 1] === NAME) {
@@ -413,17 +454,16 @@ export class RemovalEngine {
     this.gs = { ...this.gs, ctm: formCtm };
     this.stack = [];
     this.tm = this.tlm = IDENTITY;
-    let result: { outs: (string | null)[]; xobjects: XObjectEdit[] };
+    let result: Walked;
     try {
-      result = this.walk([this.formText(ref.form)], form.resources ?? context, depth + 1, [...chain, ref.form]);
+      result = this.walk([this.formSource(ref.form)], form.resources ?? context, depth + 1, [...chain, ref.form]);
     } finally {
       Object.assign(this, { gs: saved.gs, stack: saved.stack, tm: saved.tm, tlm: saved.tlm, leading: saved.leading });
     }
     const out = result.outs[0] ?? null;
     if (out !== null || result.xobjects.length > 0) {
-      const data = out ?? this.formText(ref.form);
-      use.key = `form:${data}\u0000${JSON.stringify(result.xobjects, (_key, v: unknown) => (v instanceof Uint8Array ? Array.from(v).join(',') : v))}`;
-      use.edit = { form: { source: ref.form, data: latin1(data), resources: result.xobjects } };
+      use.key = `form:${result.key}`;
+      use.edit = { form: { source: ref.form, data: out ?? this.formSource(ref.form).bytes!, resources: result.xobjects } };
     }
     uses.push(use);
   }
@@ -432,8 +472,8 @@ export class RemovalEngine {
 
 /** Takes out of a page what lies under its areas. */
 export function removeFromPage(task: PageTask, inflate: (data: Uint8Array) => Uint8Array): PageResult {
-  const texts = task.streams.map((s) => bytesToLatin1(s.flate ? inflate(s.data) : s.data));
-  return new RemovalEngine(task).run(texts);
+  const bytes = task.streams.map((s) => (s.flate ? inflate(s.data) : s.data));
+  return new RemovalEngine(task).run(bytes.map(bytesToLatin1), bytes);
 }
 
 export type { Rect };

@@ -51,9 +51,8 @@ export class FontReader {
 
   read(font: PDFDict): FontMetrics {
     const subtype = this.name(font, 'Subtype');
-    if (subtype === 'Type0') return this.composite(font);
-    if (subtype === 'Type3') return this.type3(font);
-    return this.simple(font);
+    const metrics = subtype === 'Type0' ? this.composite(font) : subtype === 'Type3' ? this.type3(font) : this.simple(font);
+    return { ...metrics, widths: Float64Array.from(metrics.widths) };
   }
 
   private simple(font: PDFDict): FontMetrics {

@@ -46,6 +46,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
   const sources: TaskSources = { contexts: [], forms: [], images: [], refs };
   const contextIndex = new Map<PDFDict, number>();
   const fontIndex = new Map<PDFDict, number>();
+  const refIndex = new Map<PDFRef, number>();
   const formIndex = new Map<PDFRawStream, number>();
   const imageIndex = new Map<PDFRawStream, number>();
 
@@ -64,13 +65,19 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     const known = contextIndex.get(dict);
     if (known !== undefined) return known;
     const index = task.contexts.length;
-    const ctx: ResourceContext = { fonts: {}, xobjects: {} };
+    const ctx: ResourceContext = { fonts: new Map(), xobjects: {} };
     task.contexts.push(ctx);
     sources.contexts.push(dict);
     contextIndex.set(dict, index);
     const fonts = dict.lookup(PDFName.of('Font'));
     if (fonts instanceof PDFDict) {
       for (const [key, value] of fonts.entries()) {
+        // Producers often list one font under many names: the reference is looked up once.
+        const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
+        if (byRef !== undefined) {
+          ctx.fonts.set(keyName(key), byRef);
+          continue;
+        }
         const font = context.lookup(value);
         if (!(font instanceof PDFDict)) continue;
         let fi = fontIndex.get(font);
@@ -88,7 +95,8 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           task.fonts.push(metrics);
           fontIndex.set(font, fi);
         }
-        ctx.fonts[keyName(key)] = fi;
+        ctx.fonts.set(keyName(key), fi);
+        if (value instanceof PDFRef) refIndex.set(value, fi);
       }
     }
     const xobjects = dict.lookup(PDFName.of('XObject'));

@@ -79,6 +79,21 @@ function tjNumber(v: number): string {
   return r === 0 ? '0' : String(r);
 }
 
+/** Whether the box of a whole run of this advance, with room to spare, meets any area. */
+export function runMeets(trm: Matrix, advance: number, state: TextState, areas: readonly PreparedArea[]): boolean {
+  if (areas.length === 0) return false;
+  const font = state.font ?? FALLBACK_FONT;
+  const size = state.size;
+  const reach = Math.abs(size) * 2;
+  let yb = font.descent * size + state.rise;
+  let yt = font.ascent * size + state.rise;
+  if (yb > yt) [yb, yt] = [yt, yb];
+  const run = font.vertical
+    ? boundsOf(quad(trm, -reach, Math.min(0, -advance) - reach, reach, Math.max(0, -advance) + reach))
+    : boundsOf(quad(trm, Math.min(0, advance) - reach, yb, Math.max(0, advance) + reach, yt));
+  return areas.some((a) => rectsMeet(run, a));
+}
+
 type Part = { bytes: number[]; raw: string | null; hex: boolean } | { value: number; raw: string | null };
 
 /**
@@ -124,12 +139,7 @@ export function showText(elements: readonly ShowElement[], state: TextState, trm
   let yt = font.ascent * size + state.rise;
   if (yb > yt) [yb, yt] = [yt, yb];
   const vy = vertical ? (font.vertical!.vy / 1000) * size : 0;
-  // Nothing to test when the whole run's box meets no area.
-  const reach = Math.abs(size) * 2;
-  const run = vertical
-    ? boundsOf(quad(trm, -reach, Math.min(0, -advance) - reach, reach, Math.max(0, -advance) + reach))
-    : boundsOf(quad(trm, Math.min(0, advance) - reach, yb, Math.max(0, advance) + reach, yt));
-  if (!areas.some((a) => rectsMeet(run, a))) return { advance, vertical, replacement: null };
+  if (!runMeets(trm, advance, state, areas)) return { advance, vertical, replacement: null };
 
   const parts: Part[] = [];
   const pushNumber = (value: number, raw: string | null) => {

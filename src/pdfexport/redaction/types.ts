@@ -13,7 +13,8 @@ export interface FontMetrics {
   /** Bytes per character code: 2 for Identity and other two-byte CID encodings. */
   bytes: 1 | 2;
   first: number;
-  widths: number[];
+  /** A typed array where the document gives them: posted to a worker as one block. */
+  widths: ArrayLike<number>;
   /** Width of a code the table does not list. */
   missing: number;
   /** CID fonts: flat [first, last, width] triples from /W, by CID. */
@@ -34,7 +35,8 @@ export type XObjectRef = { kind: 'form'; form: number } | { kind: 'image'; image
 
 /** A resource dictionary as the engine sees it: fonts and XObjects by name. */
 export interface ResourceContext {
-  fonts: Record<string, number>;
+  /** A map, not an object: pages list fonts under names of their own, which object keys would intern. */
+  fonts: Map<string, number>;
   xobjects: Record<string, XObjectRef>;
 }
 
