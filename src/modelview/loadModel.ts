@@ -1,7 +1,7 @@
 // loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
 // failure leaves behind the step at which it happened.
-import { parseDxf } from '../cad2d/dxf';
 import { boardPrimitives, readBoard, readLayer, boardOf } from '../cad2d/board';
+import { loadDxf } from '../cad2d/dxfLoad';
 import { isBoardFile } from '../workspace/boardFile';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
@@ -9,6 +9,7 @@ import {
   decodeUtf8,
   extensionOf,
   isDrawingRoute,
+  SOURCE_TEXT_LIMIT,
   offersExplodedView,
   routeOf,
   schematicPreview,
@@ -78,6 +79,8 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     mode: '3d',
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
     board: null,
     modelShown: false,
@@ -108,19 +111,29 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     if (isDrawingRoute(route)) {
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Decoding 2D CAD file...');
-      const text = decodeUtf8(bytes);
-      store.setState({ sourceText: sourceTextOf(text) });
       let kind: DrawingKind;
       if (route === 'dxf') {
+        // Decoded, read and expanded off the window's thread: large drawings are the usual case.
         stage('Parsing DXF geometry...');
-        store.setState({ dxfEntities: parseDxf(text) });
+        const read = await loadDxf(bytes, SOURCE_TEXT_LIMIT + 1);
+        if (!current()) return;
+        const { scene } = read;
+        store.setState({
+          sourceText: sourceTextOf(read.preview),
+          dxfEntities: read.entities,
+          dxfScene: scene,
+          hiddenLayers: scene.layers.flatMap((l, i) => (l.shown ? [] : [i])),
+        });
         kind = 'dxf';
       } else if (route === 'gerber') {
+        const text = decodeUtf8(bytes);
+        store.setState({ sourceText: sourceTextOf(text) });
         stage('Parsing Gerber geometry...');
         const board = boardOf([readLayer(file.name, text)]);
         store.setState({ board, gerberPrimitives: boardPrimitives(board) });
         kind = 'gerber';
       } else {
+        store.setState({ sourceText: sourceTextOf(decodeUtf8(bytes)) });
         stage('Generating CAD schematic preview...');
         store.setState({ gerberPrimitives: schematicPreview() });
         kind = 'gerber';

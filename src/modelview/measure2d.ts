@@ -3,6 +3,18 @@
 import { Vector3 } from '../platform/three';
 import { addMeasurement, anglePick, distancePick, type MeasureMode, type PickResult, type PickState } from './measure';
 import { circleSearch, snapPoint, toDrawing, type DrawingList, type Pt, type ViewTransform } from '../cad2d/drawingView';
+import { unitLabel } from '../cad2d/dxfUnits';
+
+/** A DXF drawing read whole states its units ($INSUNITS); other drawings are in millimetres. */
+function relabel(result: PickResult | null, list: DrawingList): PickResult | null {
+  if (!result || list.kind !== 'dxf' || !list.scene) return result;
+  const unit = unitLabel(list.scene.units);
+  if (unit === 'mm') return result;
+  const swap = (text: string) => text.replace(/ mm$/, ` ${unit}`);
+  const last = result.measurements[result.measurements.length - 1];
+  const measurements = last && /-2d$/.test(last.type) && last.value.endsWith(' mm') ? [...result.measurements.slice(0, -1), { ...last, value: swap(last.value) }] : result.measurements;
+  return { ...result, measurements, notice: result.notice && { ...result.notice, text: swap(result.notice.text) } };
+}
 
 /** Lengths as a file written in inches reads them: inches first, millimetres after. */
 export function inchLength(mm: number): string {
@@ -30,7 +42,10 @@ function inInches(result: PickResult, before: number): PickResult {
 
 export const CIRCLE_HINT = 'Click near a circle/arc circumference to measure its radius/diameter.';
 
-/** One pick at a canvas position with a measurement mode active; none when the mode does nothing here. */
+/**
+ * One pick at a canvas position with a measurement mode active; none when the mode does nothing
+ * here. A Gerber or drill file written in inches reads out in inches and millimetres.
+ */
 export function pick2d(
   mode: MeasureMode,
   state: PickState,
@@ -38,11 +53,14 @@ export function pick2d(
   candidates: readonly Pt[],
   view: ViewTransform,
   pointer: Pt,
-  units: 'mm' | 'in' = 'mm',
+  units: 'mm' | 'in' = list.kind === 'gerber' ? (list.units ?? 'mm') : 'mm',
 ): PickResult | null {
+  const before = state.measurements.length;
   const result = pickInMm(mode, state, list, candidates, view, pointer);
-  if (!result || units === 'mm') return result;
-  return inInches(result, state.measurements.length);
+  // Only a measurement added by this pick is relabelled.
+  if (!result || result.measurements.length <= before) return result;
+  const labelled = relabel(result, list);
+  return labelled && units === 'in' ? inInches(labelled, before) : labelled;
 }
 
 function pickInMm(

@@ -4,6 +4,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { PcbBoard } from '../cad2d/board';
 import type { DxfEntity } from '../cad2d/dxf';
 import type { ViewTransform } from '../cad2d/drawingView';
+import type { DxfScene } from '../cad2d/dxfScene';
 import type { GerberPrimitive } from '../cad2d/gerber';
 import type { DisplayMode } from './formats';
 import type { NoticeKind } from '../workspace/notice';
@@ -32,6 +33,10 @@ export interface ViewerState {
   formatGuide: boolean;
   sourceText: string;
   dxfEntities: DxfEntity[];
+  /** The DXF drawing with its blocks expanded, colours and layers resolved: what the view draws. */
+  dxfScene: DxfScene | null;
+  /** Layers of dxfScene (by index) that are not drawn: off in the file, or hidden in the layer list. */
+  hiddenLayers: number[];
   gerberPrimitives: GerberPrimitive[];
   /** The PCB layers shown (one for a single Gerber or drill file), with their units and visibility. */
   board: PcbBoard | null;
@@ -65,6 +70,8 @@ export function initialViewerState(): ViewerState {
     formatGuide: false,
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
     board: null,
     modelShown: false,
