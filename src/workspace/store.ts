@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { EMPTY_ANNOTATIONS } from '../annotations/model';
+import { DEFAULT_HISTORY_BYTES, firstEntry, trimHistory, type HistoryEntry } from './history';
 import { newId } from './ids';
 import { replaceInEditTexts } from './replaceText';
 import {
@@ -18,7 +19,14 @@ export interface WorkspaceStoreOptions {
   viewportWidth?: () => number;
   /** Clock for tab ids (milliseconds since the epoch). */
   now?: () => number;
+  /** The bytes of past document versions a tab keeps before dropping the oldest. */
+  historyBytes?: number;
+  /** Tells the user that undo steps were dropped or that none is left behind the first. */
+  onStepsDropped?: (message: string) => void;
 }
+
+export const STEPS_DROPPED_MESSAGE = 'The oldest undo steps were dropped to keep memory in bounds';
+export const NO_EARLIER_STEP_MESSAGE = 'Earlier undo steps are no longer available: they were dropped to keep memory in bounds';
 
 /** Below tablet width the page is fitted to the screen; otherwise pages start at 100 %. */
 export function defaultZoom(width: number): number {
@@ -27,7 +35,8 @@ export function defaultZoom(width: number): number {
 
 // One shared first entry keeps "reset" states equal to each other, so resetting an
 // already empty document is recognised as no change at all.
-const INITIAL_HISTORY: readonly AnnotationMap[] = Object.freeze([EMPTY_ANNOTATIONS]);
+const INITIAL_ENTRY: HistoryEntry = Object.freeze(firstEntry(null, null));
+const INITIAL_HISTORY: readonly HistoryEntry[] = Object.freeze([INITIAL_ENTRY]);
 
 function emptyDocument(): Omit<PerTabState, 'zoom' | 'currentPage' | 'show3DViewer'> {
   return {
@@ -38,10 +47,18 @@ function emptyDocument(): Omit<PerTabState, 'zoom' | 'currentPage' | 'show3DView
     annotations: EMPTY_ANNOTATIONS,
     history: INITIAL_HISTORY,
     historyIndex: 0,
+    savedEntry: INITIAL_ENTRY,
     selectedAnnotationId: null,
     selectedAnnotationPage: null,
     intent3dFile: null,
   };
+}
+
+/** A history that starts at a freshly loaded document, which counts as saved. */
+function startedAt(fileData: Uint8Array | null, name: string | null) {
+  if (fileData === null && name === null) return { history: INITIAL_HISTORY, historyIndex: 0, savedEntry: INITIAL_ENTRY };
+  const entry = firstEntry(fileData, name);
+  return { history: [entry] as readonly HistoryEntry[], historyIndex: 0, savedEntry: entry };
 }
 
 function perTabOf(source: PerTabState): PerTabState {
@@ -62,20 +79,23 @@ function withPage(map: AnnotationMap, page: number, list: readonly Annotation[])
 export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): WorkspaceStore {
   const viewportWidth = options.viewportWidth ?? browserWidth;
   const now = options.now ?? Date.now;
+  const historyBytes = options.historyBytes ?? DEFAULT_HISTORY_BYTES;
+  const tell = options.onStepsDropped ?? (() => {});
 
   return createStore<WorkspaceState>()((set, get) => {
     /**
      * Applies a change and writes every per-tab field in it through to the active tab's
      * record. A change that leaves every field as it was notifies nobody.
      */
-    const apply = (patch: Partial<WorkspaceState>): void => {
+    const apply = (patch: Partial<WorkspaceState>, tabName?: string | null): void => {
       const state = get();
       const keys = Object.keys(patch) as (keyof WorkspaceState)[];
-      if (keys.every((k) => Object.is(state[k], patch[k]))) return;
+      const renames = tabName != null && state.activeTabId !== null && activeTabOf(state)?.name !== tabName;
+      if (!renames && keys.every((k) => Object.is(state[k], patch[k]))) return;
       const next: Partial<WorkspaceState> = { ...patch };
       if (state.activeTabId !== null && patch.tabs === undefined) {
-        const tabPatch: Partial<PerTabState> = {};
-        let touchesTab = false;
+        const tabPatch: Partial<DocumentTab> = renames ? { name: tabName! } : {};
+        let touchesTab = renames;
         for (const key of PER_TAB_KEYS) {
           if (key in patch) {
             (tabPatch as Record<string, unknown>)[key] = patch[key];
@@ -89,11 +109,43 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       set(next);
     };
 
-    /** A new current map as a new undo step: redo entries are dropped. */
+    /** The fields that follow a move to another version of the document. */
+    const documentFields = (entry: HistoryEntry): Partial<WorkspaceState> =>
+      entry.fileData === get().fileData
+        ? {}
+        : { fileData: entry.fileData, pdfDocument: null, numPages: 0, selectedAnnotationId: null, selectedAnnotationPage: null };
+
+    /** A new entry as the next undo step: redo entries are dropped, and old versions beyond the cap. */
+    const pushEntry = (entry: HistoryEntry): void => {
+      const { history, historyIndex, savedEntry } = get();
+      const grown = [...history.slice(0, historyIndex + 1), entry];
+      const trimmed = trimHistory(grown, grown.length - 1, historyBytes);
+      // The flag on the new first entry makes it a new value; a saved one stays saved.
+      const saved = trimmed.dropped > 0 && savedEntry === grown[trimmed.dropped] ? trimmed.history[0]! : savedEntry;
+      apply(
+        {
+          ...documentFields(entry),
+          annotations: entry.annotations,
+          history: trimmed.history,
+          historyIndex: trimmed.index,
+          savedEntry: saved,
+        },
+        entry.name,
+      );
+      if (trimmed.dropped > 0) tell(STEPS_DROPPED_MESSAGE);
+    };
+
+    /** A new current map as a new undo step on the same document. */
     const pushHistory = (map: AnnotationMap): void => {
       const { history, historyIndex } = get();
-      const nextHistory = [...history.slice(0, historyIndex + 1), map];
-      apply({ annotations: map, history: nextHistory, historyIndex: nextHistory.length - 1 });
+      const current = history[historyIndex]!;
+      pushEntry({ annotations: map, fileData: current.fileData, name: current.name });
+    };
+
+    /** Moves to the entry at `index`, bringing back its document when that differs. */
+    const moveTo = (index: number): void => {
+      const entry = get().history[index]!;
+      apply({ ...documentFields(entry), historyIndex: index, annotations: entry.annotations }, entry.name);
     };
 
     const globals: GlobalState = {
@@ -124,6 +176,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           name,
           type,
           ...emptyDocument(),
+          ...startedAt(bytes, name),
           fileData: bytes,
           currentPage: 1,
           zoom: defaultZoom(viewportWidth()),
@@ -177,12 +230,22 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           pdfDocument: null,
           numPages: 0,
           annotations: EMPTY_ANNOTATIONS,
-          history: INITIAL_HISTORY,
-          historyIndex: 0,
+          ...startedAt(bytes, activeTabOf(get())?.name ?? null),
           selectedAnnotationId: null,
           selectedAnnotationPage: null,
         });
       },
+      changeDocument(bytes, annotations = EMPTY_ANNOTATIONS, name) {
+        const { history, historyIndex } = get();
+        pushEntry({ annotations, fileData: bytes, name: name ?? history[historyIndex]!.name });
+      },
+      markSaved(entry) {
+        const { history, historyIndex } = get();
+        const saved = entry ?? history[historyIndex]!;
+        // A version no longer in the history cannot be the one shown; nothing to record.
+        if (history.includes(saved)) apply({ savedEntry: saved });
+      },
+      markUnsaved: () => apply({ savedEntry: null }),
       setPdfDocument: (pdfDocument) => apply({ pdfDocument }),
       setNumPages: (numPages) => apply({ numPages }),
       setCurrentPage: (currentPage) => apply({ currentPage }),
@@ -207,7 +270,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           return;
         }
         const nextHistory = history.slice();
-        nextHistory[historyIndex] = map;
+        nextHistory[historyIndex] = { ...history[historyIndex]!, annotations: map };
         apply({ annotations: map, history: nextHistory });
       },
 
@@ -224,14 +287,17 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
 
       undo() {
         const { history, historyIndex } = get();
-        if (historyIndex <= 0) return;
-        apply({ historyIndex: historyIndex - 1, annotations: history[historyIndex - 1]! });
+        if (historyIndex <= 0) {
+          if (history[0]?.earlierDropped) tell(NO_EARLIER_STEP_MESSAGE);
+          return;
+        }
+        moveTo(historyIndex - 1);
       },
 
       redo() {
         const { history, historyIndex } = get();
         if (historyIndex >= history.length - 1) return;
-        apply({ historyIndex: historyIndex + 1, annotations: history[historyIndex + 1]! });
+        moveTo(historyIndex + 1);
       },
 
       setActiveTool: (activeTool) => apply({ activeTool }),

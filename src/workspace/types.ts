@@ -1,4 +1,7 @@
 import type { Annotation, AnnotationMap, ShapeType } from '../annotations/model';
+import type { HistoryEntry } from './history';
+
+export type { HistoryEntry } from './history';
 
 export type TabType = 'pdf' | '3d' | 'archive';
 
@@ -18,7 +21,7 @@ export type ThemeName = 'dark' | 'light';
 /** The PDF engine's handle for a parsed document; opaque to the store. */
 export type PdfDocumentHandle = object;
 
-/** The thirteen fields that belong to the active tab. */
+/** The fields that belong to the active tab. */
 export interface PerTabState {
   file: File | null;
   fileData: Uint8Array | null;
@@ -27,8 +30,10 @@ export interface PerTabState {
   currentPage: number;
   zoom: number;
   annotations: AnnotationMap;
-  history: readonly AnnotationMap[];
+  history: readonly HistoryEntry[];
   historyIndex: number;
+  /** The version last saved or opened; unsaved work is any other version that holds something. */
+  savedEntry: HistoryEntry | null;
   selectedAnnotationId: string | null;
   selectedAnnotationPage: number | null;
   show3DViewer: boolean;
@@ -45,6 +50,7 @@ export const PER_TAB_KEYS = [
   'annotations',
   'history',
   'historyIndex',
+  'savedEntry',
   'selectedAnnotationId',
   'selectedAnnotationPage',
   'show3DViewer',
@@ -76,7 +82,17 @@ export interface WorkspaceOperations {
   switchTab(id: string): void;
   closeTab(id: string): void;
 
+  /** A freshly loaded document: the history starts again from it. */
   setFileData(bytes: Uint8Array | null): void;
+  /**
+   * A change of the document as an undo step: new bytes (none empties the tab) with the
+   * annotations carried onto them, and optionally a new tab name.
+   */
+  changeDocument(bytes: Uint8Array | null, annotations?: AnnotationMap, name?: string): void;
+  /** Records the given version (the current one by default) as saved. */
+  markSaved(entry?: HistoryEntry): void;
+  /** The current version counts as unsaved work (a document a tool made with no file behind it). */
+  markUnsaved(): void;
   setPdfDocument(doc: PdfDocumentHandle | null): void;
   setNumPages(count: number): void;
   setCurrentPage(page: number): void;
