@@ -1,6 +1,7 @@
 import { errorMessage } from '../platform/errors';
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import type { WorkspaceStore } from '../workspace/store';
+import { mayDiscard } from '../workspace/messages';
 import type { Embedded3dModel, Embedded3dScan } from './embedded3d';
 
 export interface LoaderView {
@@ -24,6 +25,8 @@ export interface LoaderDeps {
   store: WorkspaceStore;
   scan: Embedded3dScan;
   log?: (lead: string, error: unknown) => void;
+  /** Whether a tab's unsaved work may go; the in-app question by default. */
+  mayDiscard?: typeof mayDiscard;
 }
 
 async function firstPageText(doc: PdfDocument): Promise<string> {
@@ -85,11 +88,19 @@ export class PdfLoader {
     void this.attempt(this.run, this.bytes, password);
   }
 
-  /** The password dialog's Cancel: the encrypted document's tab goes away with it. */
-  cancelPassword(): void {
+  /**
+   * The password dialog's Cancel: the encrypted document's tab goes away with it, once any
+   * unsaved work in that tab (an earlier version, annotations) may go; otherwise the dialog stays.
+   */
+  async cancelPassword(): Promise<void> {
+    const run = this.run;
+    const asked = this.deps.store.getState();
+    const tab = asked.tabs.find((t) => t.id === asked.activeTabId);
+    if (tab && !(await (this.deps.mayDiscard ?? mayDiscard)(tab, tab.name))) return;
+    if (!this.isCurrent(run)) return;
     this.update({ passwordOpen: false, passwordError: '' });
     const { activeTabId, closeTab } = this.deps.store.getState();
-    if (activeTabId !== null) closeTab(activeTabId);
+    if (activeTabId !== null && activeTabId === asked.activeTabId) closeTab(activeTabId);
   }
 
   /** Builds the sample document and makes it the active document's bytes (no tab is opened). */

@@ -13,6 +13,10 @@ import { showMessage } from '../platform/messageBox';
 import { printPdf, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { closeWithCare } from './TabBar';
+import { anyUnsavedWork } from '../workspace/messages';
+import type { HistoryEntry } from '../workspace/types';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
@@ -90,8 +94,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const unsubscribers: Promise<() => void>[] = [
       bridge.onOpenUrl((url) => void handleOpenIntent(url, { store: workspace, bridge })),
       bridge.onBackButton(() => {
-        const { tabs, activeTabId, closeTab } = workspace.getState();
-        if (tabs.length > 1 && activeTabId !== null) closeTab(activeTabId);
+        const { tabs, activeTabId } = workspace.getState();
+        if (tabs.length > 1 && activeTabId !== null) void closeWithCare(activeTabId);
         else void bridge.exitApp();
       }),
     ];
@@ -100,14 +104,31 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     };
   }, [bridge]);
 
+  // Closing or reloading the window with unsaved work asks first. The browser words the
+  // question itself; the desktop shell turns the refusal into its own question.
+  useEffect(() => {
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!anyUnsavedWork(workspace.getState())) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
+
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; entry: HistoryEntry } | null>(null);
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations });
+    setSaveDialog({
+      name: activeTabOf(s)?.name ?? 'document.pdf',
+      bytes: s.fileData,
+      annotations: s.annotations,
+      entry: s.history[s.historyIndex]!,
+    });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
@@ -115,6 +136,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     setSaveDialog(null);
     try {
       await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf);
+      // What was written is the saved version now; later changes stay unsaved.
+      workspace.getState().markSaved(pending.entry);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${errorMessage(error)}`);
@@ -194,6 +217,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         />
       )}
       <NoticeLine />
+      <ConfirmDialog />
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}
