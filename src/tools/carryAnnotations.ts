@@ -1,7 +1,7 @@
 // How the user's annotations follow their pages through a page tool. Records are in page
 // units of the page as laid out (rotation included), so turning a page turns the frame they
 // live in; moving or copying pages only renumbers them.
-import type { Annotation, AnnotationMap, PagePoint } from '../annotations/model';
+import type { Annotation, AnnotationMap, PagePoint } from '../workspace/types';
 import { newId } from '../workspace/ids';
 
 /** A page's laid-out size in page units before the tool ran. */

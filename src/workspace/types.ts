@@ -2,6 +2,8 @@ import type { Annotation, AnnotationMap, ShapeType } from '../annotations/model'
 import type { HistoryEntry } from './history';
 
 export type { HistoryEntry } from './history';
+/** The records the store keeps, for the tools that carry them through a page change. */
+export type { Annotation, AnnotationMap, PagePoint } from '../annotations/model';
 
 export type TabType = 'pdf' | '3d' | 'archive';
 
