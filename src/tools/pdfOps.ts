@@ -34,8 +34,11 @@ export interface NamedBytes {
   bytes: Uint8Array;
 }
 
-/** All pages of every source, in list order and then page order. A failure names the file. */
-export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Uint8Array> {
+/**
+ * All pages of every source, in list order and then page order. A failure names the file.
+ * `pageCounts`, when given, receives each source's page count in list order.
+ */
+export async function mergeDocuments(sources: readonly NamedBytes[], pageCounts?: number[]): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const out = await writer.PDFDocument.create();
   for (const { name, bytes } of sources) {
@@ -43,6 +46,7 @@ export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Ui
       const source = await openCopy(bytes);
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
+      pageCounts?.push(copies.length);
     } catch (error) {
       throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
     }
