@@ -14,6 +14,9 @@ import {
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
 
+/** The highlighter's first colour: drawn at half opacity it reads as a yellow marker. */
+export const HIGHLIGHT_YELLOW = '#FEF08A';
+
 export interface WorkspaceStoreOptions {
   /** Width of the window's content area in CSS pixels, read when the store starts and for every new tab. */
   viewportWidth?: () => number;
@@ -154,6 +157,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       sidebarOpen: false,
       propertiesOpen: false,
       currentColor: '#000000',
+      currentHighlightColor: HIGHLIGHT_YELLOW,
       currentFontSize: 16,
       currentStrokeWidth: 2,
       currentShapeType: 'rectangle',
@@ -303,6 +307,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       setActiveTool: (activeTool) => apply({ activeTool }),
       setActiveToolModal: (activeToolModal) => apply({ activeToolModal }),
       setCurrentColor: (currentColor) => apply({ currentColor }),
+      setCurrentHighlightColor: (currentHighlightColor) => apply({ currentHighlightColor }),
       setCurrentFontSize: (currentFontSize) => apply({ currentFontSize }),
       setCurrentStrokeWidth: (currentStrokeWidth) => apply({ currentStrokeWidth }),
       setCurrentShapeType: (currentShapeType) => apply({ currentShapeType }),

@@ -71,6 +71,8 @@ export interface GlobalState {
   sidebarOpen: boolean;
   propertiesOpen: boolean;
   currentColor: string;
+  /** The highlighter's own colour, so it starts as a highlight whatever the text colour is. */
+  currentHighlightColor: string;
   currentFontSize: number;
   currentStrokeWidth: number;
   currentShapeType: ShapeType;
@@ -115,6 +117,7 @@ export interface WorkspaceOperations {
   setActiveTool(tool: ToolId): void;
   setActiveToolModal(id: string | null): void;
   setCurrentColor(color: string): void;
+  setCurrentHighlightColor(color: string): void;
   setCurrentFontSize(size: number): void;
   setCurrentStrokeWidth(width: number): void;
   setCurrentShapeType(shape: ShapeType): void;
