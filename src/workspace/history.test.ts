@@ -114,6 +114,17 @@ describe('unsaved work', () => {
     expect(hasUnsavedWork(s().tabs[0]!)).toBe(false);
   });
 
+  it('a save finished after a switch to another tab marks the tab it was made from', () => {
+    const { s } = storeWith();
+    s().openNewTab('a.pdf', doc(5, 1), 'pdf');
+    s().addAnnotation(1, note('a'));
+    const written = s().history[s().historyIndex]!;
+    s().openNewTab('b.pdf', doc(5, 2), 'pdf');
+    s().markSaved(written);
+    expect(hasUnsavedWork(s().tabs[0]!)).toBe(false);
+    expect(hasUnsavedWork(s())).toBe(false);
+  });
+
   it('a document a tool made with no file behind it is unsaved work', () => {
     const { s } = storeWith();
     s().openNewTab('merged.pdf', doc(5, 1), 'pdf');

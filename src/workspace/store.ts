@@ -123,8 +123,13 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       const { history, historyIndex, savedEntry } = get();
       const grown = [...history.slice(0, historyIndex + 1), entry];
       const trimmed = trimHistory(grown, grown.length - 1, historyBytes);
-      // The flag on the new first entry makes it a new value; a saved one stays saved.
-      const saved = trimmed.dropped > 0 && savedEntry === grown[trimmed.dropped] ? trimmed.history[0]! : savedEntry;
+      // The flag on the new first entry makes it a new value; a saved one stays saved. A saved
+      // version that was dropped is let go, so it holds no bytes beyond the cap.
+      let saved = savedEntry;
+      if (trimmed.dropped > 0) {
+        if (savedEntry === grown[trimmed.dropped]) saved = trimmed.history[0]!;
+        else if (savedEntry !== null && !trimmed.history.includes(savedEntry)) saved = null;
+      }
       apply(
         {
           ...documentFields(entry),
@@ -244,10 +249,15 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
         pushEntry({ annotations, fileData: bytes, name: name ?? history[historyIndex]!.name });
       },
       markSaved(entry) {
-        const { history, historyIndex } = get();
-        const saved = entry ?? history[historyIndex]!;
-        // A version no longer in the history cannot be the one shown; nothing to record.
-        if (history.includes(saved)) apply({ savedEntry: saved });
+        const state = get();
+        const saved = entry ?? state.history[state.historyIndex]!;
+        if (state.history.includes(saved)) {
+          apply({ savedEntry: saved });
+          return;
+        }
+        // The user may have gone to another tab while the save was written.
+        const owner = state.tabs.find((t) => t.id !== state.activeTabId && t.history.includes(saved));
+        if (owner) set({ tabs: state.tabs.map((t) => (t === owner ? { ...t, savedEntry: saved } : t)) });
       },
       markUnsaved: () => apply({ savedEntry: null }),
       setPdfDocument: (pdfDocument) => apply({ pdfDocument }),
