@@ -475,13 +475,17 @@ export interface ExportOptions {
   log?: Log;
   /** Where stream work runs; the program's worker pool when not given. */
   pool?: StreamPool;
+  /** Opens the writer's document over the bytes (an encrypted one with its password); a plain load otherwise. */
+  open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
+  /** The last step before writing, such as encrypting the result again. */
+  beforeSave?: (doc: PDFDocument) => void | Promise<void>;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = await writer.PDFDocument.load(originalBytes.slice());
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice());
   const run: Run = {
     writer,
     doc,
@@ -552,5 +556,6 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  await options.beforeSave?.(doc);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }

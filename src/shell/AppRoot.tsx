@@ -10,7 +10,8 @@ import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
 import { goToPage } from '../pdfview/navigation';
 import { showMessage } from '../platform/messageBox';
-import { printPdf, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
+import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
+import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -29,7 +30,8 @@ import { errorMessage } from '../platform/errors';
 import { openOwnWindow } from '../platform/ownWindow';
 
 // The export is loaded on first use.
-const exportPdf: PdfExporter = async (bytes, annotations) => (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations);
+const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, hooks);
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -119,14 +121,24 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; entry: HistoryEntry } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{
+    name: string;
+    bytes: Uint8Array;
+    annotations: AnnotationMap;
+    keep: boolean;
+    entry: HistoryEntry;
+  } | null>(null);
+  // Held outside React's state and never rendered.
+  const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
+    ownerPassword.current = '';
     setSaveDialog({
       name: activeTabOf(s)?.name ?? 'document.pdf',
       bytes: s.fileData,
       annotations: s.annotations,
+      keep: true,
       entry: s.history[s.historyIndex]!,
     });
   }, []);
@@ -134,8 +146,10 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const pending = saveDialog;
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
+    const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
+    ownerPassword.current = '';
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf);
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
       // What was written is the saved version now; later changes stay unsaved.
       workspace.getState().markSaved(pending.entry);
     } catch (error) {
@@ -147,13 +161,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const printFlow = useCallback(async () => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    try {
-      const bytes = await exportPdf(s.fileData, s.annotations);
-      await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
-    } catch (error) {
-      console.error('Print failed:', error);
-      window.print();
-    }
+    await printDocument(activeTabOf(s)?.name ?? 'document.pdf', s.fileData, s.annotations, exportPdf);
   }, []);
 
   const context: CommandContext = useMemo(
@@ -221,9 +229,25 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}
+          protection={
+            encryptionOf(saveDialog.bytes)
+              ? {
+                  keep: saveDialog.keep,
+                  onKeepChange: (keep) => {
+                    // The field goes with the choice, and what was typed in it with the field.
+                    ownerPassword.current = '';
+                    setSaveDialog((d) => (d ? { ...d, keep } : d));
+                  },
+                  onOwnerPasswordChange: (password) => (ownerPassword.current = password),
+                }
+              : undefined
+          }
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
-          onCancel={() => setSaveDialog(null)}
+          onCancel={() => {
+            ownerPassword.current = '';
+            setSaveDialog(null);
+          }}
         />
       )}
     </div>

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showMessage } from '../platform/messageBox';
 import { workspace } from '../workspace/workspace';
-import { errorMessage } from '../platform/errors';
+import { failureText } from './text';
 import type { AnnotationMap } from '../workspace/types';
 
 /**
@@ -22,7 +22,7 @@ export function useToolAction(lead = 'Error') {
         await work();
       } catch (error) {
         console.error(`${lead}:`, error);
-        showMessage(`${lead}: ${errorMessage(error)}`);
+        showMessage(`${lead}: ${failureText(error)}`);
       } finally {
         running.current = false;
         setBusy(false);
