@@ -84,6 +84,28 @@ describe('document versions in the history', () => {
     expect(told).toHaveBeenCalledWith(NO_EARLIER_STEP_MESSAGE);
   });
 
+  it('holds the cap over all tabs: the active tab gives up its oldest first, then the others', () => {
+    const { s, told } = storeWith(1000);
+    s().openNewTab('a.pdf', doc(400, 0), 'pdf');
+    s().changeDocument(doc(400, 1));
+    s().openNewTab('b.pdf', doc(100, 2), 'pdf');
+    expect(told).not.toHaveBeenCalled();
+    s().changeDocument(doc(400, 3));
+    // 400 + 400 + 100 + 400: B's first version goes, which is not enough, so A's oldest goes too.
+    expect(s().history.map((e) => e.fileData![0])).toEqual([3]);
+    let a = s().tabs[0]!;
+    expect(a.history.map((e) => e.fileData![0])).toEqual([1]);
+    expect(a.fileData![0]).toBe(1);
+    expect(hasUnsavedWork(a)).toBe(true);
+    s().changeDocument(doc(400, 4));
+    // 400 + 400 + 400: B's own older version is enough this time; A keeps what it shows.
+    expect(s().history.map((e) => e.fileData![0])).toEqual([4]);
+    a = s().tabs[0]!;
+    expect(a.history.map((e) => e.fileData![0])).toEqual([1]);
+    expect(heldBytes(s().history) + heldBytes(a.history)).toBe(800);
+    expect(told).toHaveBeenCalledTimes(2);
+  });
+
   it('never drops the current version even when it alone is over the cap', () => {
     const { s } = storeWith(100);
     s().openNewTab('a.pdf', doc(50, 0), 'pdf');

@@ -13,8 +13,8 @@ export interface HistoryEntry {
   readonly earlierDropped?: true;
 }
 
-/** Past document versions a tab keeps at most, in bytes, before the oldest are dropped. */
-export const DEFAULT_HISTORY_BYTES = 256 * 1024 * 1024;
+/** Document versions all tabs' histories hold at most, in bytes, before the oldest are dropped. */
+export const DEFAULT_HISTORY_BYTES = 512 * 1024 * 1024;
 
 export function firstEntry(fileData: Uint8Array | null, name: string | null): HistoryEntry {
   return { annotations: EMPTY_ANNOTATIONS, fileData, name };
@@ -56,6 +56,27 @@ export function trimHistory(history: readonly HistoryEntry[], index: number, cap
   const kept = history.slice(start);
   kept[0] = { ...kept[0]!, earlierDropped: true };
   return { history: kept, index: index - start, dropped: start };
+}
+
+export interface HistoryHolder {
+  readonly history: readonly HistoryEntry[];
+  readonly historyIndex: number;
+  readonly savedEntry: HistoryEntry | null;
+}
+
+/**
+ * A tab's history trimmed to a budget of bytes, with its saved marker kept right: the flag on
+ * a new first entry makes it a new value, so a saved first entry follows it; a saved version
+ * that was dropped is let go, so it holds no bytes beyond the budget.
+ */
+export function trimHolder(tab: HistoryHolder, budget: number): HistoryHolder & { dropped: number } {
+  const trimmed = trimHistory(tab.history, tab.historyIndex, budget);
+  let saved = tab.savedEntry;
+  if (trimmed.dropped > 0) {
+    if (saved === tab.history[trimmed.dropped]) saved = trimmed.history[0]!;
+    else if (saved !== null && !trimmed.history.includes(saved)) saved = null;
+  }
+  return { history: trimmed.history, historyIndex: trimmed.index, savedEntry: saved, dropped: trimmed.dropped };
 }
 
 /** True when the entry holds something a user would lose: a document or annotations. */

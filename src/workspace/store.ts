@@ -1,7 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { EMPTY_ANNOTATIONS } from '../annotations/model';
-import { DEFAULT_HISTORY_BYTES, firstEntry, trimHistory, type HistoryEntry } from './history';
+import { DEFAULT_HISTORY_BYTES, firstEntry, heldBytes, trimHolder, type HistoryEntry } from './history';
 import { newId } from './ids';
 import { replaceInEditTexts } from './replaceText';
 import {
@@ -22,7 +22,7 @@ export interface WorkspaceStoreOptions {
   viewportWidth?: () => number;
   /** Clock for tab ids (milliseconds since the epoch). */
   now?: () => number;
-  /** The bytes of past document versions a tab keeps before dropping the oldest. */
+  /** The bytes of document versions all tabs' histories keep before the oldest are dropped. */
   historyBytes?: number;
   /** Tells the user that undo steps were dropped or that none is left behind the first. */
   onStepsDropped?: (message: string) => void;
@@ -120,27 +120,40 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
 
     /** A new entry as the next undo step: redo entries are dropped, and old versions beyond the cap. */
     const pushEntry = (entry: HistoryEntry): void => {
-      const { history, historyIndex, savedEntry } = get();
-      const grown = [...history.slice(0, historyIndex + 1), entry];
-      const trimmed = trimHistory(grown, grown.length - 1, historyBytes);
-      // The flag on the new first entry makes it a new value; a saved one stays saved. A saved
-      // version that was dropped is let go, so it holds no bytes beyond the cap.
-      let saved = savedEntry;
-      if (trimmed.dropped > 0) {
-        if (savedEntry === grown[trimmed.dropped]) saved = trimmed.history[0]!;
-        else if (savedEntry !== null && !trimmed.history.includes(savedEntry)) saved = null;
+      const state = get();
+      const grown = [...state.history.slice(0, state.historyIndex + 1), entry];
+      // The cap holds for every tab together: the active tab's oldest versions go first, then
+      // those of the other tabs, in tab order. Each tab keeps its current version and redo.
+      const others = state.tabs.filter((t) => t.id !== state.activeTabId);
+      const otherBytes = others.reduce((n, t) => n + heldBytes(t.history), 0);
+      const active = trimHolder(
+        { history: grown, historyIndex: grown.length - 1, savedEntry: state.savedEntry },
+        Math.max(0, historyBytes - otherBytes),
+      );
+      let dropped = active.dropped;
+      let excess = heldBytes(active.history) + otherBytes - historyBytes;
+      const trimmedOthers = new Map<string, DocumentTab>();
+      for (const t of others) {
+        if (excess <= 0) break;
+        const own = heldBytes(t.history);
+        const r = trimHolder(t, Math.max(0, own - excess));
+        if (r.dropped === 0) continue;
+        excess -= own - heldBytes(r.history);
+        dropped += r.dropped;
+        trimmedOthers.set(t.id, { ...t, history: r.history, historyIndex: r.historyIndex, savedEntry: r.savedEntry });
       }
       apply(
         {
           ...documentFields(entry),
           annotations: entry.annotations,
-          history: trimmed.history,
-          historyIndex: trimmed.index,
-          savedEntry: saved,
+          history: active.history,
+          historyIndex: active.historyIndex,
+          savedEntry: active.savedEntry,
         },
         entry.name,
       );
-      if (trimmed.dropped > 0) tell(STEPS_DROPPED_MESSAGE);
+      if (trimmedOthers.size > 0) set({ tabs: get().tabs.map((t) => trimmedOthers.get(t.id) ?? t) });
+      if (dropped > 0) tell(STEPS_DROPPED_MESSAGE);
     };
 
     /** A new current map as a new undo step on the same document. */
