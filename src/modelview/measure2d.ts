@@ -3,11 +3,30 @@
 import { Vector3 } from '../platform/three';
 import { addMeasurement, anglePick, distancePick, type MeasureMode, type PickResult, type PickState } from './measure';
 import { circleSearch, snapPoint, toDrawing, type DrawingList, type Pt, type ViewTransform } from '../cad2d/drawingView';
+import { unitLabel } from '../cad2d/dxfUnits';
+
+/** A DXF drawing read whole states its units ($INSUNITS); other drawings are in millimetres. */
+function relabel(result: PickResult | null, list: DrawingList): PickResult | null {
+  if (!result || list.kind !== 'dxf' || !list.scene) return result;
+  const unit = unitLabel(list.scene.units);
+  if (unit === 'mm') return result;
+  const swap = (text: string) => text.replace(/ mm$/, ` ${unit}`);
+  const last = result.measurements[result.measurements.length - 1];
+  const measurements = last && /-2d$/.test(last.type) && last.value.endsWith(' mm') ? [...result.measurements.slice(0, -1), { ...last, value: swap(last.value) }] : result.measurements;
+  return { ...result, measurements, notice: result.notice && { ...result.notice, text: swap(result.notice.text) } };
+}
 
 export const CIRCLE_HINT = 'Click near a circle/arc circumference to measure its radius/diameter.';
 
 /** One pick at a canvas position with a measurement mode active; none when the mode does nothing here. */
-export function pick2d(
+export function pick2d(...args: Parameters<typeof pickInMm>): PickResult | null {
+  const before = args[1].measurements.length;
+  const result = pickInMm(...args);
+  // Only a measurement added by this pick is relabelled.
+  return result && result.measurements.length > before ? relabel(result, args[2]) : result;
+}
+
+function pickInMm(
   mode: MeasureMode,
   state: PickState,
   list: DrawingList,

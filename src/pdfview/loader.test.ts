@@ -112,6 +112,7 @@ describe('PdfLoader', () => {
     const destroyed: number[] = [];
     const fake: PdfEngine = {
       pageFonts: async () => [],
+      textPaints: async () => [],
       open: (bytes) =>
         new Promise((resolve) => {
           pending.set(bytes[0]!, resolve);

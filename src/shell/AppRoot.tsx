@@ -30,8 +30,22 @@ import { errorMessage } from '../platform/errors';
 import { openOwnWindow } from '../platform/ownWindow';
 
 // The export is loaded on first use.
+// The user hears what the export had to do on its own (an image under a redaction removed whole).
 const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
-  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, hooks);
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
+
+/**
+ * Before a save, the characters no font of the export can write are named, and the save goes
+ * on only if the user wants it without them.
+ */
+async function acceptUnwritable(annotations: AnnotationMap): Promise<boolean> {
+  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
+  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
+    console.warn('Could not check which characters the fonts can write:', error);
+    return [];
+  });
+  return missing.length === 0 || window.confirm(unwritableNotice(missing));
+}
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -149,6 +163,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
     ownerPassword.current = '';
     try {
+      if (!(await acceptUnwritable(pending.annotations))) return;
       await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
       // What was written is the saved version now; later changes stay unsaved.
       workspace.getState().markSaved(pending.entry);
