@@ -1,3 +1,4 @@
+import { openOwnWindow } from '../platform/ownWindow';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import {
   AlertCircle, ArrowDownUp, Box, FileArchive, FileQuestion, FileText, Folder, Image as ImageIcon, ScrollText, Search, X,
@@ -144,7 +145,7 @@ function openEntry(entry: ArchiveEntry): void {
     if (kindOf(entry) === 'text') {
       const text = new TextDecoder('utf-8').decode(entry.data);
       const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-      const shown = window.open(url, '_blank');
+      const shown = openOwnWindow(url);
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
       if (!shown) throw new Error('the text window was blocked');
       notice(`📝 Opened text file: ${entry.basename}`);

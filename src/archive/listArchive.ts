@@ -1,3 +1,4 @@
+import { archiveExtensionOf } from '../workspace/intake';
 import type { ArchiveEntry } from './entry';
 import { listRar } from './rar';
 import { listZip } from './zip';
@@ -15,10 +16,9 @@ export interface ArchiveFile {
  * a message the user can read when the archive cannot be listed.
  */
 export async function listArchive(file: ArchiveFile): Promise<ArchiveEntry[]> {
-  const dot = file.name.lastIndexOf('.');
-  const extension = file.name.slice(dot + 1).toLowerCase();
+  const extension = archiveExtensionOf(file.name);
   // The extension decides before anything is read: an unsupported file is never loaded.
-  if (extension !== 'zip' && extension !== 'rar') throw new Error(`Unsupported archive format: .${extension}`);
+  if (!extension) throw new Error(`Unsupported archive format: .${file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase()}`);
   const bytes = new Uint8Array(await file.arrayBuffer());
   return extension === 'zip' ? listZip(bytes) : listRar(bytes);
 }

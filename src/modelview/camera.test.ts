@@ -106,7 +106,9 @@ describe('camera fit', () => {
     orbit.update();
     const fitted = fit.position.distanceTo(fit.target);
     expect(camera.position.distanceTo(orbit.target) / fitted).toBeCloseTo(1, 6);
-    if (x === 2) expect([orbit.minDistance, orbit.maxDistance]).toEqual([ORBIT_MIN_DISTANCE, ORBIT_MAX_DISTANCE]);
+    expect(orbit.minDistance).toBeLessThanOrEqual(fitted);
+    expect(orbit.maxDistance).toBeGreaterThanOrEqual(fitted);
+    if (x === 2) expect([orbit.minDistance, orbit.maxDistance]).toEqual([0.1, 2000]);
   });
 
   it('lays the grid on the model’s lowest point, a round size larger than its footprint', () => {

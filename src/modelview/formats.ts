@@ -1,6 +1,7 @@
 // How a file reaching the viewer is handled, by its extension; and the small fixed texts and
 // records that follow from it. Pure: no DOM, no 3D engine.
 import type { GerberPrimitive } from '../cad2d/gerber';
+import { PCB_EXTENSIONS } from '../cad2d/pcbFormats';
 
 export type LoadRoute =
   | 'dxf'
@@ -18,14 +19,8 @@ export type LoadRoute =
 
 const ROUTES: Record<string, LoadRoute> = {
   dxf: 'dxf',
-  gbr: 'gerber',
-  gerber: 'gerber',
-  pho: 'gerber',
-  gtl: 'gerber',
-  gbl: 'gerber',
-  gts: 'gerber',
-  gbs: 'gerber',
-  drl: 'gerber',
+  // Gerber layers and drill files by the names PCB tools give them; the reader checks the content.
+  ...Object.fromEntries(PCB_EXTENSIONS.map((e) => [e, 'gerber' as const])),
   dwg: 'schematic',
   pcbdoc: 'schematic',
   glb: 'gltf',
@@ -109,14 +104,3 @@ export function snapshotName(fileName: string | null, mode: DisplayMode): string
   return `${stem}_snapshot.png`;
 }
 
-/** A failure's text for the user: its message, else its own text, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error) return error.message || fallback;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
-    return error.message;
-  }
-  if (typeof error === 'string' && error) return error;
-  if (error === undefined || error === null) return fallback;
-  const text = String(error);
-  return text && text !== '[object Object]' ? text : fallback;
-}

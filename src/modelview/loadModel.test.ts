@@ -2,11 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CadEngineStep } from '../platform/occt';
 import { nodeCadEngine } from '../platform/occtNode';
 import { Box3, GLTFLoader, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from '../platform/three';
-import { TRUNCATION_NOTE } from './formats';
-import { GLTF_TIMEOUT_MS } from './gltfRead';
 import { CAD_STAGE_TEXT } from './loaders';
-import { DRAWING_FIT_DELAYS, ENGINE_MISSING, loadModelFile, SOLIDWORKS_NOTICE, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
-import type { Measurement } from '../cad2d/measurement';
+import { DRAWING_FIT_DELAYS, loadModelFile, type LoadContext, type ModelFile } from './loadModel';
+import type { Measurement } from './measure';
 import { asciiStl, binaryStl, boxTriangles, glbOf, objText, stepBox } from './testModels';
 import { createViewerStore, type ViewerState } from './viewerState';
 
@@ -196,7 +194,7 @@ describe('3D formats', () => {
     try {
       const h = harness();
       const loading = loadModelFile(fileOf('slow.glb', glbOf(box)), h.ctx);
-      await vi.advanceTimersByTimeAsync(GLTF_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(90_000 - 1);
       expect(h.state().loadStatus).toBe('loading');
       await vi.advanceTimersByTimeAsync(1);
       await loading;
@@ -254,7 +252,7 @@ describe('3D formats', () => {
     h.ctx.store.setState((s) => ({ toggles: { ...s.toggles, exploded: true, wireframe: true } }));
     await loadModelFile(fileOf('gear.SLDPRT', 'whatever is inside'), h.ctx);
     expect(h.state().loadStatus).toBe('ready');
-    expect(h.notices).toEqual([`success: ${SOLIDWORKS_NOTICE}`]);
+    expect(h.notices).toEqual(['success: SolidWorks file parsed. Showing 3D CAD assembly.']);
     const root = h.root()!;
     expect(root.children.map((c) => c.name)).toEqual(['body', 'shaft', 'blade ring', 'left cap', 'right cap']);
     expect(root.children[0]!.position.toArray()).toEqual([0, 0, 2]);
@@ -300,20 +298,30 @@ describe('the other routes', () => {
     const h = harness();
     await loadModelFile(fileOf('big.dxf', text), h.ctx);
     expect(h.state().dxfEntities).toHaveLength(8000);
-    expect(h.state().sourceText.endsWith(TRUNCATION_NOTE)).toBe(true);
-    expect(h.state().sourceText.length).toBe(200_000 + 2 + TRUNCATION_NOTE.length);
+    expect(h.state().sourceText.endsWith('... [TRUNCATED FOR PERFORMANCE - File size is too large to render fully in the text editor] ...')).toBe(true);
+    expect(h.state().sourceText.length).toBe(200_000 + 2 + '... [TRUNCATED FOR PERFORMANCE - File size is too large to render fully in the text editor] ...'.length);
   });
 
   it('reads Gerber layers, and shows the fixed schematic for DWG whatever it holds', async () => {
-    const gerber = '%FSLAX24Y24*%\n%ADD10C,0.5*%\nD10*\nX0Y0D02*\nX10000Y0D01*\nM02*\n';
+    const gerber = '%FSLAX24Y24*%\n%MOMM*%\n%ADD10C,0.5*%\nD10*\nX0Y0D02*\nX10000Y0D01*\nM02*\n';
     const h = harness();
     await loadModelFile(fileOf('top.GTL', gerber), h.ctx);
     expect(h.state().gerberPrimitives).toMatchObject([{ type: 'line', x1: 0, y1: 0, x2: 1, y2: 0, apertureSize: 0.5 }]);
+    expect(h.state().board).toMatchObject({ units: 'mm', layers: [{ name: 'top.GTL', kind: 'copper-top', format: 'gerber', visible: true }] });
     expect(h.fits).toEqual(['gerber@200', 'gerber@600']);
     await loadModelFile(fileOf('plan.dwg', new Uint8Array([0x41, 0x43, 0x31, 0x30, 0xff])), h.ctx);
     expect(h.state()).toMatchObject({ mode: 'drawing', sourceText: 'AC10\uFFFD', dxfEntities: [] });
     expect(h.state().gerberPrimitives).toHaveLength(12);
     expect(h.state().stageText).toBe('Generating CAD schematic preview...');
+  });
+
+  it('reads drill files by what they hold, and says so of a file that is neither Gerber nor Excellon', async () => {
+    const h = harness();
+    await loadModelFile(fileOf('NC Drill.txt', 'M48\nINCH,TZ\nT1C0.0400\n%\nT1\nX10000Y10000\nM30\n'), h.ctx);
+    expect(h.state().board).toMatchObject({ units: 'in', layers: [{ kind: 'drill', format: 'excellon' }] });
+    expect(h.state().gerberPrimitives[0]).toMatchObject({ type: 'flash', x1: 25.4, y1: 25.4 });
+    await loadModelFile(fileOf('notes.txt', 'Order 5 boards, 1.6 mm, green.'), h.ctx);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'This file is neither a Gerber layer nor an Excellon drill file.' });
   });
 
   it.each([
@@ -328,13 +336,13 @@ describe('the other routes', () => {
   it('fails a 3D file when the renderer is missing, but still shows drawings', async () => {
     const h = harness({ engine: false });
     await loadModelFile(fileOf('a.stl', asciiStl(box)), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: ENGINE_MISSING, stageText: 'Reading file array buffer...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: '3D rendering engine not initialized. Please try again.', stageText: 'Reading file array buffer...' });
     await loadModelFile(fileOf('b.gbr', 'X0Y0D03*'), h.ctx);
     expect(h.state()).toMatchObject({ loadStatus: 'ready', mode: 'drawing' });
     // Once the renderer could not be made at all, a 3D file says why rather than asking for another try.
-    h.ctx.engineFailure = () => WEBGL_FAILED;
+    h.ctx.engineFailure = () => 'WebGL is not supported on this device.';
     await loadModelFile(fileOf('c.stl', asciiStl(box)), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: WEBGL_FAILED, stageText: 'Reading file array buffer...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'WebGL is not supported on this device.', stageText: 'Reading file array buffer...' });
   });
 
   it('reports a file that cannot be read, and a drawing failure leaves 3D mode', async () => {

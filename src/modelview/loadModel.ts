@@ -1,24 +1,28 @@
 // loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
 // failure leaves behind the step at which it happened.
-import { parseDxf } from '../cad2d/dxf';
-import { parseGerber } from '../cad2d/gerber';
+import { boardPrimitives, readBoard, readLayer, boardOf } from '../cad2d/board';
+import { loadDxf } from '../cad2d/dxfLoad';
+import { isBoardFile } from '../workspace/boardFile';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
   isDrawingRoute,
+  SOURCE_TEXT_LIMIT,
   offersExplodedView,
   routeOf,
   schematicPreview,
   sourceTextOf,
   unsupportedMessage,
 } from './formats';
+import { NOT_PCB_MESSAGE } from '../cad2d/pcbFormats';
 import { companionsOf } from '../workspace/companions';
 import { buildModelRoot, disposeObject, hasGeometry, type BuildDeps } from './loaders';
 import { COULD_NOT_SHOW, EMPTY_REASON, ModelProblem } from './problems';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
+import { errorMessage } from '../platform/errors';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
@@ -82,12 +86,33 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     mode: '3d',
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
+    board: null,
     modelShown: false,
   });
   ctx.setModelRoot(null);
 
+  // Drawings report their own failures; a file that cannot be read or a model that cannot be
+  // shown gets the sentence in words.
+  let model3d = true;
   try {
+    if (isBoardFile(file)) {
+      model3d = false;
+      store.setState({ mode: 'drawing', subView: 'drawing' });
+      stage('Reading board layers...');
+      const texts = await Promise.all(file.layers.map(async (f) => ({ name: f.name, text: decodeUtf8(new Uint8Array(await f.arrayBuffer())) })));
+      if (!current()) return;
+      stage('Parsing Gerber geometry...');
+      const { board, skipped } = readBoard(texts);
+      if (board.layers.length === 0) throw new Error(NOT_PCB_MESSAGE);
+      store.setState({ board, gerberPrimitives: boardPrimitives(board), sourceText: sourceTextOf(texts.map((t) => `; ${t.name}\n${t.text}`).join('\n')) });
+      if (skipped.length) ctx.showNotice(`Not PCB layers, left out: ${skipped.join(', ')}`, 'info');
+      for (const delay of DRAWING_FIT_DELAYS) ctx.scheduleDrawingFit('gerber', delay);
+      store.setState({ loadStatus: 'ready' });
+      return;
+    }
     stage('Reading file array buffer...');
     const bytes = new Uint8Array(await (ctx.readBytes?.(file) ?? file.arrayBuffer()));
     if (!current()) return;
@@ -95,20 +120,32 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     const route = routeOf(extension);
 
     if (isDrawingRoute(route)) {
+      model3d = false;
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Decoding 2D CAD file...');
-      const text = decodeUtf8(bytes);
-      store.setState({ sourceText: sourceTextOf(text) });
       let kind: DrawingKind;
       if (route === 'dxf') {
+        // Decoded, read and expanded off the window's thread: large drawings are the usual case.
         stage('Parsing DXF geometry...');
-        store.setState({ dxfEntities: parseDxf(text) });
+        const read = await loadDxf(bytes, SOURCE_TEXT_LIMIT + 1);
+        if (!current()) return;
+        const { scene } = read;
+        store.setState({
+          sourceText: sourceTextOf(read.preview),
+          dxfEntities: read.entities,
+          dxfScene: scene,
+          hiddenLayers: scene.layers.flatMap((l, i) => (l.shown ? [] : [i])),
+        });
         kind = 'dxf';
       } else if (route === 'gerber') {
+        const text = decodeUtf8(bytes);
+        store.setState({ sourceText: sourceTextOf(text) });
         stage('Parsing Gerber geometry...');
-        store.setState({ gerberPrimitives: parseGerber(text) });
+        const board = boardOf([readLayer(file.name, text)]);
+        store.setState({ board, gerberPrimitives: boardPrimitives(board) });
         kind = 'gerber';
       } else {
+        store.setState({ sourceText: sourceTextOf(decodeUtf8(bytes)) });
         stage('Generating CAD schematic preview...');
         store.setState({ gerberPrimitives: schematicPreview() });
         kind = 'gerber';
@@ -158,17 +195,18 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     ctx.onShown?.();
   } catch (error) {
     if (!current()) return;
-    // The reader's own words go to the log; the user reads the reason in words.
-    if (!(error instanceof ModelProblem) && !isOwnMessage(error)) ctx.log('Model could not be shown:', error);
-    const text =
-      error instanceof ModelProblem || isOwnMessage(error)
-        ? (error as Error).message
-        : `${COULD_NOT_SHOW} it could not be read; the file may be damaged.`;
-    store.setState({ loadStatus: 'error', errorText: text, mode: '3d' });
+    // A model's reader speaks in its own terms: those go to the log, and the user reads the
+    // reason in words. Drawings and the viewer's own refusals already say what is wrong.
+    if (!model3d || error instanceof ModelProblem || isOwnMessage(error)) {
+      store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
+      return;
+    }
+    ctx.log('Model could not be shown:', error);
+    store.setState({ loadStatus: 'error', errorText: `${COULD_NOT_SHOW} it could not be read; the file may be damaged.`, mode: '3d' });
   }
 }
 
 /** Messages that are already the viewer's own words (the unsupported-format one). */
 function isOwnMessage(error: unknown): boolean {
-  return error instanceof Error && error.message.startsWith('Unsupported format: .');
+  return error instanceof Error && (error.message.startsWith('Unsupported format: .') || error.message === NOT_PCB_MESSAGE);
 }

@@ -28,7 +28,7 @@ import {
   type MeasureMode,
   type PickResult,
   type PickState,
-} from '../cad2d/measurement';
+} from './measure';
 import { pointAttributeValue } from './measure';
 
 export const PICK_MAX_MOVE_PX = 6;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Vector3 } from '../platform/three';
-import type { Measurement } from '../cad2d/measurement';
+import type { Measurement } from './measure';
 import { layoutLabels, measurementsCsv, withoutMeasurement, type LabelBox } from './measureList';
 
 const m = (id: string, type: Measurement['type'], value: string, points: number[][]): Measurement => ({

@@ -1,6 +1,6 @@
 // The measurement list as the user handles it: labels laid out so none covers another, one
 // measurement deleted, and the whole list copied as CSV for a spreadsheet.
-import type { Measurement } from '../cad2d/measurement';
+import type { Measurement } from './measure';
 
 export interface LabelBox {
   id: string;

@@ -1,7 +1,7 @@
 // The measurement panel's buttons: their groups, the mode each sets, whether the drawing view
 // offers it, and what the notice says when it is chosen.
 import type { DisplayMode } from './formats';
-import type { MeasureMode } from '../cad2d/measurement';
+import type { MeasureMode } from './measure';
 
 export type MeasureGroupId = 'distance' | 'angle' | 'circle' | 'attribute' | 'wall';
 

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, ShieldCheck, Square } from 'lucide-react';
+import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, Square } from 'lucide-react';
 import type { Annotation, ShapeType } from '../annotations/model';
 import { useWorkspace, workspace } from '../workspace/workspace';
+import { SecurityRow } from './SecurityRow';
 import { pointsOf } from '../annotations/TextBoxToolbar';
+import { NumberField } from '../annotations/NumberField';
 
 export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
   { label: 'Sans-serif', value: 'Arial, sans-serif' },
@@ -15,22 +17,6 @@ export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
 const TEXT_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981', '#F59E0B'];
 const HIGHLIGHT_COLOURS = ['#FEF08A', '#BBF7D0', '#BFDBFE', '#FBCFE8', '#FED7AA'];
 const SHAPE_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981'];
-
-/** Every edit-text box containing `find` gets it replaced, one undo step per changed box. */
-export function replaceAllInEditBoxes(find: string, replacement: string): number {
-  if (find === '') return 0;
-  const { annotations } = workspace.getState();
-  let changed = 0;
-  const pages = Object.keys(annotations).map(Number).sort((a, b) => a - b);
-  for (const page of pages) {
-    for (const record of annotations[page] ?? []) {
-      if (record.type !== 'edit-text' || !(record.text ?? '').includes(find)) continue;
-      workspace.getState().updateAnnotation(page, record.id, { text: (record.text ?? '').split(find).join(replacement) });
-      changed++;
-    }
-  }
-  return changed;
-}
 
 function Swatches({ colours, current, onPick }: { colours: string[]; current: string; onPick(c: string): void }) {
   return (
@@ -111,16 +97,12 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
           <FontFamilySelect current={selected.fontFamily ?? 'sans-serif'} onChange={(fontFamily) => change({ fontFamily })} />
           <label className="pp-field column">
             <span>Font Size</span>
-            <input
-              type="number"
+            <NumberField
               min={4}
               max={300}
               step={0.5}
               value={pointsOf(selected.fontSize)}
-              onChange={(e) => {
-                const v = Number(e.currentTarget.value);
-                if (Number.isFinite(v) && v > 0) change({ fontSize: v * 1.5 });
-              }}
+              onValue={(v) => change({ fontSize: v * 1.5 })}
             />
           </label>
           <div className="pp-field column">
@@ -178,7 +160,7 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
       <h3>Find &amp; Replace</h3>
       <input className="text-input" placeholder="Find..." value={find} onChange={(e) => setFind(e.currentTarget.value)} />
       <input className="text-input" placeholder="Replace with..." value={replacement} onChange={(e) => setReplacement(e.currentTarget.value)} />
-      <button type="button" className="btn primary" disabled={find === ''} onClick={() => replaceAllInEditBoxes(find, replacement)}>
+      <button type="button" className="btn primary" disabled={find === ''} onClick={() => workspace.getState().replaceInEditText(find, replacement)}>
         Replace All
       </button>
     </>
@@ -191,6 +173,7 @@ export function PropertiesPanel() {
   const fileData = useWorkspace((s) => s.fileData);
   const numPages = useWorkspace((s) => s.numPages);
   const color = useWorkspace((s) => s.currentColor);
+  const highlightColor = useWorkspace((s) => s.currentHighlightColor);
   const fontSize = useWorkspace((s) => s.currentFontSize);
   const shape = useWorkspace((s) => s.currentShapeType);
   const selectedPage = useWorkspace((s) => s.selectedAnnotationPage);
@@ -214,15 +197,7 @@ export function PropertiesPanel() {
         />
         <label className="pp-field column">
           <span>Font Size</span>
-          <input
-            type="number"
-            min={1}
-            value={fontSize}
-            onChange={(e) => {
-              const v = Number(e.currentTarget.value);
-              if (Number.isFinite(v) && v > 0) set.setCurrentFontSize(v);
-            }}
-          />
+          <NumberField min={1} value={fontSize} onValue={set.setCurrentFontSize} />
         </label>
         <div className="pp-field column">
           <span>Color</span>
@@ -240,7 +215,11 @@ export function PropertiesPanel() {
         <Thickness />
         <div className="pp-field column">
           <span>Color</span>
-          <Swatches colours={tool === 'highlight' ? HIGHLIGHT_COLOURS : TEXT_COLOURS} current={color} onPick={set.setCurrentColor} />
+          {tool === 'highlight' ? (
+            <Swatches colours={HIGHLIGHT_COLOURS} current={highlightColor} onPick={set.setCurrentHighlightColor} />
+          ) : (
+            <Swatches colours={TEXT_COLOURS} current={color} onPick={set.setCurrentColor} />
+          )}
         </div>
       </>
     );
@@ -288,10 +267,7 @@ export function PropertiesPanel() {
               <dd>{(fileData.length / 1024 / 1024).toFixed(2)} MB</dd>
               <dt>Pages:</dt>
               <dd>{numPages}</dd>
-              <dt>Security:</dt>
-              <dd className="pp-unlocked">
-                <ShieldCheck size={14} aria-hidden /> Unlocked
-              </dd>
+              <SecurityRow bytes={fileData} />
             </dl>
             <button type="button" className="btn" onClick={() => set.setActiveToolModal('protect')}>
               Manage Security

@@ -23,7 +23,6 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       data-testid={testId}
       onChange={(event) => {
         const input = event.currentTarget;
-        // Files picked together open together: a model finds the files it refers to among them.
         void openPickedFiles(Array.from(input.files ?? []), workspace);
         if (clearAfterPick) input.value = '';
       }}
