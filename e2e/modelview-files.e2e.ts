@@ -124,7 +124,7 @@ test('Draco and meshopt GLBs are decoded by the decoders shipped with the app, n
     await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await colourPixels(page, BLUE, 120)).share).toBeGreaterThan(0.05);
   }
-  expect(decoderFiles.sort()).toEqual(['draco/draco_decoder.wasm', 'draco/draco_wasm_wrapper.js']);
+  expect(decoderFiles.sort()).toEqual(['draco/draco_decoder.wasm', 'draco/draco_worker.js']);
   expect(outside).toEqual([]);
 });
 

@@ -15,6 +15,7 @@ export {
   Line,
   LineBasicMaterial,
   LoadingManager,
+  FileLoader,
   Group,
   Material,
   MathUtils,
