@@ -8,6 +8,10 @@ import { build } from 'esbuild';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import { contentTypeFor, resolveAppAsset } from '../src/shell/desktop/policy';
 import { startStaticServer } from '../src/shell/desktop/staticServer';
 import { compressedGlb, sphereArrays } from '../src/modelview/testPackages';
 import { seconds } from './support';
@@ -32,6 +36,25 @@ function sphereStl(triangles: number): Uint8Array {
     }
   }
   return out;
+}
+
+/**
+ * The bare page's files, served without the app's content security policy: three's loaders as
+ * they come start their workers from blob: scripts, which that policy refuses.
+ */
+async function plainServer(rootDir: string): Promise<{ server: ReturnType<typeof createServer>; url: string }> {
+  const server = createServer(async (request, response) => {
+    const file = resolveAppAsset(`http://127.0.0.1${request.url ?? '/'}`, rootDir);
+    try {
+      if (!file) throw new Error('outside');
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': contentTypeFor(file), 'cache-control': 'no-store' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
 }
 
 type BenchWindow = Window & { __pickedAt?: number; __shownAt?: Promise<number> };
@@ -103,7 +126,7 @@ async function main(): Promise<void> {
       '<body><input type="file" style="position:fixed;top:0;left:0"><canvas></canvas><script type="module" src="./reference3d.js"></script></body></html>',
   );
   const app = await startStaticServer(built);
-  const files = await startStaticServer(root);
+  const files = await plainServer(root);
   const browser = await chromium.launch({
     executablePath: process.env.QUILLABY_CHROMIUM || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--use-angle=swiftshader', '--enable-unsafe-swiftshader'],
