@@ -6,8 +6,10 @@ import { scanEmbedded3d } from './embedded3d';
 import { EmbeddedModelBanner } from './EmbeddedModelBanner';
 import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
+import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { goToPage } from './navigation';
+import { dropNavigationTarget, goToPage, goToPlace, navigationTarget, noteScroll } from './navigation';
+import { PAGE_SCALE } from '../annotations/pageUnits';
 import { BitmapPool, documentText } from './pageStore';
 import { PageView } from './PageView';
 import { PasswordDialog } from './PasswordDialog';
@@ -15,7 +17,7 @@ import { buildSampleDocument } from './sample';
 import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
-import { anchoredOffset, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, pinchZoom, type Span } from './viewerMath';
 
 export interface PdfViewerProps {
   searchOpen: boolean;
@@ -39,6 +41,19 @@ function docKey(doc: PdfDocument): number {
     docKeys.set(doc, key);
   }
   return key;
+}
+
+/** How far below its page's top edge a match stands, in page units (0 when it cannot be told). */
+async function matchOffset(doc: PdfDocument, match: SearchMatch): Promise<number> {
+  try {
+    const page = await doc.getPage(match.pageNum);
+    const item = (await documentText(doc).items(match.pageNum))[match.itemIdx];
+    if (!item) return 0;
+    const [, y] = page.getViewport({ scale: PAGE_SCALE }).convertToViewportPoint(item.transform[4] ?? 0, (item.transform[5] ?? 0) + (item.height || 0));
+    return Number.isFinite(y) ? Math.max(0, y!) : 0;
+  } catch {
+    return 0;
+  }
 }
 
 function isTyping(target: EventTarget | null): boolean {
@@ -76,14 +91,20 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const pool = useMemo(() => new BitmapPool(BITMAP_BUDGET), [doc]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  // The view's offset as last shown: by the time a zoom's layout effect runs, the browser may
+  // already have moved the offset on its own to keep some element in place.
+  const shownOffset = useRef({ top: 0, left: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set());
   const spans = useMemo(() => columnSpans(sizes.map((s) => s.height), zoom), [sizes, zoom]);
 
   const track = useCallback(() => {
     const el = scroller.current;
     if (!el || spans.length === 0) return;
-    const page = pageAtLine(spans, el.scrollTop + el.clientHeight / 2);
-    if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    // A go-to-page under way keeps its page current; pages passing by do not count.
+    if (navigationTarget(el) === null) {
+      const page = currentPageOf(spans, el.scrollTop, el.clientHeight, el.scrollHeight);
+      if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    }
     // Pages within about one screen of the view get bitmaps.
     const from = el.scrollTop - el.clientHeight;
     const to = el.scrollTop + 2 * el.clientHeight;
@@ -99,6 +120,18 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   useEffect(() => {
     pool.setNear(near);
   }, [pool, near]);
+
+  // Fit Width and Fit Page measure the column and the current page.
+  useEffect(
+    () =>
+      provideFitMeasure(() => {
+        const el = scroller.current;
+        const size = sizes[workspace.getState().currentPage - 1] ?? sizes[0];
+        if (!el || !size) return null;
+        return { viewWidth: el.clientWidth, viewHeight: el.clientHeight, pageWidth: size.width, pageHeight: size.height };
+      }),
+    [sizes],
+  );
 
   // A document arriving (a tab coming back, a tool's result) opens at the page it was on.
   const positionedFor = useRef<PdfDocument | null>(null);
@@ -117,32 +150,66 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     if (!el) return;
     let frame = 0;
     const onScroll = () => {
+      shownOffset.current = { top: el.scrollTop, left: el.scrollLeft };
+      noteScroll(el);
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(track);
     };
+    // A go-to-page's scroll at rest: from here on the view tells what is current.
+    const onScrollEnd = () => {
+      if (navigationTarget(el) === null) return;
+      dropNavigationTarget();
+      onScroll();
+    };
+    // Scrolling by hand ends a go-to-page's hold on the current page.
+    const byHand = () => {
+      if (navigationTarget(el) !== null) {
+        dropNavigationTarget();
+        onScroll();
+      }
+    };
+    const byKey = (e: KeyboardEvent) => {
+      if (['ArrowUp', 'ArrowDown', ' ', 'Home', 'End'].includes(e.key) && !e.ctrlKey && !e.metaKey) byHand();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('wheel', byHand, { passive: true });
+    el.addEventListener('touchstart', byHand, { passive: true });
+    el.addEventListener('pointerdown', byHand, { passive: true });
+    el.addEventListener('keydown', byKey);
     const resize = new ResizeObserver(onScroll);
     resize.observe(el);
     track();
     return () => {
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('wheel', byHand);
+      el.removeEventListener('touchstart', byHand);
+      el.removeEventListener('pointerdown', byHand);
+      el.removeEventListener('keydown', byKey);
       resize.disconnect();
     };
   }, [track]);
 
-  // Zoom keeps the middle of the view where it was; a pinch places the view itself.
+  // Zoom keeps the point under the middle of the view on its page; a pinch places the view itself.
   const lastZoom = useRef(zoom);
+  const lastSpans = useRef<readonly Span[]>(spans);
   const pinching = useRef(false);
   useLayoutEffect(() => {
     const previous = lastZoom.current;
+    const before = lastSpans.current;
     lastZoom.current = zoom;
+    lastSpans.current = spans;
     const el = scroller.current;
     if (!el || pinching.current || previous === zoom) return;
-    const ratio = zoom / previous;
-    el.scrollTop = anchoredOffset(el.scrollTop, el.clientHeight, ratio);
-    el.scrollLeft = anchoredOffset(el.scrollLeft, el.clientWidth, ratio);
-  }, [zoom]);
+    const target = navigationTarget(el);
+    const shown = shownOffset.current;
+    if (target !== null && spans[target - 1]) el.scrollTop = spans[target - 1]!.top;
+    else el.scrollTop = anchoredColumnOffset(before, spans, shown.top, el.clientHeight);
+    el.scrollLeft = anchoredOffset(shown.left, el.clientWidth, zoom / previous);
+    shownOffset.current = { top: el.scrollTop, left: el.scrollLeft };
+  }, [zoom, spans]);
 
   // Pinch zoom on touch screens.
   useEffect(() => {
@@ -193,11 +260,34 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   // Search: 300 ms after the query or the document changes, over every page's text.
   const [search, setSearch] = useState<SearchView>(NO_SEARCH);
-  const searcher = useMemo(() => new SearchController({ goToPage: (page) => goToPage(workspace, page), onChange: setSearch }), []);
+  const searcher = useMemo(
+    () =>
+      new SearchController({
+        // The match itself comes into view, a third of the way down, not the top of its page.
+        goToMatch: (match) => {
+          const current = workspace.getState().pdfDocument as PdfDocument | null;
+          if (!current) return;
+          void matchOffset(current, match).then((units) => {
+            const el = scroller.current;
+            const zoomNow = workspace.getState().zoom;
+            goToPlace(workspace, match.pageNum, Math.max(0, units * zoomNow - (el ? el.clientHeight / 3 : 0)));
+          });
+        },
+        onChange: setSearch,
+      }),
+    [],
+  );
   useEffect(() => () => searcher.dispose(), [searcher]);
+  // A query left from before searches each document shown again, but only a new query or a
+  // newly loaded document moves the view to the first match: a tab coming back stays where it was.
+  const searched = useRef<{ text: string; seen: WeakSet<Uint8Array> }>({ text: '', seen: new WeakSet() });
   useEffect(() => {
-    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText);
-  }, [searcher, doc, searchText]);
+    const memory = searched.current;
+    const jump = memory.text !== searchText || !fileData || !memory.seen.has(fileData);
+    memory.text = searchText;
+    if (fileData && doc) memory.seen.add(fileData);
+    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText, { jump });
+  }, [searcher, doc, fileData, searchText]);
 
   const matchesByPage = useMemo(() => {
     const map = new Map<number, SearchMatch[]>();

@@ -39,14 +39,26 @@ describe('page column arithmetic', () => {
 });
 
 describe('search', () => {
-  it('counts overlapping matches inside one item and never spans items', () => {
+  it('counts overlapping matches, and items apart from each other do not join', () => {
     const items = [{ str: 'aaa' }, { str: '' }, { str: 'xAAx' }, { str: 'a' }, { str: 'a' }];
     expect(findInItems(2, items, 'AA')).toEqual([
-      { pageNum: 2, itemIdx: 0, startOffset: 0, text: 'aa' },
-      { pageNum: 2, itemIdx: 0, startOffset: 1, text: 'aa' },
-      { pageNum: 2, itemIdx: 2, startOffset: 1, text: 'AA' },
+      { pageNum: 2, itemIdx: 0, startOffset: 0, text: 'aa', parts: [{ itemIdx: 0, start: 0, end: 2 }] },
+      { pageNum: 2, itemIdx: 0, startOffset: 1, text: 'aa', parts: [{ itemIdx: 0, start: 1, end: 3 }] },
+      { pageNum: 2, itemIdx: 2, startOffset: 1, text: 'AA', parts: [{ itemIdx: 2, start: 1, end: 3 }] },
     ]);
     expect(findInItems(1, items, '')).toEqual([]);
+  });
+
+  it('finds a word that the writer split over two items on one line, and not across lines or gaps', () => {
+    const at = (str: string, x: number, y: number, width: number) => ({ str, transform: [10, 0, 0, 10, x, y], width, height: 10 });
+    const items = [at('Quil', 72, 700, 20), at('laby reads', 92, 700, 50), at('x', 200, 700, 5), at('y', 240, 700, 5), at('lines', 72, 686, 25)];
+    expect(findInItems(1, items, 'quillaby').map((m) => m.parts)).toEqual([
+      [{ itemIdx: 0, start: 0, end: 4 }, { itemIdx: 1, start: 0, end: 4 }],
+    ]);
+    expect(findInItems(1, items, 'readsx')).toEqual([]);
+    expect(findInItems(1, items, 'xy')).toEqual([]);
+    // A line break reads as a space.
+    expect(findInItems(1, items, 'y lines').map((m) => m.parts.map((p) => p.itemIdx))).toEqual([[3, 4]]);
   });
 
   it('wraps in both directions', () => {
@@ -63,5 +75,8 @@ describe('search', () => {
     const noHeight = highlightRect({ str: 'x', transform: [12, 0, 0, 12, 0, 100], width: 5, height: 0 }, toUnits, 1);
     expect(noHeight!.height).toBeCloseTo(18);
     expect(highlightRect({ str: '', transform: [1, 0, 0, 1, 0, 0] }, toUnits, 1)).toBeNull();
+    // Only the matched characters: "ll" of "Hello" is the middle fifth of its width, two of them.
+    const part = highlightRect({ str: 'Hello', transform: [10, 0, 0, 10, 72, 700], width: 30, height: 10 }, toUnits, 2, 2, 4);
+    expect(part).toEqual({ left: (72 + 12) * 3, top: (792 - 708) * 3, width: 12 * 3, height: 30 });
   });
 });
