@@ -132,3 +132,103 @@ test('a word split over two items is found and only its letters are marked; a ta
   await page.waitForTimeout(800);
   await expect(indicator(page)).toHaveText('Page 2 / 6');
 });
+
+/** Ten pages with an outline: chapters with nested sections, one reached by a named destination. */
+async function manual(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const pages = Array.from({ length: 10 }, (_, i) => {
+    const p = doc.addPage([612, 792]);
+    p.drawText(`Manual page ${i + 1}`, { x: 72, y: 720, size: 18, font });
+    p.drawText(`Section text on page ${i + 1}`, { x: 72, y: 200, size: 14, font });
+    return p;
+  });
+  const { context } = doc;
+  const { PDFName, PDFString, PDFNull } = await import('@cantoo/pdf-lib');
+  const dest = (page: number, top: number) => context.obj([pages[page - 1]!.ref, PDFName.of('XYZ'), PDFNull, top, PDFNull]);
+  // A named destination for section 2.1: page 7, low on the page.
+  const names = context.obj({ Names: [PDFString.of('sec-2-1'), dest(7, 220)] });
+  doc.catalog.set(PDFName.of('Names'), context.obj({ Dests: context.register(names) }));
+  const outlines = context.nextRef();
+  const items = [
+    { ref: context.nextRef(), title: 'Chapter 1', dest: dest(2, 792), kids: [{ ref: context.nextRef(), title: 'Section 1.1', dest: dest(3, 792) }] },
+    { ref: context.nextRef(), title: 'Chapter 2', dest: dest(6, 792), kids: [{ ref: context.nextRef(), title: 'Section 2.1', dest: PDFString.of('sec-2-1') }] },
+  ];
+  items.forEach((item, i) => {
+    const [kid] = item.kids;
+    context.assign(kid!.ref, context.obj({ Title: PDFString.of(kid!.title), Parent: item.ref, Dest: kid!.dest }));
+    context.assign(
+      item.ref,
+      context.obj({
+        Title: PDFString.of(item.title), Parent: outlines, Dest: item.dest, First: kid!.ref, Last: kid!.ref, Count: 1,
+        ...(i > 0 ? { Prev: items[i - 1]!.ref } : {}), ...(i < items.length - 1 ? { Next: items[i + 1]!.ref } : {}),
+      }),
+    );
+  });
+  context.assign(outlines, context.obj({ Type: 'Outlines', First: items[0]!.ref, Last: items[1]!.ref, Count: 4 }));
+  doc.catalog.set(PDFName.of('Outlines'), outlines);
+  const inner = await PDFDocument.create();
+  inner.addPage([300, 300]).drawText('Attached document', { x: 30, y: 150, size: 16, font: await inner.embedFont(StandardFonts.Helvetica) });
+  await doc.attach(await inner.save(), 'specs.pdf', { mimeType: 'application/pdf', description: 'The specification sheet' });
+  await doc.attach(new TextEncoder().encode('part,qty\nbolt,4\n'), 'parts.csv', { mimeType: 'text/csv' });
+  return Buffer.from(await doc.save());
+}
+
+test('the outline goes to its places, and attached files are listed and opened', async ({ page }) => {
+  await pickFile(page, 'manual.pdf', await manual());
+  await expect(indicator(page)).toHaveText('Page 1 / 10');
+  await page.keyboard.press('Control+b');
+  const sidebar = page.getByTestId('sidebar');
+  await sidebar.getByRole('tab', { name: 'Bookmarks' }).click();
+  const tree = sidebar.getByRole('tree', { name: 'Bookmarks' });
+  await expect(tree.getByRole('button', { name: 'Chapter 1', exact: true })).toBeVisible();
+  // Chapters open with their sections shown, and fold away.
+  await tree.getByRole('button', { name: 'Collapse Chapter 2' }).click();
+  await expect(tree.getByRole('button', { name: 'Section 2.1', exact: true })).toHaveCount(0);
+  await tree.getByRole('button', { name: 'Expand Chapter 2' }).click();
+  await tree.getByRole('button', { name: 'Section 2.1', exact: true }).click();
+  await expect(indicator(page)).toHaveText('Page 7 / 10');
+  // The named place is 220 pt up page 7: the view comes to rest with it near the top.
+  await expect
+    .poll(async () => {
+      const text = await page.locator('#page-7 .page-sheet').boundingBox();
+      const area = (await page.getByTestId('scroll-area').boundingBox())!;
+      return text ? Math.round(text.y + (792 - 220) * 1.5 - area.y) : -1;
+    })
+    .toBeLessThan(60);
+  await tree.getByRole('button', { name: 'Chapter 1', exact: true }).click();
+  await expect(indicator(page)).toHaveText('Page 2 / 10');
+
+  await sidebar.getByRole('tab', { name: 'Attachments' }).click();
+  const list = sidebar.getByRole('list', { name: 'Attachments' });
+  await expect(list.getByRole('button')).toHaveText([/parts\.csv/, /specs\.pdf/]);
+  const download = page.waitForEvent('download');
+  await list.getByRole('button', { name: 'Save parts.csv' }).click();
+  expect((await download).suggestedFilename()).toBe('parts.csv');
+  await list.getByRole('button', { name: 'Open specs.pdf' }).click();
+  await expect(page.getByRole('tab', { name: /specs\.pdf/ })).toHaveAttribute('aria-selected', 'true');
+  await expect(indicator(page)).toHaveText('Page 1 / 1');
+});
+
+test('text on a page can be selected and copied', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  doc.addPage([612, 792]).drawText('Copy this sentence please', { x: 72, y: 700, size: 24, font });
+  await pickFile(page, 'copy.pdf', Buffer.from(await doc.save()));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await page.keyboard.press('v');
+  const span = page.locator('#page-1 .textLayer span', { hasText: 'Copy this sentence please' });
+  await expect(span).toHaveCount(1);
+  const box = (await span.boundingBox())!;
+  // The transparent letters stand over the drawn ones: 72 pt in, the line's height about 24 pt.
+  const sheet = (await page.locator('#page-1 .page-sheet').boundingBox())!;
+  expect(box.x - sheet.x).toBeCloseTo(72 * 1.5, -1);
+  await page.mouse.move(box.x + 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toContain('this sentence');
+  await page.keyboard.press('Control+c');
+  await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain('this sentence');
+});

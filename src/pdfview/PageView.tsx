@@ -8,6 +8,7 @@ import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
+import { TextLayerView } from './TextLayerView';
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -191,6 +192,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             aria-hidden
           />
         )}
+        {rendered && <TextLayerView doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {wanted && (
           <AnnotationLayer
             page={pageNumber}

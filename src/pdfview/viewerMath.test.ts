@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchoredOffset, bitmapPixelRatio, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredOffset, bitmapPixelRatio, columnSpans, pageAtLine, pinchZoom, currentPageOf, anchoredColumnOffset } from './viewerMath';
 import { findInItems, highlightRect, nextIndex, previousIndex } from './search';
 
 describe('page column arithmetic', () => {
@@ -78,5 +78,31 @@ describe('search', () => {
     // Only the matched characters: "ll" of "Hello" is the middle fifth of its width, two of them.
     const part = highlightRect({ str: 'Hello', transform: [10, 0, 0, 10, 72, 700], width: 30, height: 10 }, toUnits, 2, 2, 4);
     expect(part).toEqual({ left: (72 + 12) * 3, top: (792 - 708) * 3, width: 12 * 3, height: 30 });
+  });
+});
+
+describe('the current page and the zoom anchor in a long column', () => {
+  const pages = (count: number, zoom: number) => columnSpans(Array.from({ length: count }, () => 1188), zoom);
+
+  it.each([
+    ['at the top', 0, 1],
+    ['in the middle of page 3', 3 * 1220 - 400, 3],
+    ['scrolled to the very end, where a short last page never reaches the middle', 20 * 1220 + 32 - 800, 20],
+  ])('%s', (_, top, page) => {
+    const spans = pages(20, 1);
+    const total = spans.at(-1)!.top + spans.at(-1)!.height + 32;
+    expect(currentPageOf(spans, top, 800, total)).toBe(page);
+  });
+
+  it('keeps the point under the middle on its page through a zoom, however far down', () => {
+    const before = pages(300, 1);
+    const offset = before[249]!.top + 500 - 400; // the middle line 500 units into page 250
+    for (const zoom of [0.5, 1.25, 3]) {
+      const after = pages(300, zoom);
+      const moved = anchoredColumnOffset(before, after, offset, 800);
+      const line = moved + 400;
+      expect(pageAtLine(after, line)).toBe(250);
+      expect((line - after[249]!.top) / after[249]!.height).toBeCloseTo(500 / 1188, 6);
+    }
   });
 });
