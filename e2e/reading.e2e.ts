@@ -122,6 +122,7 @@ test('a word split over two items is found and only its letters are marked; a ta
   // Another tab, then back: the first tab is where it was left, page 2, not the match's page.
   await page.keyboard.press('Escape');
   await page.keyboard.press('Control+Home');
+  await expect.poll(() => pageInMiddle(page)).toBe(1);
   await page.keyboard.press('PageDown');
   await expect(indicator(page)).toHaveText('Page 2 / 6');
   await page.waitForTimeout(600);

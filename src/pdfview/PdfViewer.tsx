@@ -8,7 +8,7 @@ import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
 import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { dropNavigationTarget, goToPage, goToPlace, navigationTarget, noteScroll } from './navigation';
+import { dropNavigationTarget, goToPage, goToPlace, navigationArrived, navigationTarget, noteScroll } from './navigation';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { BitmapPool, documentText } from './pageStore';
 import { PageView } from './PageView';
@@ -29,6 +29,8 @@ export interface PdfViewerProps {
 /** Bitmaps kept beyond those near the view: a few pages' worth. */
 const BITMAP_BUDGET = 64 * 1024 * 1024;
 const NO_MATCHES: SearchMatch[] = [];
+/** Page views in a newly shown document's first frame. */
+const FIRST_PASS_PAGES = 6;
 
 const docKeys = new WeakMap<PdfDocument, number>();
 let nextDocKey = 1;
@@ -121,6 +123,25 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     pool.setNear(near);
   }, [pool, near]);
 
+  const [firstPass, setFirstPass] = useState<{ doc: PdfDocument; from: number; to: number } | null>(null);
+  const passFor = useRef<PdfDocument | null>(null);
+  useLayoutEffect(() => {
+    if (!doc || sizes.length === 0 || passFor.current === doc) return;
+    passFor.current = doc;
+    const current = Math.min(Math.max(1, workspace.getState().currentPage), sizes.length);
+    if (sizes.length <= FIRST_PASS_PAGES) return;
+    const from = Math.max(1, current - 2);
+    setFirstPass({ doc, from, to: Math.min(sizes.length, from + FIRST_PASS_PAGES - 1) });
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setFirstPass(null));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [doc, sizes.length]);
+
   // Fit Width and Fit Page measure the column and the current page.
   useEffect(
     () =>
@@ -144,8 +165,9 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     el.scrollLeft = Math.max(0, (el.scrollWidth - el.clientWidth) / 2);
   }, [doc, spans]);
 
-  // Tracking runs on every scroll and once whenever the column changes.
-  useEffect(() => {
+  // Tracking runs on every scroll and once whenever the column changes, before the column is
+  // painted, so the pages in view start drawing in the same frame their containers appear.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
@@ -156,10 +178,24 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       frame = requestAnimationFrame(track);
     };
     // A go-to-page's scroll at rest: from here on the view tells what is current.
+    // A scroll that ends short of the place was stopped (by the reader, or a script), unless
+    // a newer go-to-page is still on its way there: that one keeps moving.
+    let stillness = 0;
     const onScrollEnd = () => {
       if (navigationTarget(el) === null) return;
-      dropNavigationTarget();
-      onScroll();
+      clearTimeout(stillness);
+      if (navigationArrived(el)) {
+        dropNavigationTarget();
+        onScroll();
+        return;
+      }
+      const at = el.scrollTop;
+      stillness = window.setTimeout(() => {
+        if (navigationTarget(el) !== null && !navigationArrived(el) && el.scrollTop === at) {
+          dropNavigationTarget();
+          onScroll();
+        }
+      }, 120);
     };
     // Scrolling by hand ends a go-to-page's hold on the current page.
     const byHand = () => {
@@ -184,6 +220,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(stillness);
       el.removeEventListener('wheel', byHand);
       el.removeEventListener('touchstart', byHand);
       el.removeEventListener('pointerdown', byHand);
@@ -360,6 +397,13 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   }
 
   const widest = sizes.reduce((w, s) => Math.max(w, s.width), 0) * zoom;
+  // A newly shown document gets the page views around its current page first, with the rest
+  // of the column standing in as space; the other views follow a frame later, so page 1 of a
+  // long document is painted before thousands of page views are laid out.
+  const pass = firstPass && firstPass.doc === doc ? firstPass : null;
+  const from = pass ? pass.from : 1;
+  const to = pass ? pass.to : sizes.length;
+  const space = (a: number, b: number) => (b < a ? 0 : (spans[b - 1]!.top + spans[b - 1]!.height - spans[a - 1]!.top));
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
@@ -378,10 +422,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       )}
       <div ref={scroller} className={`scroll-area tool-${activeTool}`} data-testid="scroll-area">
         <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
+          {doc && engine && from > 1 && spans.length >= from && <div aria-hidden style={{ flex: 'none', height: space(1, from - 1) }} />}
           {doc &&
             engine &&
-            sizes.map((size, i) => {
-              const n = i + 1;
+            sizes.slice(from - 1, to).map((size, i) => {
+              const n = from + i;
               const pageMatches = matchesByPage.get(n) ?? NO_MATCHES;
               return (
                 <PageView
@@ -400,6 +445,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
                 />
               );
             })}
+          {doc && engine && to < sizes.length && spans.length === sizes.length && <div aria-hidden style={{ flex: 'none', height: space(to + 1, sizes.length) }} />}
         </div>
       </div>
       {numPages > 0 && (

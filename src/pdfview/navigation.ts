@@ -17,6 +17,11 @@ export function dropNavigationTarget(): void {
   heading = null;
 }
 
+/** Whether a go-to-page's scroll has reached its place (a scroll ending elsewhere was another one's). */
+export function navigationArrived(column: HTMLElement): boolean {
+  return !!heading && heading.column === column && Math.abs(column.scrollTop - heading.top) <= 2;
+}
+
 /** Called on each scroll of a column: a move away from the target ends the hold. */
 export function noteScroll(column: HTMLElement): void {
   if (!heading || heading.column !== column) return;
@@ -32,10 +37,14 @@ export function noteScroll(column: HTMLElement): void {
  * meanwhile (the page box, a thumbnail kept in sight). `within` is a distance in screen pixels
  * from the page's top edge to bring to the top instead (a destination on the page, a match).
  */
-export function scrollToPage(page: number, within = 0): void {
+export function scrollToPage(page: number, within = 0, tries = 10): void {
   if (typeof document === 'undefined') return;
   const target = document.getElementById(`page-${page}`);
-  if (!target) return;
+  if (!target) {
+    // A newly shown document lays out its far pages a frame or two after its first ones.
+    if (tries > 0 && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => scrollToPage(page, within, tries - 1));
+    return;
+  }
   const column = target.closest<HTMLElement>('.scroll-area');
   if (!column) {
     target.scrollIntoView({ behavior: 'smooth', block: 'start' });
