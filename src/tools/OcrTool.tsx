@@ -14,7 +14,7 @@ import { activeBytes, withEngineDocument } from './activeDocument';
 import { makeSearchablePdf } from './makeSearchable';
 import { OcrCancelled, readPages, type OcrRunEngines, type PageReading } from './ocrRun';
 import { copyAllText, ocrPageList, type PageText } from './ocrText';
-import { errorMessage } from '../platform/errors';
+import { failureText } from './text';
 import { applyResult, useToolAction } from './toolAction';
 
 const ENGINES: OcrRunEngines = {
@@ -98,7 +98,7 @@ export function OcrTool() {
       await navigator.clipboard.writeText(copyAllText(results));
     } catch (error) {
       console.error('Copy failed:', error);
-      showMessage(`Error: ${errorMessage(error)}`);
+      showMessage(`Error: ${failureText(error)}`);
     }
   };
 

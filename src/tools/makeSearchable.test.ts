@@ -7,6 +7,8 @@ import { PDFDocument } from '@cantoo/pdf-lib';
 import { nodeOcrRecogniser, nodeOrientationDetector } from '../platform/ocrNode';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { qpdfCheck } from '../testing/qpdf';
+import { lockOf, rememberLock } from '../workspace/documentLocks';
+import { encryptionOf } from '../workspace/securityFacts';
 import { makeSearchablePdf, type SearchableDeps } from './makeSearchable';
 import { characterError, column, scannedPdf } from './testScans';
 
@@ -173,4 +175,18 @@ describe('makeSearchablePdf', () => {
     const out = await makeSearchablePdf(scans, { languages: 'eng' }, engines());
     expect(pdftotext(out)).toContain('Very large drawing sheet');
   }, 60_000);
+});
+
+describe('makeSearchablePdf on an unlocked encrypted scan', () => {
+  it.skipIf(!hasPoppler)('keeps the protection of the scan', async () => {
+    const doc = await PDFDocument.load(await scannedPdf([PAGES[0]!]));
+    doc.encrypt({ userPassword: 'scan pw', ownerPassword: 'boss', algorithm: 'AES-128', permissions: { printing: 'highResolution' } });
+    const scans = await doc.save();
+    rememberLock(scans, { open: 'scan pw', text: 'scan pw' });
+    const out = await makeSearchablePdf(scans, { languages: 'eng' }, engines());
+    expect(lockOf(out)?.open).toBe('scan pw');
+    expect(encryptionOf(out)).toMatchObject({ revision: 6 });
+    expect((await qpdfCheck(out, 'scan pw')).code).toBe(0);
+    expect(characterError(pdftotext(out, '-upw', 'scan pw', '-raw').split('\f')[0]!.slice(0, 60), LEFT.join(' ').slice(0, 60))).toBeLessThan(0.1);
+  }, 120_000);
 });

@@ -4,6 +4,7 @@
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import type { PdfWriter } from '../platform/pdfWriter';
 import type { OcrLine } from '../platform/ocrEngine';
+import { protectionOf, saveProtected } from '../workspace/protection';
 import { openEngineCopy, openWriterCopy, type WriterDocument } from './documentCopies';
 import { GLYPHLESS_ADVANCE, GLYPHLESS_ASCENT, GLYPHLESS_DESCENT, glyphlessHex, glyphlessTrueType, identityToUnicode } from './glyphlessFont';
 import { readPages, unturn, type OcrRunEngines, type PageReading } from './ocrRun';
@@ -183,7 +184,8 @@ export async function makeSearchablePdf(bytes: Uint8Array, options: MakeSearchab
       const stream = out.context.flateStream(ops);
       page.node.addContentStream(out.context.register(stream));
     }
-    return await out.save({ useObjectStreams: false });
+    // A protected result is written with object streams, which carry its strings encrypted.
+    return await saveProtected(out, out, (d) => d.save({ useObjectStreams: protectionOf(d) !== undefined }));
   } finally {
     void doc.destroy();
   }
