@@ -60,9 +60,10 @@ test('zooming deep in a long document keeps the page in view', async ({ page }) 
     el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top - 100;
   });
   await expect(indicator(page)).toHaveText('Page 250 / 300');
-  for (const key of ['Control+=', 'Control+=', 'Control+-', 'Control+-', 'Control+-']) {
+  for (const [key, zoom] of [['Control+=', 1.25], ['Control+=', 1.5], ['Control+-', 1.25], ['Control+-', 1], ['Control+-', 0.75]] as const) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(150);
+    // Once the column is laid out at the new zoom, page 250 is still under the middle.
+    await expect(page.locator('#page-250 .page-sheet')).toHaveCSS('width', `${918 * zoom}px`);
     expect(await pageInMiddle(page)).toBe(250);
   }
   await expect(indicator(page)).toHaveText('Page 250 / 300');

@@ -93,9 +93,6 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const pool = useMemo(() => new BitmapPool(BITMAP_BUDGET), [doc]);
 
   const scroller = useRef<HTMLDivElement>(null);
-  // The view's offset as last shown: by the time a zoom's layout effect runs, the browser may
-  // already have moved the offset on its own to keep some element in place.
-  const shownOffset = useRef({ top: 0, left: 0 });
   const [near, setNear] = useState<ReadonlySet<number>>(new Set());
   const spans = useMemo(() => columnSpans(sizes.map((s) => s.height), zoom), [sizes, zoom]);
 
@@ -172,7 +169,6 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     if (!el) return;
     let frame = 0;
     const onScroll = () => {
-      shownOffset.current = { top: el.scrollTop, left: el.scrollLeft };
       noteScroll(el);
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(track);
@@ -233,6 +229,12 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const lastZoom = useRef(zoom);
   const lastSpans = useRef<readonly Span[]>(spans);
   const pinching = useRef(false);
+  // The offset before the column changes size: read while rendering, since by the time the
+  // layout effect runs a shrunken column has already clamped it.
+  const offsetBeforeZoom = useRef({ top: 0, left: 0 });
+  if (zoom !== lastZoom.current && scroller.current) {
+    offsetBeforeZoom.current = { top: scroller.current.scrollTop, left: scroller.current.scrollLeft };
+  }
   useLayoutEffect(() => {
     const previous = lastZoom.current;
     const before = lastSpans.current;
@@ -241,11 +243,10 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     const el = scroller.current;
     if (!el || pinching.current || previous === zoom) return;
     const target = navigationTarget(el);
-    const shown = shownOffset.current;
+    const shown = offsetBeforeZoom.current;
     if (target !== null && spans[target - 1]) el.scrollTop = spans[target - 1]!.top;
     else el.scrollTop = anchoredColumnOffset(before, spans, shown.top, el.clientHeight);
     el.scrollLeft = anchoredOffset(shown.left, el.clientWidth, zoom / previous);
-    shownOffset.current = { top: el.scrollTop, left: el.scrollLeft };
   }, [zoom, spans]);
 
   // Pinch zoom on touch screens.
