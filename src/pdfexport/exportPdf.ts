@@ -9,6 +9,7 @@ import { pageGeometry, pdfRect, type PageGeometry } from './geometry';
 import { ResourceNames, type PageResources } from './pageResources';
 import { defaultStreamPool, type StreamPool } from './streamPool';
 import { rewriteStream, type RewriteResult } from './streamWork';
+import { applyForms } from './forms';
 import { EDIT_TEXT_MARGIN_X, EDIT_TEXT_MARGIN_Y, type TextRemovalBox } from './textRemoval';
 
 type Log = (lead: string, error: unknown) => void;
@@ -479,6 +480,8 @@ export interface ExportOptions {
   open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
   /** The last step before writing, such as encrypting the result again. */
   beforeSave?: (doc: PDFDocument) => void | Promise<void>;
+  /** Draws the form's fields into the pages and removes them. */
+  flattenForms?: boolean;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -556,6 +559,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  await applyForms(writer, doc, annotations, { flatten: options.flattenForms, log });
   await options.beforeSave?.(doc);
   return doc.save({ useObjectStreams: true, addDefaultPage: false });
 }
