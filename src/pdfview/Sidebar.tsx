@@ -5,8 +5,9 @@ import type { PdfDocument } from '../platform/pdfEngine';
 import { engineWork } from './engineIdle';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
+import { CommentsIcon, CommentsPanel } from './CommentsPanel';
 
-type Tab = 'thumbnails' | 'bookmarks' | 'attachments';
+type Tab = 'thumbnails' | 'bookmarks' | 'attachments' | 'comments';
 
 /** The thumbnail size of a page of w × h points: within 110 × 140, aspect kept. */
 export function thumbnailScale(width: number, height: number): number {
@@ -106,11 +107,13 @@ export function Sidebar() {
     ['thumbnails', 'Thumbnails', LayoutGrid],
     ['bookmarks', 'Bookmarks', Bookmark],
     ['attachments', 'Attachments', Paperclip],
+    ['comments', 'Comments', CommentsIcon],
   ];
 
   let body;
   if (tab === 'bookmarks') body = <p className="panel-empty">No bookmarks found</p>;
   else if (tab === 'attachments') body = <p className="panel-empty">No attachments found</p>;
+  else if (tab === 'comments') body = <CommentsPanel doc={doc} numPages={numPages} />;
   else if (numPages === 0) body = <p className="panel-empty">No document loaded</p>;
   else {
     body = (

@@ -19,3 +19,15 @@ export function setFieldValue(store: WorkspaceStore, page: number, fieldName: st
   if (found) s.updateAnnotation(found.page, found.record.id, { fieldValue: value });
   else s.addAnnotation(page, { id: newId(), type: 'form-field', x: 0, y: 0, fieldName, fieldValue: value });
 }
+
+/** Whether the engine's document has form fields; false for anything else. */
+export async function documentHasForm(doc: unknown): Promise<boolean> {
+  const fields = (doc as { getFieldObjects?: () => Promise<unknown> } | null)?.getFieldObjects;
+  if (typeof fields !== 'function') return false;
+  try {
+    const found = await fields.call(doc);
+    return !!found && Object.keys(found).length > 0;
+  } catch {
+    return false;
+  }
+}

@@ -24,10 +24,13 @@ import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 import { errorMessage } from '../platform/errors';
 import { openOwnWindow } from '../platform/ownWindow';
+import { documentHasForm } from '../pdfview/formValues';
 
 // The export is loaded on first use.
 const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
   (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, hooks);
+const exportFlattened: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { ...hooks, flattenForms: true });
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -105,14 +108,26 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; keep: boolean } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{
+    name: string;
+    bytes: Uint8Array;
+    annotations: AnnotationMap;
+    keep: boolean;
+    hasForm: boolean;
+    flatten: boolean;
+  } | null>(null);
   // Held outside React's state and never rendered.
   const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
     ownerPassword.current = '';
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations, keep: true });
+    const bytes = s.fileData;
+    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes, annotations: s.annotations, keep: true, hasForm: false, flatten: false });
+    // The flatten choice is offered once the engine has found fields in the document.
+    void documentHasForm(s.pdfDocument).then((hasForm) => {
+      if (hasForm) setSaveDialog((d) => (d && d.bytes === bytes ? { ...d, hasForm } : d));
+    });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
@@ -121,7 +136,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
     ownerPassword.current = '';
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
+      const exporter = pending.hasForm && pending.flatten ? exportFlattened : exportPdf;
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exporter, undefined, choice);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${errorMessage(error)}`);
@@ -211,6 +227,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
                 }
               : undefined
           }
+          form={saveDialog.hasForm ? { flatten: saveDialog.flatten, onFlattenChange: (flatten) => setSaveDialog((d) => (d ? { ...d, flatten } : d)) } : undefined}
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
           onCancel={() => {
