@@ -99,20 +99,46 @@ export function FieldInput(props: FieldInputProps) {
   const options = [...field.options];
   // An editable combo box can hold a value that is none of its options.
   for (const p of picked) if (!options.some((o) => o.value === p)) options.push({ value: p, label: p });
-  const multiple = field.kind === 'list' && field.multiSelect;
+  if (field.kind === 'combo') {
+    return (
+      <select
+        className="form-field form-combo"
+        aria-label={field.fieldName}
+        data-field={field.fieldName}
+        style={{ ...boxOf(field, zoom), fontSize: fontPixels(field, zoom) }}
+        disabled={field.readOnly}
+        value={picked[0] ?? ''}
+        onChange={(e) => onChange(e.currentTarget.value === '' ? [] : [e.currentTarget.value])}
+      >
+        {picked.length === 0 && <option value="" />}
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    );
+  }
+  // A list box is always a multiple select underneath, so nothing is picked until the user picks;
+  // a single-choice list keeps only the option just clicked.
+  const rowHeight = (field.box.height * zoom) / Math.max(1, options.length);
+  const font = field.fontSize > 0 ? fontPixels(field, zoom) : Math.min(12 * PAGE_SCALE * zoom, rowHeight * 0.75);
   return (
     <select
-      className={`form-field form-${field.kind}`}
+      className="form-field form-list"
       aria-label={field.fieldName}
       data-field={field.fieldName}
-      style={{ ...boxOf(field, zoom), fontSize: field.kind === 'combo' || field.fontSize > 0 ? fontPixels(field, zoom) : 10 * PAGE_SCALE * zoom }}
-      multiple={multiple}
-      size={field.kind === 'list' ? Math.max(2, options.length) : undefined}
+      style={{ ...boxOf(field, zoom), fontSize: font }}
+      multiple
+      size={Math.max(2, options.length)}
       disabled={field.readOnly}
-      value={multiple ? picked : (picked[0] ?? '')}
-      onChange={(e) => onChange(Array.from(e.currentTarget.selectedOptions, (o) => o.value))}
+      value={picked}
+      onChange={(e) => {
+        const now = Array.from(e.currentTarget.selectedOptions, (o) => o.value);
+        if (field.multiSelect || now.length <= 1) onChange(now);
+        else onChange(now.filter((v) => !picked.includes(v)).slice(0, 1));
+      }}
     >
-      {field.kind === 'combo' && picked.length === 0 && <option value="" />}
       {options.map((o) => (
         <option key={o.value} value={o.value}>
           {o.label}

@@ -7,6 +7,7 @@ import { readPageWidgets, type FormWidget, type PageLink, type PageWidgets, type
 import { formValuesOf, setFieldValue, type FieldValue } from './formValues';
 import { followLink } from './links';
 import { FieldInput } from './FieldInput';
+import { NoteMark } from './NoteMark';
 import './forms.css';
 
 // One reading per page and document: the fields of a page do not change while it is open.
@@ -55,7 +56,8 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
     };
   }, [doc, pageNumber]);
 
-  if (!widgets || (widgets.fields.length === 0 && widgets.links.length === 0)) return null;
+  const notes = widgets?.comments.filter((c) => c.subtype === 'Text') ?? [];
+  if (!widgets || (widgets.fields.length === 0 && widgets.links.length === 0 && notes.length === 0)) return null;
   // Drawing tools work over the fields; filling and following links is for the pan and select tools.
   const live = tool === 'hand' || tool === 'select';
 
@@ -78,6 +80,9 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
             follow(link);
           }}
         />
+      ))}
+      {notes.map((note) => (
+        <NoteMark key={note.id} note={note} zoom={zoom} />
       ))}
       {widgets.fields.map((field) => (
         <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v) => change(field, v)} />

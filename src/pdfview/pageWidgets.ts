@@ -53,6 +53,8 @@ export interface PageComment {
   text: string;
   modified: string;
   box: WidgetBox;
+  /** Drawn by the page's bitmap; a note without one gets an icon from the form layer. */
+  hasAppearance: boolean;
 }
 
 export interface PageWidgets {
@@ -99,6 +101,7 @@ export interface EngineAnnotation {
   modificationDate?: string | null;
   parentType?: string | null;
   noHTML?: boolean;
+  hasAppearance?: boolean;
 }
 
 /** Converts a PDF rectangle to the page view's layout (the engine's viewport at the layout scale). */
@@ -191,6 +194,7 @@ export function readPageWidgets(annotations: readonly EngineAnnotation[], toView
         text,
         modified: a.modificationDate ?? '',
         box,
+        hasAppearance: a.hasAppearance !== false,
       });
     }
   });
