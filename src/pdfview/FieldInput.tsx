@@ -32,7 +32,10 @@ function asList(value: FieldValue): string[] {
 function TextField({ field, zoom, value, onChange }: FieldInputProps) {
   const stored = asText(value);
   const [draft, setDraft] = useState(stored);
+  const [focused, setFocused] = useState(false);
   useEffect(() => setDraft(stored), [stored]);
+  // A formatted field shows what its stored appearance shows until its value is changed.
+  const shown = !focused && field.shown !== null && draft === field.stored ? field.shown : draft;
   const font = fontPixels(field, zoom);
   const style: CSSProperties = { ...boxOf(field, zoom), fontSize: font, textAlign: field.align };
   if (field.comb > 0) {
@@ -46,11 +49,15 @@ function TextField({ field, zoom, value, onChange }: FieldInputProps) {
     'aria-label': field.fieldName,
     'data-field': field.fieldName,
     style,
-    value: draft,
+    value: shown,
+    onFocus: () => setFocused(true),
     readOnly: field.readOnly,
     maxLength: field.maxLength > 0 ? field.maxLength : undefined,
     title: field.scripted ? `${field.fieldName} (its calculation is not run here)` : field.fieldName,
-    onBlur: () => onChange(draft),
+    onBlur: () => {
+      setFocused(false);
+      onChange(draft);
+    },
   };
   if (field.multiLine) {
     return <textarea {...common} onChange={(e) => setDraft(e.currentTarget.value)} />;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { EXTERNAL_URL, makeFormPdf } from './testForms';
@@ -38,6 +39,24 @@ describe('the document\'s own annotations of a page', () => {
     expect(widgets.fields.map((f) => f.fieldName)).toEqual(['page2']);
     expect(widgets.comments).toEqual([expect.objectContaining({ subtype: 'Text', author: 'Reviewer', text: 'Please check the dates' })]);
     await doc.destroy();
+  });
+
+  it('a formatted field shows its stored appearance, not its raw value', async () => {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 200]);
+    const amount = doc.getForm().createTextField('amount');
+    amount.setText('$1,234.00');
+    amount.addToPage(page, { x: 20, y: 100, width: 150, height: 24 });
+    amount.acroField.dict.set(PDFName.of('V'), PDFString.of('1234'));
+    const format = doc.context.obj({ S: 'JavaScript', JS: PDFString.of('AFNumber_Format(2, 0, 0, 0, "$", true);') });
+    amount.acroField.dict.set(PDFName.of('AA'), doc.context.obj({ F: format }));
+    // Written as a form program does: the appearance shows the formatted text, /V the raw number.
+    const engine = await nodePdfEngine.open(await doc.save({ updateFieldAppearances: false }));
+    const p1 = await engine.getPage(1);
+    const viewport = p1.getViewport({ scale: PAGE_SCALE });
+    const { fields } = readPageWidgets((await p1.getAnnotations()) as EngineAnnotation[], (r) => viewport.convertToViewportRectangle(r));
+    expect(fields[0]).toMatchObject({ stored: '1234', scripted: true, shown: '$1,234.00' });
+    await engine.destroy();
   });
 
   it.each([

@@ -33,6 +33,8 @@ export interface FormWidget {
   options: { value: string; label: string }[];
   /** Its value is computed or formatted by a script the program never runs. */
   scripted: boolean;
+  /** The text its stored appearance shows (a formatted number or date), when that differs from the value. */
+  shown: string | null;
 }
 
 export type LinkTarget =
@@ -102,6 +104,7 @@ export interface EngineAnnotation {
   parentType?: string | null;
   noHTML?: boolean;
   hasAppearance?: boolean;
+  textContent?: string[];
 }
 
 /** Converts a PDF rectangle to the page view's layout (the engine's viewport at the layout scale). */
@@ -141,10 +144,14 @@ function fieldOf(a: EngineAnnotation, box: WidgetBox): FormWidget | null {
     multiSelect: false,
     options: [] as { value: string; label: string }[],
     scripted: !!a.actions && ['Calculate', 'Format', 'Keystroke'].some((k) => k in a.actions!),
+    shown: null as string | null,
   };
   if (a.fieldType === 'Tx') {
     const maxLength = a.maxLen ?? 0;
-    return { ...base, kind: 'text', stored: textOf(a.fieldValue), multiLine: !!a.multiLine, comb: a.comb && maxLength > 0 ? maxLength : 0, maxLength };
+    const stored = textOf(a.fieldValue);
+    const appearance = a.textContent?.join('\n') ?? null;
+    const shown = base.scripted && appearance !== null && appearance !== stored ? appearance : null;
+    return { ...base, kind: 'text', stored, shown, multiLine: !!a.multiLine, comb: a.comb && maxLength > 0 ? maxLength : 0, maxLength };
   }
   if (a.fieldType === 'Btn' && a.checkBox) {
     return { ...base, kind: 'checkbox', stored: textOf(a.fieldValue) || 'Off', onValue: a.exportValue ?? 'Yes' };
