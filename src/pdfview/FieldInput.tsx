@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import type { FormWidget } from './pageWidgets';
 import type { FieldValue } from './formValues';
@@ -7,7 +7,8 @@ interface FieldInputProps {
   field: FormWidget;
   zoom: number;
   value: FieldValue;
-  onChange(value: FieldValue): void;
+  /** `joinStep` adds the change to the undo step the field's last change made. */
+  onChange(value: FieldValue, joinStep?: boolean): void;
 }
 
 const AUTO_LINE = 0.7;
@@ -28,12 +29,21 @@ function asList(value: FieldValue): string[] {
   return [...value];
 }
 
-/** A text field keeps what is being typed to itself and hands the value on when it is left. */
+/**
+ * A text field hands on every change, so a save or a tab switch never misses what was typed;
+ * all that is typed in one visit to the field is one undo step.
+ */
 function TextField({ field, zoom, value, onChange }: FieldInputProps) {
   const stored = asText(value);
   const [draft, setDraft] = useState(stored);
   const [focused, setFocused] = useState(false);
+  const typed = useRef(false);
   useEffect(() => setDraft(stored), [stored]);
+  const type = (text: string) => {
+    setDraft(text);
+    onChange(text, typed.current);
+    typed.current = true;
+  };
   // A formatted field shows what its stored appearance shows until its value is changed.
   const shown = !focused && field.shown !== null && draft === field.stored ? field.shown : draft;
   const font = fontPixels(field, zoom);
@@ -50,26 +60,23 @@ function TextField({ field, zoom, value, onChange }: FieldInputProps) {
     'data-field': field.fieldName,
     style,
     value: shown,
-    onFocus: () => setFocused(true),
+    onFocus: () => {
+      typed.current = false;
+      setFocused(true);
+    },
     readOnly: field.readOnly,
     maxLength: field.maxLength > 0 ? field.maxLength : undefined,
     title: field.scripted ? `${field.fieldName} (its calculation is not run here)` : field.fieldName,
-    onBlur: () => {
-      setFocused(false);
-      onChange(draft);
-    },
+    onBlur: () => setFocused(false),
   };
   if (field.multiLine) {
-    return <textarea {...common} onChange={(e) => setDraft(e.currentTarget.value)} />;
+    return <textarea {...common} onChange={(e) => type(e.currentTarget.value)} />;
   }
   return (
     <input
       {...common}
       type={field.password ? 'password' : 'text'}
-      onChange={(e) => setDraft(e.currentTarget.value)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onChange(e.currentTarget.value);
-      }}
+      onChange={(e) => type(e.currentTarget.value)}
     />
   );
 }

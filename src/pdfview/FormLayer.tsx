@@ -36,7 +36,10 @@ interface FormLayerProps {
   zoom: number;
 }
 
-/** The page's form fields and links, over the page at its zoom. */
+/**
+ * The page's form fields and links, over the page at its zoom. Mounted once the page's bitmap is
+ * drawn, so reading the fields never holds the picture back.
+ */
 export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
   const [widgets, setWidgets] = useState<PageWidgets | null>(null);
   const [asking, setAsking] = useState<string | null>(null);
@@ -61,7 +64,8 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
   // Drawing tools work over the fields; filling and following links is for the pan and select tools.
   const live = tool === 'hand' || tool === 'select';
 
-  const change = (field: FormWidget, value: FieldValue) => setFieldValue(workspace, pageNumber, field.fieldName, value, field.stored);
+  const change = (field: FormWidget, value: FieldValue, joinStep?: boolean) =>
+    setFieldValue(workspace, pageNumber, field.fieldName, value, field.stored, joinStep);
   const follow = (link: PageLink) =>
     void followLink(doc, workspace, link.target, { askToOpen: setAsking }).catch((error: unknown) => console.warn('Link not followed:', error));
 
@@ -85,7 +89,7 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
         <NoteMark key={note.id} note={note} zoom={zoom} />
       ))}
       {widgets.fields.map((field) => (
-        <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v) => change(field, v)} />
+        <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v, join) => change(field, v, join)} />
       ))}
       {asking !== null &&
         createPortal(

@@ -191,7 +191,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             highlights={highlightLayer}
           />
         )}
-        {wanted && <FormLayer doc={doc} pageNumber={pageNumber} zoom={zoom} />}
+        {rendered && <FormLayer doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {!wanted && highlightLayer}
       </div>
     </div>

@@ -11,12 +11,16 @@ function sameValue(a: FieldValue | undefined, b: FieldValue): boolean {
   return !!a && a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
-/** Sets a field's value as one undo step; a value equal to the current one changes nothing. */
-export function setFieldValue(store: WorkspaceStore, page: number, fieldName: string, value: FieldValue, stored: FieldValue): void {
+/**
+ * Sets a field's value as an undo step of its own, or, with `joinStep`, as part of the step its
+ * previous change made (the keys typed in one visit to a text field). A value equal to the
+ * current one changes nothing.
+ */
+export function setFieldValue(store: WorkspaceStore, page: number, fieldName: string, value: FieldValue, stored: FieldValue, joinStep = false): void {
   const s = store.getState();
   const found = findFieldRecord(s.annotations, fieldName);
   if (sameValue(found ? found.record.fieldValue : stored, value)) return;
-  if (found) s.updateAnnotation(found.page, found.record.id, { fieldValue: value });
+  if (found) s.updateAnnotation(found.page, found.record.id, { fieldValue: value }, joinStep);
   else s.addAnnotation(page, { id: newId(), type: 'form-field', x: 0, y: 0, fieldName, fieldValue: value });
 }
 
