@@ -105,3 +105,19 @@ test('the Comments tab lists the notes of the document', async ({ page }) => {
   await expect(page.getByRole('note')).toContainText('Please check the dates');
   await page.screenshot({ path: 'test-results/form-note.png' });
 });
+
+test('fields sit over their place on the page at every zoom', async ({ page }) => {
+  await pickFile(page, 'form.pdf', Buffer.from(await makeFormPdf()));
+  await expect(field(page, 'name')).toBeVisible();
+  for (const zoom of [0.5, 1, 2]) {
+    await page.evaluate((z) => (window as any).__workspace.getState().setZoom(z), zoom);
+    // The name field is 241 x 25 pt at 72 pt from the left and 87.5 pt from the top (page units are 1.5 per point).
+    await expect
+      .poll(async () => {
+        const sheet = (await page.locator('#page-1 .page-sheet').boundingBox())!;
+        const box = (await field(page, 'name').boundingBox())!;
+        return [box.x - sheet.x, box.y - sheet.y, box.width, box.height].map((v) => Math.round(v / zoom / 1.5));
+      })
+      .toEqual([72, 88, 241, 25]);
+  }
+});

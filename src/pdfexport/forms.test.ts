@@ -6,7 +6,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument, PDFName } from '@cantoo/pdf-lib';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
-import { hasQpdf, runQpdf } from '../testing/qpdf';
+import { hasQpdf, qpdfEncrypt, runQpdf } from '../testing/qpdf';
+import { PdfLoader } from '../pdfview/loader';
+import { createWorkspaceStore } from '../workspace/store';
+import { exportDocument } from '../workspace/output';
+import { encryptionOf } from '../workspace/securityFacts';
 import { makeFormPdf } from '../pdfview/testForms';
 import { exportAnnotatedPdf } from './exportPdf';
 
@@ -78,6 +82,21 @@ async function qpdfValues(bytes: Uint8Array): Promise<Record<string, string>> {
   return out;
 }
 
+/** Opens the bytes in the viewer's loader with the password, as the user does, so the save knows it. */
+async function unlock(bytes: Uint8Array, password: string): Promise<void> {
+  const store = createWorkspaceStore({ viewportWidth: () => 1280 });
+  const loader = new PdfLoader({ engine: () => nodePdfEngine, store, scan: async () => [], log: () => {} }, () => {});
+  const settled = () => vi.waitFor(() => expect(loader.state.loading).toBe(false), { timeout: 10000 });
+  store.getState().openNewTab('form.pdf', bytes, 'pdf');
+  loader.load(bytes);
+  await settled();
+  if (loader.state.passwordOpen) {
+    loader.retry(password);
+    await settled();
+  }
+  expect(loader.state).toMatchObject({ passwordOpen: false, error: '' });
+}
+
 describe('saving a filled form', () => {
   it('writes every kind of field, on both pages, so the engine and qpdf read the values back', async () => {
     const out = await exportAnnotatedPdf(await makeFormPdf(), FILLED, silent);
@@ -137,6 +156,19 @@ describe('saving a filled form', () => {
     expect(((await (await doc.getPage(1)).getAnnotations()) as { subtype: string }[]).filter((a) => a.subtype === 'Link')).toHaveLength(2);
     await doc.destroy();
   });
+
+  it.runIf(hasQpdf)('an encrypted form is filled and saved with its protection', async () => {
+    const bytes = await qpdfEncrypt(await makeFormPdf(), ['open sesame', 'the owner', '256']);
+    await unlock(bytes, 'open sesame');
+    const out = await exportDocument(bytes, FILLED, exportAnnotatedPdf);
+    expect(encryptionOf(out)).not.toBeNull();
+    await expect(nodePdfEngine.open(out)).rejects.toThrow();
+    const read = await engineValues(out, 'open sesame');
+    expect(read).toMatchObject({ name: 'Ada Lovelace', page2: 'On the second page', agree: 'Yes' });
+    const flat = await exportDocument(bytes, FILLED, (b, a, hooks) => exportAnnotatedPdf(b, a, { ...hooks, flattenForms: true, ...silent }));
+    expect(encryptionOf(flat)).not.toBeNull();
+    expect(await engineValues(flat, 'open sesame')).toBeNull();
+  }, 30_000);
 
   it('a document without a form gets none', async () => {
     const out = await exportAnnotatedPdf(await makePlain(), mapOf([value(1, 'name', 'x')]), silent);
