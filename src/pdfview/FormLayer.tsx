@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { useWorkspace, workspace } from '../workspace/workspace';
-import { readPageWidgets, type FormWidget, type PageLink, type PageWidgets, type EngineAnnotation } from './pageWidgets';
+import { readPageWidgets, type FormWidget, type PageLink, type PageWidgets, type EngineAnnotation, type WidgetBox } from './pageWidgets';
 import { formValuesOf, setFieldValue, type FieldValue } from './formValues';
 import { followLink } from './links';
 import { FieldInput } from './FieldInput';
@@ -46,6 +46,12 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
   const tool = useWorkspace((s) => s.activeTool);
   const annotations = useWorkspace((s) => s.annotations);
   const values = useMemo(() => formValuesOf(annotations), [annotations]);
+  const pageRecords = annotations[pageNumber];
+  // A field under a redaction leaves the saved file, so it is not offered here either.
+  const redactions = useMemo(
+    () => (pageRecords ?? []).filter((r) => r.type === 'redact').map((r) => ({ left: r.x, top: r.y, width: r.width || 100, height: r.height || 20 })),
+    [pageRecords],
+  );
 
   useEffect(() => {
     let cancelled = false;
@@ -88,7 +94,7 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
       {notes.map((note) => (
         <NoteMark key={note.id} note={note} zoom={zoom} />
       ))}
-      {widgets.fields.map((field) => (
+      {widgets.fields.filter((f) => !redactions.some((r) => overlaps(r, f.box))).map((field) => (
         <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v, join) => change(field, v, join)} />
       ))}
       {asking !== null &&
@@ -124,4 +130,8 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
 
 export function boxStyle(box: { left: number; top: number; width: number; height: number }, zoom: number) {
   return { left: box.left * zoom, top: box.top * zoom, width: box.width * zoom, height: box.height * zoom };
+}
+
+function overlaps(a: WidgetBox, b: WidgetBox): boolean {
+  return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
 }
