@@ -91,6 +91,15 @@ test('an internal link goes to its page; an external one asks before leaving', a
   await expect(ask).toHaveCount(0);
   expect(opened).toBeNull();
   expect(page.url()).not.toContain('example.com');
+
+  // Agreeing hands the address to a window of its own (the desktop shell gives it to the system browser).
+  await page.context().route('https://example.com/**', (route) => route.fulfill({ body: 'help', contentType: 'text/plain' }));
+  await page.getByRole('link', { name: `Link to ${EXTERNAL_URL}` }).click();
+  const popup = page.waitForEvent('popup');
+  await ask.getByRole('button', { name: 'Open Link' }).click();
+  await (await popup).waitForLoadState();
+  expect(opened).toBe(EXTERNAL_URL);
+  expect(page.url()).not.toContain('example.com');
 });
 
 test('the Comments tab lists the notes of the document', async ({ page }) => {

@@ -81,7 +81,9 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
         <a
           key={link.id}
           className="pdf-link"
-          href={link.target.kind === 'url' ? link.target.url : '#'}
+          // Never the address itself: a middle click or a drag would leave without asking.
+          href="#"
+          draggable={false}
           title={link.target.kind === 'url' ? link.target.url : link.target.kind === 'other' ? link.target.label : 'Go to the linked place'}
           aria-label={link.target.kind === 'url' ? `Link to ${link.target.url}` : link.target.kind === 'other' ? link.target.label : 'Link within the document'}
           style={boxStyle(link.box, zoom)}
@@ -89,6 +91,7 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
             e.preventDefault();
             follow(link);
           }}
+          onAuxClick={(e) => e.preventDefault()}
         />
       ))}
       {notes.map((note) => (
