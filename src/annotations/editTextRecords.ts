@@ -29,7 +29,11 @@ export interface PickContext {
   /** Makes a record the layer's active one, with the caret to go under a screen point. */
   activate(id: string, pendingClick: { x: number; y: number } | null): void;
   log?: (lead: string, error: unknown) => void;
+  /** Tells the user why a line cannot be edited (the message box by default). */
+  notify?: (text: string) => void;
 }
+
+export const VERTICAL_TEXT_NOTICE = 'This line is written top to bottom. Edit Text changes lines written across the page only; draw a box over it to replace it instead.';
 
 /** A click on a line of page text: an edit-text box over exactly that line, or the one already there. */
 export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number }, c: PickContext): void {
@@ -41,7 +45,12 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
     c.activate(existing.id, screenPoint);
     return;
   }
-  const box = { x: run.x, y: run.y, width: run.width + 4, height: run.height };
+  // Its text would come back written across the page, running off it.
+  if (run.vertical) {
+    (c.notify ?? showMessage)(VERTICAL_TEXT_NOTICE);
+    return;
+  }
+  const box = { x: run.x, y: run.y, width: run.width + 4, height: run.height, ...(run.rotation ? { rotation: run.rotation } : {}) };
   let bgColor = '#ffffff';
   try {
     if (c.bitmap) bgColor = paperColourAt(c.bitmap, (run.x + 4) * c.pixelRatio, (run.y + 4) * c.pixelRatio);
@@ -62,6 +71,7 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
     fontStyle: run.fontStyle,
     color: run.color,
     bgColor,
+    ...(run.pdfFontName ? { pdfFontName: run.pdfFontName } : {}),
     ...replacedArea(box, c.layout, log),
   };
   state.addAnnotation(c.page, record);

@@ -14,6 +14,10 @@ import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspa
 import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { closeWithCare } from './TabBar';
+import { anyUnsavedWork } from '../workspace/messages';
+import type { HistoryEntry } from '../workspace/types';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
@@ -27,10 +31,24 @@ import { openOwnWindow } from '../platform/ownWindow';
 import { documentHasForm } from '../pdfview/formValues';
 
 // The export is loaded on first use.
+// The user hears what the export had to do on its own (an image under a redaction removed whole).
 const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
-  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, hooks);
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
 const exportFlattened: PdfExporter = async (bytes, annotations, hooks) =>
-  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { ...hooks, flattenForms: true });
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks, flattenForms: true });
+
+/**
+ * Before a save, the characters no font of the export can write are named, and the save goes
+ * on only if the user wants it without them.
+ */
+async function acceptUnwritable(annotations: AnnotationMap): Promise<boolean> {
+  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
+  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
+    console.warn('Could not check which characters the fonts can write:', error);
+    return [];
+  });
+  return missing.length === 0 || window.confirm(unwritableNotice(missing));
+}
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -95,8 +113,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const unsubscribers: Promise<() => void>[] = [
       bridge.onOpenUrl((url) => void handleOpenIntent(url, { store: workspace, bridge })),
       bridge.onBackButton(() => {
-        const { tabs, activeTabId, closeTab } = workspace.getState();
-        if (tabs.length > 1 && activeTabId !== null) closeTab(activeTabId);
+        const { tabs, activeTabId } = workspace.getState();
+        if (tabs.length > 1 && activeTabId !== null) void closeWithCare(activeTabId);
         else void bridge.exitApp();
       }),
     ];
@@ -104,6 +122,18 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       for (const u of unsubscribers) void u.then((off) => off());
     };
   }, [bridge]);
+
+  // Closing or reloading the window with unsaved work asks first. The browser words the
+  // question itself; the desktop shell turns the refusal into its own question.
+  useEffect(() => {
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!anyUnsavedWork(workspace.getState())) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
 
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
@@ -113,6 +143,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     bytes: Uint8Array;
     annotations: AnnotationMap;
     keep: boolean;
+    entry: HistoryEntry;
     hasForm: boolean;
     flatten: boolean;
   } | null>(null);
@@ -123,7 +154,15 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     if (!s.fileData) return;
     ownerPassword.current = '';
     const bytes = s.fileData;
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes, annotations: s.annotations, keep: true, hasForm: false, flatten: false });
+    setSaveDialog({
+      name: activeTabOf(s)?.name ?? 'document.pdf',
+      bytes,
+      annotations: s.annotations,
+      keep: true,
+      entry: s.history[s.historyIndex]!,
+      hasForm: false,
+      flatten: false,
+    });
     // The flatten choice is offered once the engine has found fields in the document.
     void documentHasForm(s.pdfDocument).then((hasForm) => {
       if (hasForm) setSaveDialog((d) => (d && d.bytes === bytes ? { ...d, hasForm } : d));
@@ -136,8 +175,11 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
     ownerPassword.current = '';
     try {
+      if (!(await acceptUnwritable(pending.annotations))) return;
       const exporter = pending.hasForm && pending.flatten ? exportFlattened : exportPdf;
       await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exporter, undefined, choice);
+      // What was written is the saved version now; later changes stay unsaved.
+      workspace.getState().markSaved(pending.entry);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${errorMessage(error)}`);
@@ -211,6 +253,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         />
       )}
       <NoticeLine />
+      <ConfirmDialog />
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}

@@ -7,7 +7,7 @@ import { listZip } from '../archive/zip';
 import { parseDxf } from '../cad2d/dxf';
 import { parseGerber } from '../cad2d/gerber';
 import { bytesToLatin1, tokenizeContentStream } from '../pdfexport/contentLexer';
-import { removeTextInBoxes } from '../pdfexport/textRemoval';
+import { RemovalEngine } from '../pdfexport/redaction/engine';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { openEngineCopy, openWriterCopy } from '../tools/documentCopies';
 import { mutate, seededRandom } from './mutate';
@@ -119,7 +119,18 @@ function sampleRar4(): Uint8Array {
   ]);
 }
 
-const REMOVAL_BOX = [{ id: 'a', x: 60, y: 690, width: 200, height: 30, marginX: 15, marginY: 8 }];
+// The removal engine over the stream: one redaction and one replaced line, in a font of even widths.
+const REMOVAL_TASK = {
+  kind: 'page' as const,
+  streams: [],
+  contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
+  fonts: [{ bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 }],
+  forms: [],
+  areas: [
+    { id: 'a', kind: 'redact' as const, x0: 60, y0: 690, x1: 260, y1: 720 },
+    { id: 'b', kind: 'edit' as const, x0: 60, y0: 680, x1: 200, y1: 695 },
+  ],
+};
 
 export interface FuzzTarget {
   /** The file the mutations start from, and the seeds of the runs over it. */
@@ -140,7 +151,7 @@ export const FUZZ_TARGETS = {
       const tokens = tokenizeContentStream(stream);
       // The lexer loses nothing: its tokens always join to the very stream.
       if (tokens.map((t) => t.raw).join('') !== stream) throw new TypeError('The tokens do not join to the stream');
-      removeTextInBoxes(stream, REMOVAL_BOX);
+      new RemovalEngine(REMOVAL_TASK).run([stream]);
       return tokens.length;
     },
   },
