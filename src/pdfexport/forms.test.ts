@@ -170,6 +170,14 @@ describe('saving a filled form', () => {
     expect(await engineValues(flat, 'open sesame')).toBeNull();
   }, 30_000);
 
+  it.runIf(hasPoppler)('a value the standard font cannot write is drawn with a shipped face', async () => {
+    const values = mapOf([value(1, 'name', 'Zoë Łukasiewicz'), value(2, 'page2', 'Ελληνικά κείμενο')]);
+    const out = await exportAnnotatedPdf(await makeFormPdf(), values, { ...silent, flattenForms: true });
+    const text = pdftotext(out);
+    expect(text).toContain('Zoë Łukasiewicz');
+    expect(text).toContain('Ελληνικά κείμενο');
+  }, 30_000);
+
   it('a document without a form gets none', async () => {
     const out = await exportAnnotatedPdf(await makePlain(), mapOf([value(1, 'name', 'x')]), silent);
     const doc = await PDFDocument.load(out);
