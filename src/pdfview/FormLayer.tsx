@@ -84,7 +84,7 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
           // Never the address itself: a middle click or a drag would leave without asking.
           href="#"
           draggable={false}
-          title={link.target.kind === 'url' ? link.target.url : link.target.kind === 'other' ? link.target.label : 'Go to the linked place'}
+          title={linkLabel(link)}
           aria-label={link.target.kind === 'url' ? `Link to ${link.target.url}` : link.target.kind === 'other' ? link.target.label : 'Link within the document'}
           style={boxStyle(link.box, zoom)}
           onClick={(e) => {
@@ -137,4 +137,14 @@ export function boxStyle(box: { left: number; top: number; width: number; height
 
 function overlaps(a: WidgetBox, b: WidgetBox): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
+}
+
+const PAGE_ACTION_LABELS = { NextPage: 'Next page', PrevPage: 'Previous page', FirstPage: 'First page', LastPage: 'Last page' } as const;
+
+function linkLabel(link: PageLink): string {
+  const t = link.target;
+  if (t.kind === 'url') return t.url;
+  if (t.kind === 'other') return t.label;
+  if (t.kind === 'page') return PAGE_ACTION_LABELS[t.action];
+  return 'Go to the linked place';
 }

@@ -4,7 +4,7 @@ import type { PdfDocument } from '../platform/pdfEngine';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import type { WorkspaceStore } from '../workspace/store';
 import { goToPage as goTo } from '../workspace/navigation';
-import { openableUrl, type LinkTarget } from './pageWidgets';
+import { openableUrl, pageForAction, type LinkTarget } from './pageWidgets';
 import { showMessage } from '../platform/messageBox';
 
 export interface Place {
@@ -72,6 +72,11 @@ export async function followLink(
   if (target.kind === 'url') {
     if (openableUrl(target.url)) ui.askToOpen(target.url);
     else showMessage(`This link is not opened: ${target.url}`);
+    return;
+  }
+  if (target.kind === 'page') {
+    const { currentPage, numPages, zoom } = store.getState();
+    goToPlace(store, { page: pageForAction(target.action, currentPage, numPages), top: null }, zoom);
     return;
   }
   if (target.kind === 'other') {

@@ -3,7 +3,7 @@ import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { EXTERNAL_URL, makeFormPdf } from './testForms';
-import { readPageWidgets, openableUrl, type EngineAnnotation } from './pageWidgets';
+import { readPageWidgets, openableUrl, pageForAction, type EngineAnnotation } from './pageWidgets';
 import { resolveDestination } from './links';
 
 async function widgetsOf(n: number) {
@@ -57,6 +57,33 @@ describe('the document\'s own annotations of a page', () => {
     const { fields } = readPageWidgets((await p1.getAnnotations()) as EngineAnnotation[], (r) => viewport.convertToViewportRectangle(r));
     expect(fields[0]).toMatchObject({ stored: '1234', scripted: true, shown: '$1,234.00' });
     await engine.destroy();
+  });
+
+  it.each([
+    ['NextPage', 3, 4],
+    ['NextPage', 5, 5],
+    ['PrevPage', 1, 1],
+    ['FirstPage', 4, 1],
+    ['LastPage', 2, 5],
+  ] as const)('%s from page %i of 5 goes to page %i', (action, from, to) => {
+    expect(pageForAction(action, from, 5)).toBe(to);
+    expect(readPageWidgets([{ subtype: 'Link', rect: [0, 0, 10, 10], action }], (r) => r).links[0]!.target).toEqual({ kind: 'page', action });
+  });
+
+  it('names other actions without running them', () => {
+    const links = readPageWidgets(
+      [
+        { subtype: 'Link', rect: [0, 0, 10, 10], action: 'Print' },
+        { subtype: 'Link', rect: [0, 0, 10, 10], unsafeUrl: 'file:///etc/passwd' },
+        { subtype: 'Link', rect: [0, 0, 10, 10], actions: { Action: ['app.alert(1)'] } },
+      ],
+      (r) => r,
+    ).links.map((l) => l.target);
+    expect(links).toEqual([
+      { kind: 'other', label: 'Named action: Print' },
+      { kind: 'other', label: 'Link to file:///etc/passwd' },
+      { kind: 'other', label: 'Runs a script (not run)' },
+    ]);
   });
 
   it.each([

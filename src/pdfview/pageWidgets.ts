@@ -40,7 +40,17 @@ export interface FormWidget {
 export type LinkTarget =
   | { kind: 'dest'; dest: unknown }
   | { kind: 'url'; url: string }
+  | { kind: 'page'; action: PageAction }
   | { kind: 'other'; label: string };
+
+export type PageAction = 'NextPage' | 'PrevPage' | 'FirstPage' | 'LastPage';
+const PAGE_ACTIONS = new Set<string>(['NextPage', 'PrevPage', 'FirstPage', 'LastPage']);
+
+/** The page a page-turning action goes to from `current`, kept within the document. */
+export function pageForAction(action: PageAction, current: number, numPages: number): number {
+  const to = action === 'NextPage' ? current + 1 : action === 'PrevPage' ? current - 1 : action === 'FirstPage' ? 1 : numPages;
+  return Math.min(Math.max(1, to), Math.max(1, numPages));
+}
 
 export interface PageLink {
   id: string;
@@ -172,6 +182,8 @@ function linkOf(a: EngineAnnotation): LinkTarget | null {
   if (a.url) return { kind: 'url', url: a.url };
   if (a.dest !== undefined && a.dest !== null) return { kind: 'dest', dest: a.dest };
   if (a.unsafeUrl) return { kind: 'other', label: `Link to ${a.unsafeUrl}` };
+  // Turning pages is harmless and done; any other named action (print, close) is only named.
+  if (a.action && PAGE_ACTIONS.has(a.action)) return { kind: 'page', action: a.action as PageAction };
   if (a.action) return { kind: 'other', label: `Named action: ${a.action}` };
   if (a.attachment) return { kind: 'other', label: 'Link to an attached file' };
   if (a.setOCGState) return { kind: 'other', label: 'Changes which layers are shown' };
