@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp.ts';
 import { pdfjsAssets } from './build/pdfjsAssets.ts';
 import { tesseractAssets } from './build/tesseractAssets.ts';
+import { fontAssets } from './build/fontAssets.ts';
 import { occtGlue } from './build/occtGlue.ts';
 
 // The built UI carries its content security policy in the page itself, so it holds
@@ -23,7 +24,14 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), pdfjsAssets(import.meta.dirname), tesseractAssets(import.meta.dirname), occtGlue(import.meta.dirname)],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    pdfjsAssets(import.meta.dirname),
+    tesseractAssets(import.meta.dirname),
+    fontAssets(import.meta.dirname),
+    occtGlue(import.meta.dirname),
+  ],
   worker: { plugins: () => [occtGlue(import.meta.dirname)] },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },

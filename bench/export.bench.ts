@@ -11,6 +11,8 @@ import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
 import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
 import { nodeStreamPort } from '../src/pdfexport/streamWorkersNode';
+import { setFontFileSource } from '../src/pdfexport/fonts/fontFiles';
+import { nodeFontFiles } from '../src/platform/fontFilesNode';
 import { megabytes, random } from './support';
 
 const PAGES = 500;
@@ -44,7 +46,7 @@ async function source(): Promise<{ bytes: Uint8Array; lines: string[][]; width: 
   return { bytes: await doc.save(), lines, width: (s) => font.widthOfTextAtSize(s, SIZE) };
 }
 
-/** Five records per page: an edit of one line, a text box, a stroke, a rectangle and a redaction of another line. */
+/** Five records per page: an edit of one line, a text box in three scripts, a stroke, a rectangle and a redaction of another line. */
 function annotations(lines: string[][], width: (s: string) => number): AnnotationMap {
   const map: Record<number, Annotation[]> = {};
   for (let p = 0; p < PAGES; p++) {
@@ -79,7 +81,8 @@ function annotations(lines: string[][], width: (s: string) => number): Annotatio
         pdfW: w,
         pdfH: SIZE * 1.2,
       },
-      { id: `${n}-text`, type: 'text', x: 600, y: 60, width: 240, text: 'Checked and approved for release', fontSize: 16, color: '#1d4ed8' },
+      // Chinese and Cyrillic need the shipped fallback faces, subset into the file.
+      { id: `${n}-text`, type: 'text', x: 600, y: 60, width: 240, text: `Checked and approved ${n} — 已审核 Проверено`, fontSize: 16, color: '#1d4ed8' },
       { id: `${n}-draw`, type: 'draw', x: 0, y: 0, points, strokeWidth: 3, color: '#dc2626' },
       { id: `${n}-shape`, type: 'shape', shapeType: 'rectangle', x: 560, y: 1020, width: 250, height: 110, strokeWidth: 2, color: '#16a34a' },
       {
@@ -121,6 +124,7 @@ await build({
 const workers = Math.min(4, Math.max(1, availableParallelism() - 1));
 const pool = workerStreamPool(() => nodeStreamPort(workerFile), { size: workers });
 
+setFontFileSource(nodeFontFiles);
 const { bytes, lines, width } = await source();
 const records = annotations(lines, width);
 let skipped = 0;
@@ -163,11 +167,17 @@ console.log(
     `output ${megabytes(exported.length)}, ${pages} pages, ${skipped} annotations skipped, ${await checkPage(PAGES)}; ` +
     `stream work in ${workers} workers`,
 );
-pool.close();
 console.log(`  load + save with the writer: median ${writerMs.toFixed(0)} ms of ${RUNS} (${writerTimes.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`  exportAnnotatedPdf:          median ${exportMs.toFixed(0)} ms of ${RUNS} (${exportTimes.map((t) => t.toFixed(0)).join(', ')})`);
+// What one line in Chinese adds to the file: the subset of the shipped face it needs.
+const cjk: AnnotationMap = { 1: [{ id: 'cjk', type: 'text', x: 100, y: 100, text: '中文字体测试：这一行只加几千字节', fontSize: 18 }] };
+const plain = await loadAndSave();
+const withCjk = await exportAnnotatedPdf(bytes, cjk, { log, pool });
+const growth = withCjk.length - plain.length;
+console.log(`  one Chinese line on page 1: the file grows by ${(growth / 1024).toFixed(1)} KB (target under 100 KB): ${growth < 100 * 1024 ? 'meets the target' : 'MISSES the target'}`);
 const ratio = exportMs / writerMs;
 console.log(
   `(b) export of ${PAGES} pages with 5 annotations each: ${ratio.toFixed(2)} x loading and saving with the writer alone ` +
     `(target at most ${TARGET} x): ${ratio <= TARGET ? 'meets the target' : 'MISSES the target'}`,
 );
+pool.close();

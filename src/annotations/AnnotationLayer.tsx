@@ -194,7 +194,13 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           key={`${i}:${run.x}:${run.y}`}
           className="text-run-target"
           data-run={run.text}
-          style={{ left: run.x * zoom, top: run.y * zoom, width: run.width * zoom, height: run.height * zoom }}
+          style={{
+            left: run.x * zoom,
+            top: run.y * zoom,
+            width: run.width * zoom,
+            height: run.height * zoom,
+            ...(run.rotation ? { transform: `rotate(${run.rotation}deg)`, transformOrigin: '0 0' } : {}),
+          }}
           onPointerDown={(e) => {
             e.preventDefault();
             e.stopPropagation();

@@ -1,19 +1,22 @@
 // loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
 // failure leaves behind the step at which it happened.
-import { parseDxf } from '../cad2d/dxf';
-import { parseGerber } from '../cad2d/gerber';
+import { boardPrimitives, readBoard, readLayer, boardOf } from '../cad2d/board';
+import { loadDxf } from '../cad2d/dxfLoad';
+import { isBoardFile } from '../workspace/boardFile';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
   isDrawingRoute,
+  SOURCE_TEXT_LIMIT,
   offersExplodedView,
   routeOf,
   schematicPreview,
   sourceTextOf,
   unsupportedMessage,
 } from './formats';
+import { NOT_PCB_MESSAGE } from '../cad2d/pcbFormats';
 import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
@@ -76,12 +79,29 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     mode: '3d',
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
+    board: null,
     modelShown: false,
   });
   ctx.setModelRoot(null);
 
   try {
+    if (isBoardFile(file)) {
+      store.setState({ mode: 'drawing', subView: 'drawing' });
+      stage('Reading board layers...');
+      const texts = await Promise.all(file.layers.map(async (f) => ({ name: f.name, text: decodeUtf8(new Uint8Array(await f.arrayBuffer())) })));
+      if (!current()) return;
+      stage('Parsing Gerber geometry...');
+      const { board, skipped } = readBoard(texts);
+      if (board.layers.length === 0) throw new Error(NOT_PCB_MESSAGE);
+      store.setState({ board, gerberPrimitives: boardPrimitives(board), sourceText: sourceTextOf(texts.map((t) => `; ${t.name}\n${t.text}`).join('\n')) });
+      if (skipped.length) ctx.showNotice(`Not PCB layers, left out: ${skipped.join(', ')}`, 'info');
+      for (const delay of DRAWING_FIT_DELAYS) ctx.scheduleDrawingFit('gerber', delay);
+      store.setState({ loadStatus: 'ready' });
+      return;
+    }
     stage('Reading file array buffer...');
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (!current()) return;
@@ -91,18 +111,29 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     if (isDrawingRoute(route)) {
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Decoding 2D CAD file...');
-      const text = decodeUtf8(bytes);
-      store.setState({ sourceText: sourceTextOf(text) });
       let kind: DrawingKind;
       if (route === 'dxf') {
+        // Decoded, read and expanded off the window's thread: large drawings are the usual case.
         stage('Parsing DXF geometry...');
-        store.setState({ dxfEntities: parseDxf(text) });
+        const read = await loadDxf(bytes, SOURCE_TEXT_LIMIT + 1);
+        if (!current()) return;
+        const { scene } = read;
+        store.setState({
+          sourceText: sourceTextOf(read.preview),
+          dxfEntities: read.entities,
+          dxfScene: scene,
+          hiddenLayers: scene.layers.flatMap((l, i) => (l.shown ? [] : [i])),
+        });
         kind = 'dxf';
       } else if (route === 'gerber') {
+        const text = decodeUtf8(bytes);
+        store.setState({ sourceText: sourceTextOf(text) });
         stage('Parsing Gerber geometry...');
-        store.setState({ gerberPrimitives: parseGerber(text) });
+        const board = boardOf([readLayer(file.name, text)]);
+        store.setState({ board, gerberPrimitives: boardPrimitives(board) });
         kind = 'gerber';
       } else {
+        store.setState({ sourceText: sourceTextOf(decodeUtf8(bytes)) });
         stage('Generating CAD schematic preview...');
         store.setState({ gerberPrimitives: schematicPreview() });
         kind = 'gerber';

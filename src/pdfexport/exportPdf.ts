@@ -1,9 +1,10 @@
 // Writing a document with its annotations drawn into the page content. The one entry point of
 // the export: page content is taken out where records replace or redact it (redaction/), then
 // every record is drawn by the drawer for its type (drawers/) and the page's content is set.
-import type { PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
-import { loadPdfWriter } from '../platform/pdfWriter';
+import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { loadFontkit } from './fonts/fontkit';
 import { dropOrphans, placeContent } from './content/pageContent';
 import { ContentBuilder } from './contentWriter';
 import { DRAWERS } from './drawers';
@@ -22,25 +23,33 @@ export interface ExportOptions {
   pool?: StreamPool;
   /** Told, once each, of what the export had to do that the user should know (an image removed whole). */
   notify?: (message: string) => void;
+  /** Write with the document's own fonts where they can; off, only standard and shipped fonts are used. */
+  documentFonts?: boolean;
+  /** Opens the writer's document over the bytes (an encrypted one with its password); a plain load otherwise. */
+  open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
+  /** The last step before writing, such as encrypting the result again. */
+  beforeSave?: (doc: PDFDocument) => void | Promise<void>;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = await writer.PDFDocument.load(originalBytes.slice());
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice());
   const run: ExportRun = {
     writer,
     doc,
     fonts: new Map(),
-    originals: new Set(),
-    characters: new Map(),
+    programs: new Map(),
+    fallbacks: new Map(),
+    pageFonts: new Map(),
     images: new Map(),
     names: new ResourceNames(writer),
     pool: options.pool ?? defaultStreamPool(),
     log,
+    documentFonts: options.documentFonts ?? true,
   };
-  const fontkit = (await import('@pdf-lib/fontkit')).default;
+  const fontkit = await loadFontkit();
   doc.registerFontkit(fontkit);
   const pages = doc.getPages();
 
@@ -80,6 +89,17 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  await options.beforeSave?.(doc);
+  let saved: Uint8Array;
+  try {
+    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false });
+  } catch (error) {
+    // Each font program is tried before it is used, so this is a last line: the file is written
+    // again in the standard and shipped fonts rather than not at all (and that run tells its notices).
+    if (!run.documentFonts || (run.programs.size === 0 && run.pageFonts.size === 0)) throw error;
+    log('Saving with the document\'s own fonts failed; writing the text in other fonts:', error);
+    return exportAnnotatedPdf(originalBytes, annotations, { ...options, documentFonts: false });
+  }
   for (const notice of notices) options.notify?.(notice);
-  return doc.save({ useObjectStreams: true, addDefaultPage: false });
+  return saved;
 }

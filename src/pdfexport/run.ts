@@ -3,6 +3,7 @@
 import type { PDFDocument, PDFFont, PDFImage } from '@cantoo/pdf-lib';
 import type { PdfWriter } from '../platform/pdfWriter';
 import type { ContentBuilder } from './contentWriter';
+import type { WritingFont } from './fonts/writingFont';
 import type { PageGeometry } from './geometry';
 import type { PageResources, ResourceNames } from './pageResources';
 import type { StreamPool } from './streamPool';
@@ -12,15 +13,20 @@ export type Log = (lead: string, error: unknown) => void;
 export interface ExportRun {
   writer: PdfWriter;
   doc: PDFDocument;
+  /** Standard fonts by name. */
   fonts: Map<string, PDFFont>;
-  /** Fonts taken from the document's own font files, which may lack characters. */
-  originals: Set<PDFFont>;
-  /** The characters each original font has, read once. */
-  characters: Map<PDFFont, Set<number>>;
+  /** The document's font programs by family key; null for one the writer cannot write. */
+  programs: Map<string, PDFFont | null>;
+  /** Shipped fallback faces by file, embedded as subsets. */
+  fallbacks: Map<string, Promise<PDFFont>>;
+  /** The page's own font objects by page and font name; null where one cannot write. */
+  pageFonts: Map<unknown, Map<string, WritingFont | null>>;
   images: Map<string, Promise<PDFImage>>;
   names: ResourceNames;
   pool: StreamPool;
   log: Log;
+  /** Whether text may be written in the document's own fonts. */
+  documentFonts: boolean;
 }
 
 /** A page being drawn: where its units land, and the names of what is drawn on it. */

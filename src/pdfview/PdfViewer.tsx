@@ -245,6 +245,14 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           {view.error}
         </div>
       )}
+      {view.locked && (
+        <div className="error-box viewer-error" role="alert">
+          This document is password protected; its pages show once the password is entered.{' '}
+          <button type="button" className="btn" onClick={() => loader.current?.unlock()}>
+            Enter Password
+          </button>
+        </div>
+      )}
       {view.loading && (
         <div className="loading-cover" data-testid="loading-cover">
           <div className="spinner" aria-label="Loading" />

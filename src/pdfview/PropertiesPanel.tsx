@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, ShieldCheck, Square } from 'lucide-react';
+import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, Square } from 'lucide-react';
 import type { Annotation, ShapeType } from '../annotations/model';
 import { useWorkspace, workspace } from '../workspace/workspace';
+import { SecurityRow } from './SecurityRow';
 import { pointsOf } from '../annotations/TextBoxToolbar';
 
 export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
@@ -272,10 +273,7 @@ export function PropertiesPanel() {
               <dd>{(fileData.length / 1024 / 1024).toFixed(2)} MB</dd>
               <dt>Pages:</dt>
               <dd>{numPages}</dd>
-              <dt>Security:</dt>
-              <dd className="pp-unlocked">
-                <ShieldCheck size={14} aria-hidden /> Unlocked
-              </dd>
+              <SecurityRow bytes={fileData} />
             </dl>
             <button type="button" className="btn" onClick={() => set.setActiveToolModal('protect')}>
               Manage Security

@@ -10,7 +10,8 @@ import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
 import { goToPage } from '../pdfview/navigation';
 import { showMessage } from '../platform/messageBox';
-import { printPdf, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
+import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
+import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
@@ -26,8 +27,21 @@ import { openOwnWindow } from '../platform/ownWindow';
 
 // The export is loaded on first use.
 // The user hears what the export had to do on its own (an image under a redaction removed whole).
-const exportPdf: PdfExporter = async (bytes, annotations) =>
-  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage });
+const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
+
+/**
+ * Before a save, the characters no font of the export can write are named, and the save goes
+ * on only if the user wants it without them.
+ */
+async function acceptUnwritable(annotations: AnnotationMap): Promise<boolean> {
+  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
+  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
+    console.warn('Could not check which characters the fonts can write:', error);
+    return [];
+  });
+  return missing.length === 0 || window.confirm(unwritableNotice(missing));
+}
 
 /** What the commands reach of the window itself. */
 const windowServices = {
@@ -105,18 +119,24 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; keep: boolean } | null>(null);
+  // Held outside React's state and never rendered.
+  const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations });
+    ownerPassword.current = '';
+    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations, keep: true });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
+    const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
+    ownerPassword.current = '';
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf);
+      if (!(await acceptUnwritable(pending.annotations))) return;
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${errorMessage(error)}`);
@@ -126,13 +146,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const printFlow = useCallback(async () => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    try {
-      const bytes = await exportPdf(s.fileData, s.annotations);
-      await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
-    } catch (error) {
-      console.error('Print failed:', error);
-      window.print();
-    }
+    await printDocument(activeTabOf(s)?.name ?? 'document.pdf', s.fileData, s.annotations, exportPdf);
   }, []);
 
   const context: CommandContext = useMemo(
@@ -199,9 +213,25 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}
+          protection={
+            encryptionOf(saveDialog.bytes)
+              ? {
+                  keep: saveDialog.keep,
+                  onKeepChange: (keep) => {
+                    // The field goes with the choice, and what was typed in it with the field.
+                    ownerPassword.current = '';
+                    setSaveDialog((d) => (d ? { ...d, keep } : d));
+                  },
+                  onOwnerPasswordChange: (password) => (ownerPassword.current = password),
+                }
+              : undefined
+          }
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
-          onCancel={() => setSaveDialog(null)}
+          onCancel={() => {
+            ownerPassword.current = '';
+            setSaveDialog(null);
+          }}
         />
       )}
     </div>

@@ -3,7 +3,7 @@
 import type { Annotation } from '../../annotations/model';
 import { PAGE_SCALE } from '../../annotations/pageUnits';
 import { BLACK, WHITE, parseColor } from '../colors';
-import { fontFor } from '../fonts/exportFonts';
+import { fontsFor } from '../fonts/exportFonts';
 import { hasPdfBox, pdfRect } from '../geometry';
 import { AnnotationDrawer, type DrawContext } from './base';
 import { alignOffset, drawLines } from './textLines';
@@ -25,14 +25,18 @@ export class EditTextDrawer extends AnnotationDrawer {
     }
     const sizeUnits = a.fontSize ?? 12;
     const size = sizeUnits / PAGE_SCALE;
-    const font = await fontFor(run, a, text);
-    const measure = (s: string) => font.widthOfTextAtSize(s, size);
-    // The text goes where the box is on screen; unmoved, that is the replaced line's own baseline.
-    const lines = text.split('\n').map((line, i) => ({
-      text: line,
-      ux: a.x + alignOffset(a.textAlign, bw / PAGE_SCALE, measure(line)) * PAGE_SCALE,
-      uy: a.y + 0.95 * sizeUnits + i * 1.2 * sizeUnits,
-    }));
-    drawLines(t, lines, font, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);
+    const fonts = await fontsFor(run, t, a, text);
+    const measure = (s: string) => fonts.measure(s, size);
+    // The text goes where the box is on screen; unmoved, that is the replaced line's own baseline,
+    // along the line's own direction when it is turned.
+    const turn = ((a.rotation ?? 0) * Math.PI) / 180;
+    const along = [Math.cos(turn), Math.sin(turn)] as const;
+    const down = [-Math.sin(turn), Math.cos(turn)] as const;
+    const lines = text.split('\n').map((line, i) => {
+      const u = alignOffset(a.textAlign, bw / PAGE_SCALE, measure(line)) * PAGE_SCALE;
+      const v = 0.95 * sizeUnits + i * 1.2 * sizeUnits;
+      return { text: line, ux: a.x + u * along[0] + v * down[0], uy: a.y + u * along[1] + v * down[1] };
+    });
+    drawLines(t, lines, fonts, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect, a.rotation ?? 0);
   }
 }

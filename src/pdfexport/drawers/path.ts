@@ -12,13 +12,9 @@ export class PathDrawer extends AnnotationDrawer {
   draw({ target: t }: DrawContext, a: Annotation): void {
     const points = a.points ?? [];
     if (points.length < 2) return;
-    const segments: [number, number, number, number][] = [];
-    for (let i = 1; i < points.length; i++) {
-      const [sx, sy] = t.g.toPdf(points[i - 1]!.x, points[i - 1]!.y);
-      const [ex, ey] = t.g.toPdf(points[i]!.x, points[i]!.y);
-      segments.push([sx, sy, ex, ey]);
-    }
-    t.out.lines(segments, {
+    // One path with round ends and corners, as the page view draws it: strokes drawn piece by
+    // piece would overlap at every corner, darkening a translucent highlight there.
+    t.out.polyline(points.map((p) => t.g.toPdf(p.x, p.y)), {
       stroke: parseColor(a.color ?? '#000000', BLACK),
       lineWidth: (a.strokeWidth ?? 2) / PAGE_SCALE,
       state: t.res.opacity(this.opacity),

@@ -1,64 +1,94 @@
-// The fonts an export writes text in: the document's own font when the page view found its
-// program and it has every character, else the closest standard font.
+// The font a record's text is written in: the page's own font object when the line came from
+// the page and it can write the text, else the document's font program the page view found,
+// else the closest standard font; the characters any of these lack go to the shipped fonts.
 import type { PDFFont } from '@cantoo/pdf-lib';
 import type { Annotation } from '../../annotations/model';
 import { pickStandardFont } from '../colors';
-import type { ExportRun } from '../run';
+import type { ExportRun, Target } from '../run';
+import { parseFont } from './fontkit';
+import { lineFonts, type LineFonts } from './lineFonts';
+import { pageFont } from './pageFont';
+import { writerFont, type WritingFont } from './writingFont';
 
 function fontCache(): Map<string, Uint8Array> | undefined {
   return globalThis.__pdfFontDataCache;
 }
 
-/** The font for a family, weight and style, embedded once per run. */
-async function resolveFont(run: ExportRun, family = '', weight = 'normal', style = 'normal'): Promise<PDFFont> {
-  const key = `${family}|${weight}|${style}`;
-  const cached = run.fonts.get(key);
-  if (cached) return cached;
-  const familyKey = family.split(',')[0]!.trim();
-  const bytes = fontCache()?.get(familyKey);
-  if (bytes) {
-    try {
-      const font = await run.doc.embedFont(bytes, { subset: false });
-      run.fonts.set(key, font);
-      run.originals.add(font);
-      return font;
-    } catch (error) {
-      run.log('Failed to embed original PDF font, falling back to standard font:', error);
-    }
+/**
+ * Whether the writer can write a subset of this program with these characters. Checked before
+ * anything is drawn with it: the font library fails on some programs (CID-keyed CFF among them)
+ * only when the subset is written, which is during the save, when nothing can fall back any more.
+ */
+async function programWrites(bytes: Uint8Array, text: string): Promise<void> {
+  const font = await parseFont(bytes);
+  if (!font) throw new Error('The font library cannot read this font program');
+  const subset = font.createSubset() as { includeGlyph(g: unknown): number; encode(): Uint8Array };
+  for (const ch of new Set(text)) {
+    const glyph = font.glyphForCodePoint(ch.codePointAt(0)!);
+    if (glyph && glyph.id !== 0) subset.includeGlyph(glyph);
   }
-  return standardFont(run, family, weight, style, key);
+  subset.encode();
 }
 
-async function standardFont(run: ExportRun, family: string, weight: string, style: string, cacheKey: string): Promise<PDFFont> {
-  const cached = run.fonts.get(cacheKey);
-  if (cached) return cached;
-  const font = await run.doc.embedFont(pickStandardFont(family, weight, style));
-  run.fonts.set(cacheKey, font);
+/** The characters each embedded program was found to write, together, in this run. */
+const triedCharacters = new WeakMap<PDFFont, Set<string>>();
+
+async function originalProgram(run: ExportRun, familyKey: string, text: string): Promise<PDFFont | null> {
+  const bytes = fontCache()?.get(familyKey);
+  if (!bytes) return null;
+  const known = run.programs.get(familyKey);
+  if (known !== undefined) {
+    if (known === null) return null;
+    // A font already in use must also take this text's glyphs; only new characters need a try.
+    const tried = (triedCharacters.get(known) ?? new Set<string>());
+    const fresh = [...new Set(text)].filter((ch) => !tried.has(ch));
+    if (fresh.length === 0) return known;
+    try {
+      await programWrites(bytes, [...tried, ...fresh].join(''));
+      for (const ch of fresh) tried.add(ch);
+      triedCharacters.set(known, tried);
+      return known;
+    } catch (error) {
+      run.log('Failed to embed original PDF font, falling back to standard font:', error);
+      return null;
+    }
+  }
+  try {
+    await programWrites(bytes, text);
+    const font = await run.doc.embedFont(bytes, { subset: true });
+    run.programs.set(familyKey, font);
+    triedCharacters.set(font, new Set(text));
+    return font;
+  } catch (error) {
+    run.log('Failed to embed original PDF font, falling back to standard font:', error);
+    run.programs.set(familyKey, null);
+    return null;
+  }
+}
+
+async function standardFont(run: ExportRun, family: string, weight: string, style: string): Promise<PDFFont> {
+  const name = pickStandardFont(family, weight, style);
+  let font = run.fonts.get(name);
+  if (!font) {
+    font = await run.doc.embedFont(name);
+    run.fonts.set(name, font);
+  }
   return font;
 }
 
-/**
- * The font to write a text in: the page's own font when it has every character, otherwise
- * the matching standard font, so no character comes out as an empty box.
- */
-export async function fontFor(run: ExportRun, a: Annotation, text: string): Promise<PDFFont> {
+/** The fonts to measure and write a record's text with. */
+export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: string): Promise<LineFonts> {
   const family = a.fontFamily ?? '';
   const weight = a.fontWeight ?? 'normal';
   const style = a.fontStyle ?? 'normal';
-  const font = await resolveFont(run, family, weight, style);
-  if (!run.originals.has(font)) return font;
-  let supported = run.characters.get(font);
-  if (!supported) {
-    try {
-      supported = new Set(font.getCharacterSet());
-    } catch {
-      return font;
-    }
-    run.characters.set(font, supported);
+  let primary: WritingFont | null = null;
+  if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
+  if (!primary && run.documentFonts) {
+    const program = await originalProgram(run, family.split(',')[0]!.trim(), text);
+    if (program) primary = writerFont(program);
   }
-  for (const ch of text) {
-    if (ch === '\n' || ch === '\r') continue;
-    if (!supported.has(ch.codePointAt(0)!)) return standardFont(run, family, weight, style, `${family}|${weight}|${style}|standard`);
-  }
-  return font;
+  primary ??= writerFont(await standardFont(run, family, weight, style));
+  const fonts = await lineFonts(run, primary, weight, text);
+  if (fonts.missing.length > 0) run.log('Characters no font can write were left out:', fonts.missing.join(' '));
+  return fonts;
 }
