@@ -3,7 +3,7 @@ import { MessageSquare } from 'lucide-react';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { workspace } from '../workspace/workspace';
 import { pageWidgets } from './FormLayer';
-import { goToPlace } from './links';
+import { goToPlace } from './navigation';
 import type { PageComment } from './pageWidgets';
 
 export const CommentsIcon = MessageSquare;
@@ -52,7 +52,7 @@ export function CommentsPanel({ doc, numPages }: { doc: PdfDocument | null; numP
           <button
             type="button"
             className="comment-item"
-            onClick={() => goToPlace(workspace, { page, top: Math.max(0, comment.box.top - 40) }, workspace.getState().zoom)}
+            onClick={() => goToPlace(workspace, page, Math.max(0, (comment.box.top - 40) * workspace.getState().zoom))}
           >
             <span className="comment-head">
               {KIND[comment.subtype] ?? comment.subtype} · page {page}

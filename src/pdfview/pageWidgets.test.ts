@@ -4,7 +4,7 @@ import { PAGE_SCALE } from '../annotations/pageUnits';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { EXTERNAL_URL, makeFormPdf } from './testForms';
 import { readPageWidgets, openableUrl, pageForAction, type EngineAnnotation } from './pageWidgets';
-import { resolveDestination } from './links';
+import { resolveDestination } from './destinations';
 
 async function widgetsOf(n: number) {
   const doc = await nodePdfEngine.open(await makeFormPdf());
@@ -29,8 +29,8 @@ describe('the document\'s own annotations of a page', () => {
     expect(byName('country')[0]).toMatchObject({ kind: 'combo', stored: [] });
     expect(widgets.links.map((l) => l.target.kind)).toEqual(['dest', 'url']);
     expect(widgets.links[1]!.target).toEqual({ kind: 'url', url: EXTERNAL_URL });
-    // The internal link lands 300 points below the top of page two.
-    expect(await resolveDestination(doc, (widgets.links[0]!.target as { dest: unknown }).dest)).toEqual({ page: 2, top: 300 * PAGE_SCALE });
+    // The internal link lands 300 points below the top of page two (492 in PDF space).
+    expect(await resolveDestination(doc, (widgets.links[0]!.target as { dest: string }).dest)).toEqual({ page: 2, top: 492, left: 0 });
     await doc.destroy();
   });
 
