@@ -74,7 +74,8 @@ export const DetailTile = memo(function DetailTile({ doc, pageNumber, zoom, shee
       const next = document.createElement('canvas');
       next.width = Math.max(1, Math.round(piece.width * ratio));
       next.height = Math.max(1, Math.round(piece.height * ratio));
-      task = page.render({ canvas: next, viewport, transform: [1, 0, 0, 1, -piece.left * ratio, -piece.top * ratio] });
+      // Form fields are left off, as on the page's bitmap: the form layer draws them live.
+      task = page.render({ canvas: next, viewport, annotationMode: 2, transform: [1, 0, 0, 1, -piece.left * ratio, -piece.top * ratio] });
       await task.promise;
       if (cancelled) return;
       // Swapped in whole, so the old piece stays until the new one is ready.
