@@ -58,12 +58,23 @@ test('zooming from the keyboard keeps the middle of the view in place, without r
   const area = page.getByTestId('scroll-area');
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await area.evaluate((el) => (el.scrollTop = 2000));
-  const before = await area.evaluate((el) => ({ top: el.scrollTop, h: el.clientHeight }));
+  // Which page is under the middle of the view, and how far down it.
+  const middle = () =>
+    area.evaluate((el) => {
+      const line = el.getBoundingClientRect().top + el.clientHeight / 2;
+      for (const sheet of el.querySelectorAll('.page-sheet')) {
+        const r = sheet.getBoundingClientRect();
+        if (line >= r.top && line <= r.bottom) return { page: sheet.parentElement!.id, share: (line - r.top) / r.height };
+      }
+      return null;
+    });
+  const before = await middle();
   const widthBefore = await page.locator('#page-2 canvas').evaluate((c: HTMLCanvasElement) => c.width);
   await page.keyboard.press('Control+=');
   await expect(page.locator('#page-1 .page-sheet')).toHaveCSS('width', `${918 * 1.25}px`);
-  const after = await area.evaluate((el) => el.scrollTop);
-  expect(after).toBeCloseTo((before.top + before.h / 2) * 1.25 - before.h / 2, 0);
+  const after = await middle();
+  expect(after!.page).toBe(before!.page);
+  expect(after!.share).toBeCloseTo(before!.share, 2);
   expect(await page.locator('#page-2 canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBe(widthBefore);
 });
 
@@ -109,7 +120,9 @@ test('search counts overlapping matches, wraps, and highlights the matched items
   expect(box.x - sheet.x).toBeCloseTo(72 * 1.5, 0);
   expect(box.y - sheet.y).toBeGreaterThan((792 - 700 - 18) * 1.5 - 6);
   expect(box.y + box.height - sheet.y).toBeGreaterThan((792 - 700) * 1.5);
-  expect(box.width).toBeGreaterThan(100);
+  // Only the two matched letters are marked, not the whole line of 18 characters.
+  expect(box.width).toBeGreaterThan(10);
+  expect(box.width).toBeLessThan(40);
 
   await input.press('Enter');
   await expect(status).toHaveText('2 of 3');
@@ -200,10 +213,10 @@ test('after the engine lets go of its caches, pages draw again and text keeps th
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const font = await doc.embedFont(readFileSync('node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf'));
-  // Pages so large that the bitmap budget holds few of them, so page 1 is drawn twice.
-  for (let n = 1; n <= 8; n++) doc.addPage([1500, 1500]).drawText(`Line on page ${n}`, { x: 72, y: 1400, size: 24, font });
+  // Pages so large that the bitmap budget holds few of them (each a 4 MB backdrop), so page 1 is drawn twice.
+  for (let n = 1; n <= 24; n++) doc.addPage([1500, 1500]).drawText(`Line on page ${n}`, { x: 72, y: 1400, size: 24, font });
   await pickFile(page, 'faces.pdf', Buffer.from(await doc.save()));
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toBeVisible();
   await expect.poll(() => page.evaluate(() => globalThis.__pdfFontDataCache?.size ?? 0)).toBe(1);
   const face = await page.evaluate(() => [...globalThis.__pdfFontDataCache!.keys()][0]!.slice(1, -1));
   const faces = () => page.evaluate((f) => [...document.fonts].filter((x) => x.family.replace(/"/g, '') === f).length, face);
@@ -212,10 +225,10 @@ test('after the engine lets go of its caches, pages draw again and text keeps th
   await expect.poll(faces, { timeout: 10_000 }).toBe(1);
 
   await page.keyboard.press('Control+End');
-  await expect(page.locator('#page-8 canvas')).toBeVisible();
-  await expect(page.locator('#page-1 canvas')).toHaveCount(0);
+  await expect(page.locator('#page-24 canvas.page-bitmap')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toHaveCount(0);
   await page.keyboard.press('Control+Home');
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toBeVisible();
   await page.keyboard.press('e');
   await page.locator('#page-1 .text-run-target[data-run="Line on page 1"]').click();
   const family = await page.evaluate(() => window.__workspace.getState().annotations[1][0].fontFamily as string);

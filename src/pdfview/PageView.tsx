@@ -9,6 +9,12 @@ import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
+import { TextLayerView } from './TextLayerView';
+import { DetailTile } from './DetailTile';
+import { FormLayer } from './FormLayer';
+
+// The engine's form mode: form fields are left off the bitmap, the form layer draws them live.
+const ANNOTATIONS_WITH_LIVE_FORMS = 2;
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -27,6 +33,22 @@ export interface PageViewProps {
   showHighlights: boolean;
 }
 
+/**
+ * The most pixels a page bitmap holds at a pixel ratio of 1 (2.25 M, 9 MB; times the ratio
+ * squared on denser screens): a tabloid page still fits whole. A larger page (a drawing, a
+ * poster) is drawn whole only as a backdrop of BACKDROP_PIXELS, shown stretched, and the
+ * piece in view is drawn sharp over it (DetailTile), instead of asking for gigabytes.
+ */
+export const MAX_BITMAP_PIXELS = 1500 * 1500;
+export const BACKDROP_PIXELS = 1024 * 1024;
+
+/** The render scale of a page whose 1:1 viewport is `width` × `height`, under the bitmap cap. */
+export function bitmapScale(width: number, height: number, wanted: number, ratio = 1): number {
+  const area = width * height * wanted * wanted;
+  if (area <= MAX_BITMAP_PIXELS * ratio * ratio) return wanted;
+  return Math.sqrt((BACKDROP_PIXELS * ratio * ratio) / (width * height));
+}
+
 function isCancelled(error: unknown): boolean {
   return !!error && typeof error === 'object' && (error as { name?: string }).name === 'RenderingCancelledException';
 }
@@ -35,6 +57,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const { doc, engine, pageNumber, width, height, zoom, near, pool, matches, activeMatch, showHighlights } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const [rendered, setRendered] = useState(false);
+  // Whether the bitmap was drawn at less than the scale it is shown at: then a sharp piece goes over it.
+  const [capped, setCapped] = useState(false);
+  const sheet = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<PageViewport | null>(null);
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
@@ -57,12 +82,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       if (cancelled) return;
       setLayout(page.getViewport({ scale: PAGE_SCALE }));
       const ratio = bitmapPixelRatio(window.devicePixelRatio);
-      const viewport = page.getViewport({ scale: PAGE_SCALE * ratio });
+      const natural = page.getViewport({ scale: 1 });
+      const scale = bitmapScale(natural.width, natural.height, PAGE_SCALE * ratio, ratio);
+      setCapped(scale < PAGE_SCALE * ratio);
+      const viewport = page.getViewport({ scale });
       const target = canvas.current;
       if (!target) return;
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
-      task = page.render({ canvas: target, viewport });
+      task = page.render({ canvas: target, viewport, annotationMode: ANNOTATIONS_WITH_LIVE_FORMS });
       await task.promise;
       if (cancelled) return;
       setRendered(true);
@@ -151,11 +179,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const highlights = useMemo(() => {
     if (!showHighlights || !layout || matches.length === 0) return [];
     const pageItems = items;
-    return matches.flatMap((m, i) => {
-      const item = pageItems?.[m.itemIdx];
-      const rect = item ? highlightRect(item, (x, y) => layout.convertToViewportPoint(x, y), zoom) : null;
-      return rect ? [{ rect, active: i === activeMatch, key: `${m.itemIdx}:${m.startOffset}` }] : [];
-    });
+    const toUnits = (x: number, y: number) => layout.convertToViewportPoint(x, y);
+    // Only the matched characters are marked, in each item the match runs through.
+    return matches.flatMap((m, i) =>
+      m.parts.flatMap((part) => {
+        const item = pageItems?.[part.itemIdx];
+        const rect = item ? highlightRect(item, toUnits, zoom, part.start, part.end) : null;
+        return rect ? [{ rect, active: i === activeMatch, key: `${m.itemIdx}:${m.startOffset}:${part.itemIdx}` }] : [];
+      }),
+    );
   }, [showHighlights, layout, items, matches, activeMatch, zoom]);
 
   const highlightLayer =
@@ -172,7 +204,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
 
   return (
     <div className="page-container" id={`page-${pageNumber}`} data-page={pageNumber}>
-      <div className="page-sheet" style={{ width: sheetWidth, height: sheetHeight }}>
+      <div ref={sheet} className="page-sheet" style={{ width: sheetWidth, height: sheetHeight }}>
         {wanted && (
           <canvas
             ref={canvas}
@@ -181,6 +213,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             aria-hidden
           />
         )}
+        {rendered && capped && <DetailTile doc={doc} pageNumber={pageNumber} zoom={zoom} sheet={sheet.current} />}
+        {rendered && <TextLayerView doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {wanted && (
           <AnnotationLayer
             page={pageNumber}
@@ -194,6 +228,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             highlights={highlightLayer}
           />
         )}
+        {rendered && <FormLayer doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {!wanted && highlightLayer}
       </div>
     </div>

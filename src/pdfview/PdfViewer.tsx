@@ -1,21 +1,22 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import { workspace, useWorkspace } from '../workspace/workspace';
 import { scanEmbedded3d } from './embedded3d';
 import { EmbeddedModelBanner } from './EmbeddedModelBanner';
 import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
+import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { goToPage } from './navigation';
-import { BitmapPool, documentText } from './pageStore';
+import { dropNavigationTarget, navigationArrived, navigationTarget, noteScroll } from './navigation';
+import { useFirstPass, usePagingKeys, usePinchZoom, useViewerSearch } from './viewerHooks';
+import { BitmapPool } from './pageStore';
 import { PageView } from './PageView';
 import { PasswordDialog } from './PasswordDialog';
 import { buildSampleDocument } from './sample';
-import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
+import type { SearchMatch } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
-import { anchoredOffset, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, type Span } from './viewerMath';
 
 export interface PdfViewerProps {
   searchOpen: boolean;
@@ -41,11 +42,7 @@ function docKey(doc: PdfDocument): number {
   return key;
 }
 
-function isTyping(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || !el.tagName) return false;
-  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
-}
+
 
 /** The page column of the active document, its loading, search and navigation. */
 export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseSearch }: PdfViewerProps) {
@@ -82,8 +79,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const track = useCallback(() => {
     const el = scroller.current;
     if (!el || spans.length === 0) return;
-    const page = pageAtLine(spans, el.scrollTop + el.clientHeight / 2);
-    if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    // A go-to-page under way keeps its page current; pages passing by do not count.
+    if (navigationTarget(el) === null) {
+      const page = currentPageOf(spans, el.scrollTop, el.clientHeight, el.scrollHeight);
+      if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    }
     // Pages within about one screen of the view get bitmaps.
     const from = el.scrollTop - el.clientHeight;
     const to = el.scrollTop + 2 * el.clientHeight;
@@ -100,6 +100,21 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     pool.setNear(near);
   }, [pool, near]);
 
+  const firstPass = useFirstPass(doc, sizes.length);
+
+
+  // Fit Width and Fit Page measure the column and the current page.
+  useEffect(
+    () =>
+      provideFitMeasure(() => {
+        const el = scroller.current;
+        const size = sizes[workspace.getState().currentPage - 1] ?? sizes[0];
+        if (!el || !size) return null;
+        return { viewWidth: el.clientWidth, viewHeight: el.clientHeight, pageWidth: size.width, pageHeight: size.height };
+      }),
+    [sizes],
+  );
+
   // A document arriving (a tab coming back, a tool's result) opens at the page it was on.
   const positionedFor = useRef<PdfDocument | null>(null);
   useLayoutEffect(() => {
@@ -111,132 +126,98 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     el.scrollLeft = Math.max(0, (el.scrollWidth - el.clientWidth) / 2);
   }, [doc, spans]);
 
-  // Tracking runs on every scroll and once whenever the column changes.
-  useEffect(() => {
+  // Tracking runs on every scroll and once whenever the column changes, before the column is
+  // painted, so the pages in view start drawing in the same frame their containers appear.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
     const onScroll = () => {
+      noteScroll(el);
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(track);
     };
+    // A go-to-page's scroll at rest: from here on the view tells what is current.
+    // A scroll that ends short of the place was stopped (by the reader, or a script), unless
+    // a newer go-to-page is still on its way there: that one keeps moving.
+    let stillness = 0;
+    const onScrollEnd = () => {
+      if (navigationTarget(el) === null) return;
+      clearTimeout(stillness);
+      if (navigationArrived(el)) {
+        dropNavigationTarget();
+        onScroll();
+        return;
+      }
+      const at = el.scrollTop;
+      stillness = window.setTimeout(() => {
+        if (navigationTarget(el) !== null && !navigationArrived(el) && el.scrollTop === at) {
+          dropNavigationTarget();
+          onScroll();
+        }
+      }, 120);
+    };
+    // Scrolling by hand ends a go-to-page's hold on the current page.
+    const byHand = () => {
+      if (navigationTarget(el) !== null) {
+        dropNavigationTarget();
+        onScroll();
+      }
+    };
+    const byKey = (e: KeyboardEvent) => {
+      if (['ArrowUp', 'ArrowDown', ' ', 'Home', 'End'].includes(e.key) && !e.ctrlKey && !e.metaKey) byHand();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('wheel', byHand, { passive: true });
+    el.addEventListener('touchstart', byHand, { passive: true });
+    el.addEventListener('pointerdown', byHand, { passive: true });
+    el.addEventListener('keydown', byKey);
     const resize = new ResizeObserver(onScroll);
     resize.observe(el);
     track();
     return () => {
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(stillness);
+      el.removeEventListener('wheel', byHand);
+      el.removeEventListener('touchstart', byHand);
+      el.removeEventListener('pointerdown', byHand);
+      el.removeEventListener('keydown', byKey);
       resize.disconnect();
     };
   }, [track]);
 
-  // Zoom keeps the middle of the view where it was; a pinch places the view itself.
+  const pinching = usePinchZoom(scroller, fileData);
+  const { search, searcher, matchesByPage, activeMatch } = useViewerSearch(scroller, doc, fileData, searchText);
+  usePagingKeys(fileData, searchOpen, onCloseSearch);
+
+  // Zoom keeps the point under the middle of the view on its page; a pinch places the view itself.
   const lastZoom = useRef(zoom);
-  const pinching = useRef(false);
+  const lastSpans = useRef<readonly Span[]>(spans);
+  // The offset before the column changes size: read while rendering, since by the time the
+  // layout effect runs a shrunken column has already clamped it.
+  const offsetBeforeZoom = useRef({ top: 0, left: 0 });
+  if (zoom !== lastZoom.current && scroller.current) {
+    offsetBeforeZoom.current = { top: scroller.current.scrollTop, left: scroller.current.scrollLeft };
+  }
   useLayoutEffect(() => {
     const previous = lastZoom.current;
+    const before = lastSpans.current;
     lastZoom.current = zoom;
+    lastSpans.current = spans;
     const el = scroller.current;
     if (!el || pinching.current || previous === zoom) return;
-    const ratio = zoom / previous;
-    el.scrollTop = anchoredOffset(el.scrollTop, el.clientHeight, ratio);
-    el.scrollLeft = anchoredOffset(el.scrollLeft, el.clientWidth, ratio);
-  }, [zoom]);
+    const target = navigationTarget(el);
+    const shown = offsetBeforeZoom.current;
+    if (target !== null && spans[target - 1]) el.scrollTop = spans[target - 1]!.top;
+    else el.scrollTop = anchoredColumnOffset(before, spans, shown.top, el.clientHeight);
+    el.scrollLeft = anchoredOffset(shown.left, el.clientWidth, zoom / previous);
+  }, [zoom, spans]);
 
-  // Pinch zoom on touch screens.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    let start: { distance: number; zoom: number; fx: number; fy: number } | null = null;
-    const fingers = (e: TouchEvent) => {
-      const [a, b] = [e.touches[0]!, e.touches[1]!];
-      return { distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 };
-    };
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length !== 2) return;
-      const f = fingers(e);
-      const rect = el.getBoundingClientRect();
-      start = {
-        distance: f.distance,
-        zoom: workspace.getState().zoom,
-        fx: (el.scrollLeft + f.x - rect.left) / Math.max(1, el.scrollWidth),
-        fy: (el.scrollTop + f.y - rect.top) / Math.max(1, el.scrollHeight),
-      };
-    };
-    const onMove = (e: TouchEvent) => {
-      if (!start || e.touches.length !== 2) return;
-      e.preventDefault();
-      const f = fingers(e);
-      const next = pinchZoom(start.zoom, start.distance, f.distance);
-      pinching.current = true;
-      flushSync(() => workspace.getState().setZoom(next));
-      pinching.current = false;
-      const rect = el.getBoundingClientRect();
-      el.scrollLeft = start.fx * el.scrollWidth - (f.x - rect.left);
-      el.scrollTop = start.fy * el.scrollHeight - (f.y - rect.top);
-    };
-    const onEnd = () => {
-      start = null;
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [fileData]);
 
-  // Search: 300 ms after the query or the document changes, over every page's text.
-  const [search, setSearch] = useState<SearchView>(NO_SEARCH);
-  const searcher = useMemo(() => new SearchController({ goToPage: (page) => goToPage(workspace, page), onChange: setSearch }), []);
-  useEffect(() => () => searcher.dispose(), [searcher]);
-  useEffect(() => {
-    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText);
-  }, [searcher, doc, searchText]);
 
-  const matchesByPage = useMemo(() => {
-    const map = new Map<number, SearchMatch[]>();
-    for (const m of search.matches) {
-      const list = map.get(m.pageNum);
-      if (list) list.push(m);
-      else map.set(m.pageNum, [m]);
-    }
-    return map;
-  }, [search.matches]);
-  const activeMatch = search.matches[search.active];
-
-  // The viewer's own keys: paging and closing the find bar.
-  useEffect(() => {
-    if (!fileData) return;
-    const onKey = (e: KeyboardEvent) => {
-      // The window's shortcut handler sees every press first; one press moves one page.
-      if (e.defaultPrevented || isTyping(e.target)) return;
-      const { currentPage: page, numPages: count } = workspace.getState();
-      const ctrl = e.ctrlKey || e.metaKey;
-      if (e.key === 'PageDown') {
-        e.preventDefault();
-        if (page < count) goToPage(workspace, page + 1);
-      } else if (e.key === 'PageUp') {
-        e.preventDefault();
-        if (page > 1) goToPage(workspace, page - 1);
-      } else if (ctrl && e.key === 'Home') {
-        e.preventDefault();
-        goToPage(workspace, 1);
-      } else if (ctrl && e.key === 'End') {
-        e.preventDefault();
-        if (count > 0) goToPage(workspace, count);
-      } else if (e.key === 'Escape' && searchOpen) {
-        onCloseSearch();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [fileData, searchOpen, onCloseSearch]);
 
   const overlays = (
     <>
@@ -278,6 +259,13 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   }
 
   const widest = sizes.reduce((w, s) => Math.max(w, s.width), 0) * zoom;
+  // A newly shown document gets the page views around its current page first, with the rest
+  // of the column standing in as space; the other views follow a frame later, so page 1 of a
+  // long document is painted before thousands of page views are laid out.
+  const pass = firstPass && firstPass.doc === doc ? firstPass : null;
+  const from = pass ? pass.from : 1;
+  const to = pass ? pass.to : sizes.length;
+  const space = (a: number, b: number) => (b < a ? 0 : (spans[b - 1]!.top + spans[b - 1]!.height - spans[a - 1]!.top));
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
@@ -296,10 +284,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       )}
       <div ref={scroller} className={`scroll-area tool-${activeTool}`} data-testid="scroll-area">
         <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
+          {doc && engine && from > 1 && spans.length >= from && <div aria-hidden style={{ flex: 'none', height: space(1, from - 1) }} />}
           {doc &&
             engine &&
-            sizes.map((size, i) => {
-              const n = i + 1;
+            sizes.slice(from - 1, to).map((size, i) => {
+              const n = from + i;
               const pageMatches = matchesByPage.get(n) ?? NO_MATCHES;
               return (
                 <PageView
@@ -318,6 +307,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
                 />
               );
             })}
+          {doc && engine && to < sizes.length && spans.length === sizes.length && <div aria-hidden style={{ flex: 'none', height: space(to + 1, sizes.length) }} />}
         </div>
       </div>
       {numPages > 0 && (

@@ -5,8 +5,11 @@ import type { PdfDocument } from '../platform/pdfEngine';
 import { engineWork } from './engineIdle';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
+import { OutlinePanel } from './OutlinePanel';
+import { AttachmentsPanel } from './AttachmentsPanel';
+import { CommentsIcon, CommentsPanel } from './CommentsPanel';
 
-type Tab = 'thumbnails' | 'bookmarks' | 'attachments';
+type Tab = 'thumbnails' | 'bookmarks' | 'attachments' | 'comments';
 
 /** The thumbnail size of a page of w × h points: within 110 × 140, aspect kept. */
 export function thumbnailScale(width: number, height: number): number {
@@ -74,7 +77,7 @@ function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
 // The chosen tab outlives the panel being hidden and shown again.
 let lastTab: Tab = 'thumbnails';
 
-/** The left panel: page thumbnails, and the reserved bookmark and attachment tabs. */
+/** The left panel: page thumbnails, the document's bookmarks and its attached files. */
 export function Sidebar() {
   const [tab, setTabState] = useState<Tab>(lastTab);
   const setTab = (next: Tab) => {
@@ -106,11 +109,13 @@ export function Sidebar() {
     ['thumbnails', 'Thumbnails', LayoutGrid],
     ['bookmarks', 'Bookmarks', Bookmark],
     ['attachments', 'Attachments', Paperclip],
+    ['comments', 'Comments', CommentsIcon],
   ];
 
   let body;
-  if (tab === 'bookmarks') body = <p className="panel-empty">No bookmarks found</p>;
-  else if (tab === 'attachments') body = <p className="panel-empty">No attachments found</p>;
+  if (tab === 'bookmarks') body = <OutlinePanel doc={doc} />;
+  else if (tab === 'attachments') body = <AttachmentsPanel doc={doc} />;
+  else if (tab === 'comments') body = <CommentsPanel doc={doc} numPages={numPages} />;
   else if (numPages === 0) body = <p className="panel-empty">No document loaded</p>;
   else {
     body = (
