@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FileUp } from 'lucide-react';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 
 interface EmptyStateProps {
@@ -24,9 +24,8 @@ export function EmptyState({ onSample }: EmptyStateProps) {
       onDrop={(e) => {
         e.preventDefault();
         setDragging(false);
-        // Only the first of several dropped files is opened.
-        const file = e.dataTransfer.files[0];
-        if (file) void openPickedFile(file, workspace);
+        // Of several dropped files only the first is opened, unless they are the parts of one RAR set.
+        void openPickedFiles([...e.dataTransfer.files], workspace);
       }}
     >
       <div className="empty-card">
@@ -45,11 +44,9 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           type="file"
           hidden
           accept={documentFilter()}
+          multiple
           data-testid="empty-file-input"
-          onChange={(e) => {
-            const file = e.currentTarget.files?.[0];
-            if (file) void openPickedFile(file, workspace);
-          }}
+          onChange={(e) => void openPickedFiles([...(e.currentTarget.files ?? [])], workspace)}
         />
       </div>
     </div>

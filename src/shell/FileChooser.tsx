@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 
 interface FileChooserProps {
@@ -19,11 +19,12 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       type="file"
       hidden
       accept={documentFilter()}
+      multiple
       data-testid={testId}
       onChange={(event) => {
         const input = event.currentTarget;
-        const file = input.files?.[0];
-        if (file) void openPickedFile(file, workspace);
+        // Several files open as one archive when they are the parts of a RAR set; otherwise the first opens.
+        void openPickedFiles([...(input.files ?? [])], workspace);
         if (clearAfterPick) input.value = '';
       }}
     />

@@ -1,5 +1,6 @@
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
+import { orderParts } from './rarParts';
 import type { WorkspaceStore } from './store';
 
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
@@ -10,7 +11,7 @@ export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bm
 export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
 ] as const;
-export const ARCHIVE_EXTENSIONS = ['zip', 'rar'] as const;
+export const ARCHIVE_EXTENSIONS = ['zip', 'rar', '7z'] as const;
 
 const modelSet: ReadonlySet<string> = new Set(MODEL_EXTENSIONS);
 const cadSet: ReadonlySet<string> = new Set(CAD_EXTENSIONS);
@@ -43,7 +44,7 @@ const modelAndCadFilter = [
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
 export function documentFilter(userAgent: string = currentUserAgent()): string {
   if (isAndroid(userAgent)) return '*/*';
-  return `application/pdf,${modelAndCadFilter},.zip,.rar,application/zip,application/x-rar-compressed`;
+  return `application/pdf,${modelAndCadFilter},.zip,.rar,.7z,application/zip,application/x-rar-compressed,application/x-7z-compressed`;
 }
 
 /** The filter of the 3D viewer's own chooser: models and drawings only. */
@@ -74,12 +75,40 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
     store.getState().openNewTab(file.name, bytes, 'pdf', { file });
     return;
   }
-  if (lower.endsWith('.zip') || lower.endsWith('.rar')) {
+  if (isArchiveName(lower)) {
     store.getState().openNewTab(file.name, null, 'archive', { file });
     return;
   }
   // Models, drawings and anything unrecognised go to the 3D viewer, which reports what it cannot load.
   store.getState().openNewTab(file.name, null, '3d', { intent3dFile: file });
+}
+
+/** Archives by name: the archive set, and the later parts of an old-style RAR volume set (.r00 …). */
+export function isArchiveName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return ARCHIVE_EXTENSIONS.some((e) => lower.endsWith(`.${e}`)) || /\.r\d\d$/.test(lower);
+}
+
+// The further parts of a RAR volume set picked together, kept beside its first part's file.
+const volumeParts = new WeakMap<File, File[]>();
+
+/** The parts picked with `file` when it is the first part of a RAR volume set, in order. */
+export function archiveParts(file: File): File[] {
+  return volumeParts.get(file) ?? [];
+}
+
+/**
+ * Several files picked or dropped at once: the parts of one RAR volume set open as one
+ * archive tab; otherwise the first file opens, as a single pick does.
+ */
+export async function openPickedFiles(files: readonly File[], store: WorkspaceStore): Promise<void> {
+  const set = orderParts(files);
+  if (set) {
+    volumeParts.set(set[0]!, set.slice(1));
+    store.getState().openNewTab(set[0]!.name, null, 'archive', { file: set[0]! });
+    return;
+  }
+  if (files[0]) await openPickedFile(files[0], store);
 }
 
 function lastSegment(text: string): string {

@@ -1,0 +1,76 @@
+// 7z archives, listed and unpacked by 7-Zip itself (the format has no directory that can
+// be read without its decoders: the names are usually compressed too).
+
+import { runSevenZip } from '../platform/sevenZip';
+import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
+import { unpackRefusal } from './limits';
+
+const LISTING_LIMIT = 64 * 1024 * 1024;
+const ARCHIVE = 'archive.7z';
+
+interface Listed {
+  path: string;
+  size: number;
+  packed: number;
+  folder: boolean;
+  encrypted: boolean;
+  link: boolean;
+}
+
+/** `7z l -slt` prints one "Key = value" block per entry. */
+export function parseTechnicalListing(text: string): Listed[] {
+  const out: Listed[] = [];
+  const body = text.slice(Math.max(0, text.indexOf('----------')));
+  for (const block of body.split(/\n\s*\n/)) {
+    const fields = new Map<string, string>();
+    for (const line of block.split('\n')) {
+      const at = line.indexOf(' = ');
+      if (at > 0) fields.set(line.slice(0, at).trim(), line.slice(at + 3));
+    }
+    const path = fields.get('Path');
+    if (path === undefined || !fields.has('Size') && !fields.has('Folder')) continue;
+    const attributes = fields.get('Attributes') ?? '';
+    out.push({
+      path: path.replaceAll('\\', '/'),
+      size: Number(fields.get('Size') ?? 0) || 0,
+      packed: Number(fields.get('Packed Size') ?? 0) || 0,
+      folder: fields.get('Folder') === '+' || /^D/.test(attributes),
+      encrypted: fields.get('Encrypted') === '+',
+      link: / l/.test(attributes) || /lrwx/.test(attributes),
+    });
+  }
+  return out;
+}
+
+export async function listSevenZip(bytes: Uint8Array, password?: string): Promise<ArchiveEntry[]> {
+  const files = [{ name: ARCHIVE, bytes }];
+  const run = await runSevenZip(files, ['l', '-slt', '-bd', `-p${password ?? ''}`, ARCHIVE], LISTING_LIMIT);
+  if (run.code !== 0) {
+    if (/wrong password|encrypted/i.test(run.stderr)) throw new Error('This 7z archive encrypts its file names; it cannot be listed without its password.');
+    throw new Error(`Damaged 7z archive (${run.stderr.split('\n').find((l) => l.trim())?.trim() ?? `7-Zip stopped with code ${run.code}`})`);
+  }
+  const listed = parseTechnicalListing(new TextDecoder().decode(run.stdout)).filter((e) => e.path !== ARCHIVE);
+  // The packed size is given per solid block, on its first file; share it out by size for the ratio limit.
+  const entries: ArchiveEntry[] = [];
+  for (const item of listed) {
+    if (item.folder || isMacMetadata(item.path)) continue;
+    const { path: name, size } = item;
+    if (item.link) {
+      entries.push(archiveEntry({ name, size, state: 'link', read: refusal(`"${name}" is a link and is not opened`) }));
+      continue;
+    }
+    const read = async (pw?: string): Promise<Uint8Array> => {
+      const refused = size > 0 && item.packed > 0 ? unpackRefusal(size, item.packed) : unpackRefusal(size, size);
+      if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
+      const out = await runSevenZip(files, ['x', '-so', '-y', '-bd', `-p${pw ?? ''}`, ARCHIVE, '--', name], size);
+      if (out.overrun) throw new Error(`"${name}" cannot be opened: it unpacks to more than its recorded size`);
+      if (out.code !== 0) {
+        if (item.encrypted && /wrong password/i.test(out.stderr)) throw new WrongPasswordError(!pw, name);
+        throw new Error(`"${name}" cannot be opened: ${out.stderr.split('\n').find((l) => /error/i.test(l))?.trim() ?? 'the data is damaged'}`);
+      }
+      return out.stdout;
+    };
+    entries.push(archiveEntry({ name, size, state: item.encrypted ? 'encrypted' : 'ok', read }));
+  }
+  return sortByName(entries);
+}
