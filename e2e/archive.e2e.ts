@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { uuFixture } from '../src/archive/testArchives';
 import { openApp, pickFile } from './helpers';
 import { makeTextPdf, PDFDocument } from './pdfs';
 import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
@@ -112,7 +114,13 @@ function rar4(files: { name: string; data: number[]; method: number; unpacked: n
   return Buffer.from(bytes);
 }
 
-test('a RAR archive lists its packed files dimmed as compressed, and they do not open', async ({ page, context }) => {
+test('a RAR archive unpacks its packed files, and lists one whose data is damaged dimmed with the reason', async ({ page, context }) => {
+  // Two pictures packed solid by the RAR archiver: they unpack and become a document of their own.
+  await pickFile(page, 'solid.rar', Buffer.from(uuFixture('rar4-solid.rar')));
+  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['solid.pdf']);
+  await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
+
   const archive = rar4([
     { name: 'manual.pdf', data: [1, 2, 3, 4], method: 0x33, unpacked: 4000 },
     { name: 'readme.txt', data: [...Buffer.from('stored text')], method: 0x30, unpacked: 11 },
@@ -121,14 +129,10 @@ test('a RAR archive lists its packed files dimmed as compressed, and they do not
   const browser = page.getByRole('dialog', { name: 'Archive Browser' });
   await expect(browser.getByTestId('archive-count')).toHaveText('2 of 2 files');
   const packed = browser.getByRole('listitem').filter({ hasText: 'manual.pdf' });
-  await expect(packed).toContainText('Compressed');
+  await expect(packed).toContainText('Damaged');
   await expect(packed).toHaveClass(/dimmed/);
   await expect(packed.getByRole('button')).toHaveCount(0);
-  await packed.click();
-  // A notice would be drawn by the next frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(page.getByRole('tab')).toHaveText(['old.rar']);
+  await expect(browser.getByText('4 files')).toHaveCount(0);
 
   const popup = context.waitForEvent('page');
   await browser.getByRole('button', { name: 'Open readme.txt' }).click();
@@ -138,6 +142,29 @@ test('a RAR archive lists its packed files dimmed as compressed, and they do not
   await page.evaluate(() => void (window.open = () => null));
   await browser.getByRole('button', { name: 'Open readme.txt' }).click();
   await expect(page.getByRole('status')).toHaveText('Failed to open file: the text window was blocked');
+});
+
+test('an encrypted PDF in an archive asks for its password, refuses a wrong one and opens with the right one', async ({ page }) => {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  await writer.add('locked.pdf', new Uint8ArrayReader(await makeTextPdf(['Secret page'], 2)), { password: 'open sesame', encryptionStrength: 3 });
+  await writer.add('notes.txt', new Uint8ArrayReader(strToU8('plain')), {});
+  await pickFile(page, 'secret.zip', Buffer.from(await writer.close()));
+
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const row = browser.getByRole('listitem').filter({ hasText: 'locked.pdf' });
+  await expect(row.getByLabel('encrypted').first()).toBeVisible();
+  await expect(browser.getByText('2 files •')).toBeVisible();
+  await row.click();
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await prompt.getByLabel('Password').fill('guess');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await expect(page.getByRole('tab')).toHaveText(['secret.zip']);
+
+  await prompt.getByLabel('Password').fill('open sesame');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['secret.zip', 'locked.pdf']);
+  await expect.poll(() => page.evaluate(() => window.__workspace.getState().numPages)).toBe(2);
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {

@@ -2,7 +2,7 @@
 // part, files split across parts joined into one entry, and what is missing said in
 // words. Content is unpacked by unRAR when an entry is opened.
 
-import { unrarEntry, UnrarFailed, type RarVolume } from '../platform/unrar';
+import type { RarVolume } from '../platform/unrar';
 import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { unpackRefusal } from './limits';
 import { readRarHeaders, type RarFile, type RarVolumeHeaders } from './rar';
@@ -51,6 +51,7 @@ async function unpack(volumes: RarVolume[], joined: Joined, password: string | u
   const { name, size } = joined.file;
   const refused = unpackRefusal(size, joined.packedSize);
   if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
+  const { unrarEntry, UnrarFailed } = await import('../platform/unrar');
   try {
     const out = await unrarEntry(volumes, name, password, size);
     if (out.length !== size) throw new Error(`it unpacks to ${out.length} bytes, not the ${size} recorded`);

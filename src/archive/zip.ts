@@ -2,8 +2,6 @@
 // within the limits of ./limits, and what comes out must match the entry's CRC-32 (the
 // decoders also stop any entry that goes past its recorded size).
 
-import { decryptZipEntry, DecryptError } from '../platform/zipCrypto';
-import { runSevenZip } from '../platform/sevenZip';
 import { crc32 } from './crc32';
 import { unpackRefusal } from './limits';
 import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
@@ -54,6 +52,8 @@ async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | und
   const meter: Meter = { limit: entry.size, used: 0 };
   let out: Uint8Array;
   if (entry.encryption !== 'none' && (entry.method === 0 || entry.method === 8)) {
+    // The decoders load when first needed: most archives never use them.
+    const { decryptZipEntry, DecryptError } = await import('../platform/zipCrypto');
     try {
       out = await decryptZipEntry(singleEntryZip(bytes, entry), password, entry.size);
     } catch (error) {
@@ -66,6 +66,7 @@ async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | und
     return out;
   }
   if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
+    const { runSevenZip } = await import('../platform/sevenZip');
     const run = await runSevenZip(
       [{ name: 'entry.zip', bytes: singleEntryZip(bytes, entry) }],
       ['x', '-so', '-y', '-bd', `-p${password ?? ''}`, 'entry.zip'],
