@@ -23,6 +23,8 @@ export interface RarFile {
   /** The part of the file that lies in this volume continues one before / in the next one. */
   splitBefore: boolean;
   splitAfter: boolean;
+  /** CRC-32 the archive records for the content (for a part that continues in the next volume, of that part). */
+  crc?: number;
   /** The packed bytes in this volume (they are the content when stored, unencrypted and whole). */
   packed: Uint8Array;
 }
@@ -106,7 +108,8 @@ function walkRar4(d: Uint8Array): RarVolumeHeaders {
   };
   const len = d.length;
   let p = 7;
-  while (p + 7 < len) {
+  // The end record is the last 7 bytes: the walk reads a header that ends exactly at the end.
+  while (p + 7 <= len) {
     const type = u8(d, p + 2);
     const flags = u16(d, p + 3);
     const headSize = u16(d, p + 5);
@@ -145,6 +148,7 @@ function walkRar4(d: Uint8Array): RarVolumeHeaders {
           isLink: host === 3 && (attributes & S_IFMT) === S_IFLNK,
           splitBefore: (flags & 0x0001) !== 0,
           splitAfter: (flags & 0x0002) !== 0,
+          crc: u32(d, p + 16),
           packed: dataAt + packed <= len ? d.subarray(dataAt, dataAt + packed) : EMPTY,
         });
       }
@@ -153,6 +157,8 @@ function walkRar4(d: Uint8Array): RarVolumeHeaders {
       p += headSize + (flags & 0x8000 ? u32(d, p + 7) : 0);
     }
   }
+  // A file carried on into the next part means another part follows, whatever the end record says.
+  if (out.files[out.files.length - 1]?.splitAfter) out.moreVolumes = true;
   // Archivers before 3.0 did not mark the first volume: a first part has no file carried over.
   if (out.volume && !out.firstVolume && out.files.length > 0 && !out.files[0]!.splitBefore) out.firstVolume = true;
   return out;
@@ -205,7 +211,8 @@ function walkRar5(d: Uint8Array): RarVolumeHeaders {
       const size = vint();
       vint(); // attributes
       if (bit(fileFlags, 2)) p += 4; // modification time
-      if (bit(fileFlags, 4)) p += 4; // data CRC32
+      let crc: number | undefined;
+      if (bit(fileFlags, 4)) (crc = u32(d, p)), (p += 4);
       const method = Math.floor(vint() / 128) % 8;
       vint(); // host OS
       const nameLength = vint();
@@ -234,6 +241,7 @@ function walkRar5(d: Uint8Array): RarVolumeHeaders {
           isLink,
           splitBefore: bit(flags, 8),
           splitAfter: bit(flags, 16),
+          ...(crc === undefined ? {} : { crc }),
           packed: end + dataSize <= len ? d.subarray(end, end + dataSize) : EMPTY,
         });
       }
@@ -241,5 +249,6 @@ function walkRar5(d: Uint8Array): RarVolumeHeaders {
     p = end + dataSize;
   }
   if (out.volume && out.files[0]?.splitBefore) out.firstVolume = false;
+  if (out.files[out.files.length - 1]?.splitAfter) out.moreVolumes = true;
   return out;
 }

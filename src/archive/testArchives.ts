@@ -23,7 +23,8 @@ export interface Rar4File {
 }
 
 export function rar4FileHeader({ name, packed, unpacked, crc, flags = 0, method = 0x30 }: Rar4File): number[] {
-  const raw = [...new TextEncoder().encode(name)];
+  // Written on Windows, as most RAR archives are: paths use backslashes.
+  const raw = [...new TextEncoder().encode(name.replaceAll('/', '\\'))];
   const rest = [
     ...le(packed.length, 4),
     ...le(unpacked, 4),
