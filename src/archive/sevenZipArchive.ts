@@ -46,7 +46,7 @@ export function parseTechnicalListing(text: string): Listed[] {
 
 export async function listSevenZip(bytes: Uint8Array, password?: string): Promise<ArchiveEntry[]> {
   const files = [{ name: ARCHIVE, bytes }];
-  const run = await runSevenZip(files, ['l', '-slt', '-bd', `-p${password ?? ''}`, ARCHIVE], LISTING_LIMIT);
+  const run = await runSevenZip(files, ['l', '-t7z', '-slt', '-bd', `-p${password ?? ''}`, ARCHIVE], LISTING_LIMIT);
   if (run.code !== 0) {
     if (/wrong password|encrypted/i.test(run.stderr)) throw new Error('This 7z archive encrypts its file names; it cannot be listed without its password.');
     throw new Error(`Damaged 7z archive (${run.stderr.split('\n').find((l) => l.trim())?.trim() ?? `7-Zip stopped with code ${run.code}`})`);
@@ -64,7 +64,7 @@ export async function listSevenZip(bytes: Uint8Array, password?: string): Promis
     const read = async (pw?: string): Promise<Uint8Array> => {
       const refused = size > 0 && item.packed > 0 ? unpackRefusal(size, item.packed) : unpackRefusal(size, size);
       if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
-      const out = await runSevenZip(files, ['x', '-so', '-y', '-bd', `-p${pw ?? ''}`, ARCHIVE, '--', name], size);
+      const out = await runSevenZip(files, ['x', '-t7z', '-so', '-y', '-bd', `-p${pw ?? ''}`, ARCHIVE, '--', name], size);
       if (out.overrun) throw new Error(`"${name}" cannot be opened: it unpacks to more than its recorded size`);
       if (out.code !== 0) {
         if (item.encrypted && /wrong password/i.test(out.stderr)) throw new WrongPasswordError(!pw, name);

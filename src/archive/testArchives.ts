@@ -97,3 +97,26 @@ export function uuFixture(name: string): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+/** An archive written by 7-Zip itself (the WebAssembly build the program ships), for methods no JavaScript writer has. */
+export async function sevenZipWrite(files: Record<string, Uint8Array>, args: string[], out = 'out.zip'): Promise<Uint8Array> {
+  const { default: SevenZip } = await import('7z-wasm');
+  const z = await SevenZip({ print: () => {}, printErr: () => {} } as never);
+  for (const [name, bytes] of Object.entries(files)) z.FS.writeFile(name, bytes);
+  z.callMain(['a', '-bd', ...args, out, ...Object.keys(files)]);
+  return z.FS.readFile(out) as Uint8Array;
+}
+
+/** A zstd frame of raw (uncompressed) blocks: valid Zstandard that any decoder must read. */
+export function zstdRawFrame(data: Uint8Array): Uint8Array {
+  const out: number[] = [0x28, 0xb5, 0x2f, 0xfd, 0x00, 0x58]; // magic; no checksum or size; window 0x58
+  const BLOCK = 1 << 17;
+  for (let at = 0; at < data.length || at === 0; at += BLOCK) {
+    const chunk = data.subarray(at, at + BLOCK);
+    const last = at + BLOCK >= data.length ? 1 : 0;
+    const header = (chunk.length << 3) | last; // block type 0: raw
+    out.push(header & 0xff, (header >> 8) & 0xff, (header >> 16) & 0xff, ...chunk);
+    if (data.length === 0) break;
+  }
+  return Uint8Array.from(out);
+}
