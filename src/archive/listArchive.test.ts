@@ -48,7 +48,7 @@ describe('listArchive', () => {
 describe('listArchive beyond ZIP and RAR', () => {
   it('lists a 7z archive and unpacks its entries, encrypted ones with the password', async () => {
     const plain = await sevenZipWrite({ 'model.stl': strToU8('solid a\nendsolid a\n'), 'notes.txt': strToU8('n') }, ['-t7z'], 'out.7z');
-    const { entries } = await listArchive(new File([plain], 'bundle.7z'));
+    const { entries } = await listArchive(new File([plain as BlobPart], 'bundle.7z'));
     expect(entries.map((e) => [e.name, e.size, e.state])).toEqual([
       ['model.stl', 19, 'ok'],
       ['notes.txt', 1, 'ok'],
@@ -56,7 +56,7 @@ describe('listArchive beyond ZIP and RAR', () => {
     expect(new TextDecoder().decode(await entries[0]!.read())).toBe('solid a\nendsolid a\n');
 
     const locked = await sevenZipWrite({ 'plan.pdf': strToU8('%PDF-1.7 plan') }, ['-t7z', '-pkey'], 'out.7z');
-    const [entry] = (await listArchive(new File([locked], 'locked.7z'))).entries;
+    const [entry] = (await listArchive(new File([locked as BlobPart], 'locked.7z'))).entries;
     expect(entry).toMatchObject({ name: 'plan.pdf', state: 'encrypted' });
     expect(new TextDecoder().decode(await entry!.read('key'))).toBe('%PDF-1.7 plan');
     await expect(entry!.read('wrong')).rejects.toThrow('Wrong password for "plan.pdf"');
@@ -64,7 +64,7 @@ describe('listArchive beyond ZIP and RAR', () => {
 
   it('lists the parts of a RAR volume set given together as one archive', async () => {
     const data = Uint8Array.from({ length: 5000 }, (_, i) => i % 253);
-    const [first, ...rest] = rar4StoredSet([{ name: 'scan.bin', data }], 1500).map((bytes, i) => new File([bytes], `scan.part${i + 1}.rar`));
+    const [first, ...rest] = rar4StoredSet([{ name: 'scan.bin', data }], 1500).map((bytes, i) => new File([bytes as BlobPart], `scan.part${i + 1}.rar`));
     const { entries, warning } = await listArchive(first!, rest);
     expect(warning).toBeUndefined();
     expect(rest).toHaveLength(3);

@@ -2,14 +2,17 @@ import { ARCHIVE_EXTENSIONS } from '../workspace/intake';
 import type { ArchiveEntry } from './entry';
 import { listRar } from './rarArchive';
 import { listSevenZip } from './sevenZipArchive';
+import { blobSource, memorySource } from './byteSource';
 import { listZip } from './zip';
 
 export type { ArchiveEntry } from './entry';
 
-/** What listing needs of a file: a DOM File qualifies. */
+/** What listing needs of a file: a DOM File qualifies (its parts are then read as they are needed). */
 export interface ArchiveFile {
   readonly name: string;
   arrayBuffer(): Promise<ArrayBuffer>;
+  readonly size?: number;
+  slice?(start?: number, end?: number): Blob;
 }
 
 export interface ArchiveListing {
@@ -34,8 +37,12 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
   const isRarPart = /^r\d\d$/.test(extension);
   // The extension decides before anything is read: an unsupported file is never loaded.
   if (!(ARCHIVE_EXTENSIONS as readonly string[]).includes(extension) && !isRarPart) throw new Error(`Unsupported archive format: .${extension}`);
+  if (extension === 'zip') {
+    // A ZIP is listed from its tail: only the directory is read until an entry is opened.
+    const source = file instanceof Blob ? blobSource(file) : memorySource(new Uint8Array(await file.arrayBuffer()));
+    return { entries: await listZip(source) };
+  }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (extension === 'zip') return { entries: listZip(bytes) };
   if (extension === '7z') return { entries: await listSevenZip(bytes) };
   const volumes = [{ name: file.name, bytes }];
   for (const part of parts) volumes.push({ name: part.name, bytes: new Uint8Array(await part.arrayBuffer()) });

@@ -108,7 +108,7 @@ describe('listZip', () => {
       'A.pdf': text('%PDF-1.7'),
       'empty.txt': new Uint8Array(0),
     });
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, e.basename, e.ext, e.size, e.state, e.data, e.isDirectory])).toEqual([
       ['A.pdf', 'A.pdf', 'pdf', 8, 'ok', undefined, false],
       ['b.txt', 'b.txt', 'txt', 3, 'ok', undefined, false],
@@ -120,7 +120,7 @@ describe('listZip', () => {
 
   it('inflates large entries off the main thread with the same result', async () => {
     const big = new Uint8Array(3 << 20).map((_, i) => (i * 7) % 251 ^ (i >> 12));
-    const [entry] = listZip(zipSync({ 'big.bin': big }));
+    const [entry] = await listZip(zipSync({ 'big.bin': big }));
     expect(Buffer.from(await entry!.read()).equals(Buffer.from(big))).toBe(true);
   });
 
@@ -139,7 +139,7 @@ describe('listZip', () => {
       { name: 'hollow.bin', stored: new Uint8Array(0), method: 8, size: 600 << 10 },
       { name: 'altered.txt', stored: text('changed'), crc: crc32(Buffer.from('original')) },
     ]);
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, e.state, e.reason])).toEqual([
       ['altered.txt', 'ok', undefined],
       ['bad.txt', 'ok', undefined],
@@ -178,7 +178,7 @@ describe('listZip', () => {
       p += 46 + view.getUint16(p + 28, true) + view.getUint16(p + 30, true) + view.getUint16(p + 32, true);
     }
     for (const archive of [padded, adjusted]) {
-      const entries = listZip(archive);
+      const entries = await listZip(archive);
       expect(names(entries)).toEqual(['b.txt', 'inside/a.txt']);
       expect(decode(await entries[1]!.read())).toBe('alpha');
     }
@@ -192,7 +192,7 @@ describe('listZip', () => {
       { name: 'docs/._notes.txt', stored: text('x') },
       { name: 'latest.pdf', stored: text('plan.pdf'), host: 3, attributes: unixLink },
     ]);
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, e.state, e.reason])).toEqual([
       ['latest.pdf', 'link', 'plan.pdf'],
       ['plan.pdf', 'ok', undefined],
@@ -204,12 +204,12 @@ describe('listZip', () => {
     ['random bytes', Uint8Array.from({ length: 4096 }, (_, i) => (i * 2654435761) >>> 24)],
     ['nothing', new Uint8Array(0)],
     ['a directory that starts past the end', movedDirectory(zipSync({ 'a.txt': text('a') }))],
-  ])('fails with the reader message on %s', (_, bytes) => {
-    expect(() => listZip(bytes)).toThrow(/ZIP archive/);
+  ])('fails with the reader message on %s', async (_, bytes) => {
+    await expect(listZip(bytes)).rejects.toThrow(/ZIP archive/);
   });
 
-  it.each(['PK\x05\x06', 'PK\x01\x02', 'PK\x03\x04', '\0'])('a long run of %j fails with a ZIP message', (run) => {
-    expect(() => listZip(strToU8(run.repeat(1 << 18), true))).toThrow(/ZIP archive/);
+  it.each(['PK\x05\x06', 'PK\x01\x02', 'PK\x03\x04', '\0'])('a long run of %j fails with a ZIP message', async (run) => {
+    await expect(listZip(strToU8(run.repeat(1 << 18), true))).rejects.toThrow(/ZIP archive/);
   });
 
   it('every truncation of an archive lists or fails with a ZIP message, never anything else', async () => {
@@ -217,7 +217,7 @@ describe('listZip', () => {
     for (let cut = 0; cut < zip.length; cut++) {
       let result: unknown;
       try {
-        result = listZip(zip.slice(0, cut));
+        result = await listZip(zip.slice(0, cut));
       } catch (error) {
         result = error;
       }
@@ -232,7 +232,7 @@ describe('listZip', () => {
     const zip = zipOf(Array.from({ length: 1024 }, (_, i) => ({ name: `zeros/${i}.bin`, stored, method: 8, size: zeros.length, crc: crc32(zeros) })));
     expect(zip.length).toBeLessThan(2 << 20);
     const before = process.memoryUsage().rss;
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     const grown = process.memoryUsage().rss - before;
     expect(entries).toHaveLength(1024);
     expect(entries.every((e) => e.size === 1 << 20 && e.data === undefined)).toBe(true);
@@ -255,7 +255,7 @@ describe('listZip against zip bombs', () => {
       { name: 'wide.bin', stored: wide, method: 8, size: n * 258 + 1 },
     ]);
     const before = resourceUsage().maxRSS;
-    const [denseEntry, wideEntry] = listZip(zip);
+    const [denseEntry, wideEntry] = await listZip(zip);
     await expect(denseEntry!.read()).rejects.toThrow(`"dense.bin" cannot be opened: it would unpack to more than ${RATIO_LIMIT} times its packed size`);
     await expect(wideEntry!.read()).rejects.toThrow('"wide.bin" cannot be opened: it would unpack to more than 1 GiB');
     // The process's peak memory (in KiB) grew far less than the 1.5 GiB the file unpacks to.
@@ -268,7 +268,7 @@ describe('listZip against zip bombs', () => {
       { name: 'liar-large.bin', stored: wide, method: 8, size: 20 << 20 },
     ]);
     const before = resourceUsage().maxRSS;
-    for (const entry of listZip(zip)) {
+    for (const entry of await listZip(zip)) {
       await expect(entry.read()).rejects.toThrow('it unpacks to more than its recorded size');
     }
     expect(resourceUsage().maxRSS - before).toBeLessThan(512 * 1024);

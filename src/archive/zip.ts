@@ -5,7 +5,8 @@
 import { crc32 } from './crc32';
 import { unpackRefusal } from './limits';
 import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
-import { readZipDirectory, singleEntryZip, type ZipEntry } from './zipDirectory';
+import { memorySource, type ByteSource } from './byteSource';
+import { readStoredEntry, readZipDirectory, singleEntryZip, type StoredEntry, type ZipEntry } from './zipDirectory';
 import { inflateEntry, onMainThread, type Meter } from './zipInflate';
 
 /** Methods 7-Zip unpacks for us, by number, with the names users know them by. */
@@ -46,21 +47,27 @@ function damaged(name: string, why: string): Error {
   return new Error(`"${name}" cannot be opened: ${why}`);
 }
 
-async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | undefined): Promise<Uint8Array> {
+async function unpack(source: ByteSource, entry: ZipEntry, password: string | undefined): Promise<Uint8Array> {
   const refused = unpackRefusal(entry.size, entry.compressedSize);
   if (refused) throw damaged(entry.name, refused);
+  let stored: StoredEntry;
+  try {
+    stored = await readStoredEntry(source, entry);
+  } catch (error) {
+    throw damaged(entry.name, messageOf(error));
+  }
   const meter: Meter = { limit: entry.size, used: 0 };
   let out: Uint8Array;
   if (entry.encryption !== 'none' && (entry.method === 0 || entry.method === 8)) {
     // The decoders load when first needed: most archives never use them.
     const { decryptZipEntry, DecryptError } = await import('../platform/zipCrypto');
     try {
-      out = await decryptZipEntry(singleEntryZip(bytes, entry), password, entry.size);
+      out = await decryptZipEntry(singleEntryZip(stored, entry), password, entry.size);
     } catch (error) {
       if (error instanceof DecryptError && error.failure !== 'other') {
         throw new WrongPasswordError(error.failure === 'missing-password', entry.name);
       }
-      throw damaged(entry.name, error instanceof Error ? error.message : String(error));
+      throw damaged(entry.name, messageOf(error));
     }
     // zip.js checks the CRC of ZipCrypto entries and the authentication code of AES ones.
     return out;
@@ -68,7 +75,7 @@ async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | und
   if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
     const { runSevenZip } = await import('../platform/sevenZip');
     const run = await runSevenZip(
-      [{ name: 'entry.zip', bytes: singleEntryZip(bytes, entry) }],
+      [{ name: 'entry.zip', bytes: singleEntryZip(stored, entry) }],
       ['x', '-so', '-y', '-bd', `-p${password ?? ''}`, 'entry.zip'],
       entry.size,
     );
@@ -81,11 +88,11 @@ async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | und
     out = run.stdout;
     // 7-Zip checks the CRC itself.
   } else {
-    const raw = bytes.subarray(entry.dataAt, entry.dataAt + entry.compressedSize);
+    const raw = stored.bytes.subarray(stored.dataStart);
     try {
       out = entry.method === 0 ? await onMainThread(() => raw.slice()) : await inflateEntry(raw, entry.size, meter);
     } catch (error) {
-      throw damaged(entry.name, error instanceof Error ? error.message : String(error));
+      throw damaged(entry.name, messageOf(error));
     }
     if (crc32(out) !== entry.crc) throw damaged(entry.name, 'its content does not match its checksum (CRC-32)');
   }
@@ -93,18 +100,28 @@ async function unpack(bytes: Uint8Array, entry: ZipEntry, password: string | und
   return out;
 }
 
-function linkTarget(bytes: Uint8Array, entry: ZipEntry): string | undefined {
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+/** A link's target, which is its content: read for stored links of a sensible length. */
+async function linkTarget(source: ByteSource, entry: ZipEntry): Promise<string | undefined> {
   if (entry.method !== 0 || entry.encryption !== 'none' || entry.problem || entry.compressedSize > 4096) return undefined;
-  return new TextDecoder().decode(bytes.subarray(entry.dataAt, entry.dataAt + entry.compressedSize));
+  try {
+    const stored = await readStoredEntry(source, entry);
+    return new TextDecoder().decode(stored.bytes.subarray(stored.dataStart));
+  } catch {
+    return undefined;
+  }
 }
 
-export function listZip(bytes: Uint8Array): ArchiveEntry[] {
+/** Lists a ZIP archive from its directory; `source` is read again only when an entry is opened. */
+export async function listZip(input: ByteSource | Uint8Array): Promise<ArchiveEntry[]> {
+  const source = input instanceof Uint8Array ? memorySource(input) : input;
   const entries: ArchiveEntry[] = [];
-  for (const entry of readZipDirectory(bytes)) {
+  for (const entry of await readZipDirectory(source)) {
     if (entry.isDirectory || isMacMetadata(entry.name)) continue;
     const { name, size } = entry;
     if (entry.isLink) {
-      const target = linkTarget(bytes, entry);
+      const target = await linkTarget(source, entry);
       entries.push(archiveEntry({ name, size, state: 'link', reason: target, read: refusal(`"${name}" is a link and is not opened`) }));
     } else if (entry.problem) {
       entries.push(archiveEntry({ name, size, state: 'damaged', reason: entry.problem, read: refusal(`"${name}" cannot be opened: ${entry.problem}`) }));
@@ -114,7 +131,7 @@ export function listZip(bytes: Uint8Array): ArchiveEntry[] {
     } else {
       const state = entry.encryption === 'none' ? 'ok' : 'encrypted';
       const reason = entry.encryption === 'aes' ? 'AES' : entry.encryption === 'zipcrypto' ? 'ZipCrypto' : undefined;
-      entries.push(archiveEntry({ name, size, state, reason, read: (password) => unpack(bytes, entry, password) }));
+      entries.push(archiveEntry({ name, size, state, reason, read: (password) => unpack(source, entry, password) }));
     }
   }
   return sortByName(entries);

@@ -1,14 +1,16 @@
-// The ZIP directory: found from the end of the file, read record by record, and checked
-// against the data before anything is unpacked. Nothing here trusts the archive: every
-// offset is checked, and entries whose bytes overlap another entry (the trick of
-// overlapping-file zip bombs) are marked damaged.
+// The ZIP directory: found from the end of the file and read record by record; only the
+// tail of the file that holds it is read. Nothing here trusts the archive: every offset
+// is checked against the file's size, and entries whose bytes overlap another entry (the
+// trick of overlapping-file zip bombs) are marked damaged. An entry's local header is
+// read, and checked, when the entry is opened.
 //
 // Data before the archive (a self-extractor's program, padding) moves every offset the
-// directory gives; when the directory is not where the end record says, it is looked
-// for where it must be, just before the end record, and all offsets are moved by the
-// same amount.
+// directory gives; the directory is read where it must be, just before the end record,
+// and when that is not where the end record says, all offsets are moved by the same
+// amount.
 
 import { decodeCodePage, decodeUtf8, guessCodePage, isUtf8 } from './names';
+import type { ByteSource } from './byteSource';
 import { crc32 } from './crc32';
 
 export type Encryption = 'none' | 'zipcrypto' | 'aes';
@@ -27,9 +29,8 @@ export interface ZipEntry {
   readonly crc: number;
   /** Why the entry cannot be unpacked, found from the directory alone. */
   readonly problem: string | null;
-  /** Where the entry's bytes start, local header included, and where its data starts. */
+  /** Where the entry's local header starts in the file. */
   readonly headerAt: number;
-  readonly dataAt: number;
   /** The bytes of its directory record, for writing a one-entry archive around it. */
   readonly record: Uint8Array;
 }
@@ -48,48 +49,55 @@ interface Pending {
   dirAttr: boolean;
 }
 
-/** Reads the directory; throws when the data is not a readable ZIP archive. */
-export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
-  const len = bytes.length;
-  const u16 = (p: number): number => (p + 1 < len ? bytes[p]! | (bytes[p + 1]! << 8) : 0);
-  const u32 = (p: number): number => (u16(p) | (u16(p + 2) << 16)) >>> 0;
-  const u64 = (p: number): number => u32(p) + u32(p + 4) * 4294967296;
+const le16 = (b: Uint8Array, p: number): number => (p + 1 < b.length ? b[p]! | (b[p + 1]! << 8) : 0);
+const le32 = (b: Uint8Array, p: number): number => (le16(b, p) | (le16(b, p + 2) << 16)) >>> 0;
+const le64 = (b: Uint8Array, p: number): number => le32(b, p) + le32(b, p + 4) * 4294967296;
 
-  // The end record sits in the last 22 bytes plus at most a 65535-byte comment.
+// The end record, a comment of at most 65535 bytes, and a ZIP64 end record and locator before it.
+const TAIL = 22 + 65535 + 20 + 56;
+
+/** Reads the directory; rejects when the data is not a readable ZIP archive. */
+export async function readZipDirectory(source: ByteSource): Promise<ZipEntry[]> {
+  const len = source.size;
+  const tailStart = Math.max(0, len - TAIL);
+  const tail = await source.read(tailStart, len);
   let eocd = -1;
-  for (let p = len - 22; p >= 0 && p >= len - 22 - 65535; p--) {
-    if (u32(p) === EOCD) {
+  for (let p = tail.length - 22; p >= 0; p--) {
+    if (le32(tail, p) === EOCD) {
       eocd = p;
       break;
     }
   }
   if (eocd < 0) throw new Error('Not a ZIP archive (no end of central directory record)');
-  let count = u16(eocd + 10);
-  let dirSize = u32(eocd + 12);
-  let offset = u32(eocd + 16);
-  let dirEnd = eocd;
-  if (eocd >= 20 && u32(eocd - 20) === ZIP64_LOCATOR) {
-    const stated = u64(eocd - 12);
-    // The ZIP64 end record is just before its locator, wherever the offsets point.
-    const at = u32(stated) === ZIP64_EOCD ? stated : eocd - 20 - 56;
-    if (at >= 0 && at + 56 <= len && u32(at) === ZIP64_EOCD) {
-      count = u64(at + 32);
-      dirSize = u64(at + 40);
-      offset = u64(at + 48);
-      dirEnd = at;
-    }
+  let count = le16(tail, eocd + 10);
+  let dirSize = le32(tail, eocd + 12);
+  let offset = le32(tail, eocd + 16);
+  let dirEnd = tailStart + eocd;
+  const at64 = eocd - 20 - 56;
+  if (eocd >= 20 && le32(tail, eocd - 20) === ZIP64_LOCATOR && at64 >= 0 && le32(tail, at64) === ZIP64_EOCD) {
+    count = le64(tail, at64 + 32);
+    dirSize = le64(tail, at64 + 40);
+    offset = le64(tail, at64 + 48);
+    dirEnd = tailStart + at64;
   }
-  let shift = 0;
-  if (count > 0 && u32(offset) !== CENTRAL) {
-    const expected = dirEnd - dirSize;
-    if (expected >= 0 && u32(expected) === CENTRAL) shift = expected - offset;
-    else throw new Error('Damaged ZIP archive (the central directory is not where the archive says)');
+  // The directory ends where the end records begin; where it starts says how far data before the archive moved it.
+  let dirStart = dirEnd - dirSize;
+  let bytes = count > 0 && dirStart >= 0 ? await source.read(dirStart, dirEnd) : new Uint8Array(0);
+  if (count > 0 && le32(bytes, 0) !== CENTRAL) {
+    dirStart = offset;
+    bytes = offset + 46 <= len ? await source.read(offset, Math.min(len, offset + dirSize)) : new Uint8Array(0);
+    if (le32(bytes, 0) !== CENTRAL) throw new Error('Damaged ZIP archive (the central directory is not where the archive says)');
   }
+  const shift = dirStart - offset;
+  const u16 = (p: number): number => le16(bytes, p);
+  const u32 = (p: number): number => le32(bytes, p);
+  const u64 = (p: number): number => le64(bytes, p);
+  const dirLen = bytes.length;
 
   const pending: Pending[] = [];
-  let p = offset + shift;
+  let p = 0;
   for (let i = 0; i < count; i++) {
-    if (p + 46 > len || u32(p) !== CENTRAL) {
+    if (p + 46 > dirLen || u32(p) !== CENTRAL) {
       throw new Error(`Damaged ZIP archive (central directory entry ${i + 1} of ${count} is unreadable)`);
     }
     const host = bytes[p + 5]!;
@@ -106,7 +114,7 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
     const nameStart = p + 46;
     const extraStart = nameStart + nameLength;
     const next = extraStart + extraLength + commentLength;
-    if (next > len) throw new Error(`Damaged ZIP archive (central directory entry ${i + 1} runs past the end)`);
+    if (next > dirLen) throw new Error(`Damaged ZIP archive (central directory entry ${i + 1} runs past the end)`);
     const raw = bytes.subarray(nameStart, extraStart);
 
     let unicodePath: string | null = null;
@@ -138,14 +146,9 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
 
     header += shift;
     let problem: string | null = null;
-    let dataAt = 0;
     if (flags & 0x0040) problem = 'it uses strong encryption, which is not supported';
     else if (encryption === 'aes' && aesMethod < 0) problem = 'its encryption record is missing';
-    else if (header + 30 > len || u32(header) !== LOCAL) problem = 'its local header is missing';
-    else {
-      dataAt = header + 30 + u16(header + 26) + u16(header + 28);
-      if (dataAt + compressedSize > len) problem = 'its data runs past the end of the archive';
-    }
+    else if (header < 0 || header + 30 + nameLength + compressedSize > len) problem = 'its data runs past the end of the archive';
     pending.push({
       raw,
       utf8: (flags & 0x0800) !== 0,
@@ -160,8 +163,7 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
         crc,
         problem,
         headerAt: header,
-        dataAt,
-        record: bytes.subarray(p, next),
+        record: bytes.slice(p, next),
       },
     });
     p = next;
@@ -180,17 +182,35 @@ export function readZipDirectory(bytes: Uint8Array): ZipEntry[] {
   let reach = 0;
   for (const entry of order) {
     if (entry.headerAt < reach) entry.problem = 'its data overlaps another entry';
-    else reach = entry.dataAt + entry.compressedSize;
+    // The local header is at least as long as its fixed part and the name.
+    else reach = entry.headerAt + 30 + le16(entry.record, 28) + entry.compressedSize;
   }
   return entries;
+}
+
+/** An entry's bytes as stored: its local header and its data, checked against the file. */
+export interface StoredEntry {
+  /** The local header, its name and extra field, then the data. */
+  bytes: Uint8Array;
+  /** Where the data starts in `bytes`. */
+  dataStart: number;
+}
+
+export async function readStoredEntry(source: ByteSource, entry: ZipEntry): Promise<StoredEntry> {
+  const head = await source.read(entry.headerAt, entry.headerAt + 30);
+  if (head.length < 30 || le32(head, 0) !== LOCAL) throw new Error('its local header is missing');
+  const dataStart = 30 + le16(head, 26) + le16(head, 28);
+  const end = entry.headerAt + dataStart + entry.compressedSize;
+  if (end > source.size) throw new Error('its data runs past the end of the archive');
+  return { bytes: await source.read(entry.headerAt, end), dataStart };
 }
 
 /**
  * A one-entry archive holding just this entry's bytes, for decoders that read whole
  * archives: its local header, its data and its directory record pointing at offset 0.
  */
-export function singleEntryZip(bytes: Uint8Array, entry: ZipEntry): Uint8Array {
-  const body = bytes.subarray(entry.headerAt, entry.dataAt + entry.compressedSize);
+export function singleEntryZip(stored: StoredEntry, entry: ZipEntry): Uint8Array {
+  const body = stored.bytes;
   const record = entry.record.slice();
   const view = new DataView(record.buffer, record.byteOffset, record.byteLength);
   view.setUint32(42, 0, true);

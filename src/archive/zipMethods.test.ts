@@ -34,7 +34,7 @@ describe('encrypted ZIP entries', () => {
     const zip = await writer.close();
     expect(unzipNames(zip) ?? ['classic.txt', 'aes.txt', 'open.txt']).toEqual(['classic.txt', 'aes.txt', 'open.txt']);
 
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, e.state, e.reason])).toEqual([
       ['aes.txt', 'encrypted', 'AES'],
       ['classic.txt', 'encrypted', 'ZipCrypto'],
@@ -52,7 +52,7 @@ describe('encrypted ZIP entries', () => {
 
   it('with a method zip.js does not read (bzip2 under AES), still opens with the password and refuses a wrong one', async () => {
     const zip = await sevenZipWrite({ 'locked.txt': prose }, ['-tzip', '-mm=BZip2', '-mem=AES256', '-psecret']);
-    const [entry] = listZip(zip);
+    const [entry] = await listZip(zip);
     expect(entry).toMatchObject({ name: 'locked.txt', state: 'encrypted', reason: 'AES' });
     expect(decode(await entry!.read('secret'))).toBe(decode(prose));
     await expect(entry!.read('nope')).rejects.toThrow('Wrong password for "locked.txt"');
@@ -68,7 +68,7 @@ describe('ZIP methods beyond deflate', () => {
     ['PPMd', ['-mm=PPMd']],
   ])('opens %s entries', async (_, method) => {
     const zip = await sevenZipWrite({ 'drawing.txt': prose, 'empty.txt': new Uint8Array(0) }, ['-tzip', ...method]);
-    const entries = listZip(zip);
+    const entries = await listZip(zip);
     expect(entries.map((e) => [e.name, e.state, e.size])).toEqual([
       ['drawing.txt', 'ok', prose.length],
       ['empty.txt', 'ok', 0],
@@ -84,7 +84,7 @@ describe('ZIP methods beyond deflate', () => {
       { name: 'z.txt', ...raw(prose.length, crc32(prose)) },
       { name: 'short.txt', ...raw(100, crc32(prose)) },
     ]);
-    const [short, z] = listZip(zip);
+    const [short, z] = await listZip(zip);
     expect(decode(await z!.read())).toBe(decode(prose));
     await expect(short!.read()).rejects.toThrow(/^"short.txt" cannot be opened: (ERROR: Data Error|it unpacks to more than its recorded size)/);
   });
@@ -102,19 +102,19 @@ describe('ZIP names', () => {
     ['CP866 (Russian DOS) names, guessed together', [{ raw: cp866, flags: 0 }, { raw: [0x8e, 0xe2, 0xe7, 0xa5, 0xe2], flags: 0 }], ['Отчет', 'Привет.txt']],
     ['Shift_JIS names', [{ raw: sjis, flags: 0 }], ['図面.pdf']],
     ['CP437 names', [{ raw: cp437, flags: 0 }], ['café.txt']],
-  ])('decodes %s', (_, list, want) => {
+  ])('decodes %s', async (_, list, want) => {
     const zip = zipWith(list.map(({ raw, flags }, i) => ({ rawName: raw, name: String(i), flags, stored: new Uint8Array(0) })));
-    expect(listZip(zip).map((e) => e.name)).toEqual(want);
+    expect((await listZip(zip)).map((e) => e.name)).toEqual(want);
   });
 
-  it('prefers the Info-ZIP Unicode path field while it belongs to the stored name', () => {
+  it('prefers the Info-ZIP Unicode path field while it belongs to the stored name', async () => {
     const unicode = [...new TextEncoder().encode('планы/этаж.pdf')];
     const field = (crc: number) => [0x75, 0x70, ...le(5 + unicode.length, 2), 1, ...le(crc, 4), ...unicode];
     const zip = zipWith([
       { rawName: cp437, name: '', flags: 0, stored: new Uint8Array(0), extra: field(crc32(Uint8Array.from(cp437))) },
       { rawName: [0x6f, 0x6c, 0x64], name: '', flags: 0, stored: new Uint8Array(0), extra: field(12345) },
     ]);
-    expect(listZip(zip).map((e) => e.name)).toEqual(['old', 'планы/этаж.pdf']);
+    expect((await listZip(zip)).map((e) => e.name)).toEqual(['old', 'планы/этаж.pdf']);
   });
 });
 
