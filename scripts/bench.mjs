@@ -21,6 +21,17 @@ if (files.length === 0) {
   process.exit(0);
 }
 
+// The app imports some decoder files as URLs (the build copies them) and one decoder's
+// extensionless ES modules; under Node the URLs go unused and that decoder is bundled.
+const nodeOnlyImports = {
+  name: 'node-only-imports',
+  setup(b) {
+    b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'asset-url' }));
+    b.onLoad({ filter: /.*/, namespace: 'asset-url' }, () => ({ contents: 'export default "";', loader: 'js' }));
+    b.onResolve({ filter: /^node-unrar-js\// }, (args) => ({ path: join(root, 'node_modules', `${args.path}.js`) }));
+  },
+};
+
 let failed = 0;
 for (const file of files) {
   const outfile = join(outDir, file.replace(/\.ts$/, '.mjs'));
@@ -33,6 +44,7 @@ for (const file of files) {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
+    plugins: [nodeOnlyImports],
   });
   console.log(`\n== ${file}`);
   const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', outfile], {

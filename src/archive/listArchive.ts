@@ -39,7 +39,10 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
   if (!(ARCHIVE_EXTENSIONS as readonly string[]).includes(extension) && !isRarPart) throw new Error(`Unsupported archive format: .${extension}`);
   if (extension === 'zip') {
     // A ZIP is listed from its tail: only the directory is read until an entry is opened.
-    const source = file instanceof Blob ? blobSource(file) : memorySource(new Uint8Array(await file.arrayBuffer()));
+    const source =
+      typeof file.slice === 'function' && typeof file.size === 'number'
+        ? blobSource(file as unknown as Blob)
+        : memorySource(new Uint8Array(await file.arrayBuffer()));
     return { entries: await listZip(source) };
   }
   const bytes = new Uint8Array(await file.arrayBuffer());

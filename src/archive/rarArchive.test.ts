@@ -107,7 +107,7 @@ describe('RAR content through unRAR', () => {
     const link = rar4FileHeader({ name: 'current', packed: new TextEncoder().encode('v2/plan.pdf'), unpacked: 11, crc: 0 });
     // A Unix host (offset 15) and a symbolic-link mode in the attributes (offset 28) make it a link.
     link[15] = 3;
-    link.splice(28, 4, 0xff, 0xa1, 0, 0);
+    link.set([0xff, 0xa1, 0, 0], 28);
     const archive = Uint8Array.from([...sig, ...main, ...file('secret.pdf', 0x0004), ...file('__MACOSX/._secret.pdf'), ...file('._x'), ...link]);
     const { entries } = listRar([{ name: 'mixed.rar', bytes: archive }]);
     expect(entries.map((e) => [e.name, e.state])).toEqual([

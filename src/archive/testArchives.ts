@@ -22,7 +22,15 @@ export interface Rar4File {
   method?: number;
 }
 
-export function rar4FileHeader({ name, packed, unpacked, crc, flags = 0, method = 0x30 }: Rar4File): number[] {
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) out.set(c, at), (at += c.length);
+  return out;
+}
+
+/** A file header block followed by the file's packed bytes. */
+export function rar4FileHeader({ name, packed, unpacked, crc, flags = 0, method = 0x30 }: Rar4File): Uint8Array {
   // Written on Windows, as most RAR archives are: paths use backslashes.
   const raw = [...new TextEncoder().encode(name.replaceAll('/', '\\'))];
   const rest = [
@@ -37,7 +45,7 @@ export function rar4FileHeader({ name, packed, unpacked, crc, flags = 0, method 
     ...le(0x20, 4), // archive attribute
     ...raw,
   ];
-  return [...rar4Block(0x74, 0x8000 | flags, rest), ...packed];
+  return concat([Uint8Array.from(rar4Block(0x74, 0x8000 | flags, rest)), packed]);
 }
 
 /**
@@ -46,17 +54,16 @@ export function rar4FileHeader({ name, packed, unpacked, crc, flags = 0, method 
  * records that say whether another part follows.
  */
 export function rar4StoredSet(files: { name: string; data: Uint8Array }[], partSize: number): Uint8Array[] {
-  const stream: { name: string; data: Uint8Array; from: number; to: number }[] = [];
   const parts: Uint8Array[] = [];
-  let current: number[] = [];
+  let current: Uint8Array[] = [];
   let room = partSize;
   const start = (first: boolean) => {
-    current = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00, ...rar4Block(0x73, 0x0001 | 0x0010 | (first ? 0x0100 : 0), [0, 0, 0, 0, 0, 0])];
+    current = [Uint8Array.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00, ...rar4Block(0x73, 0x0001 | 0x0010 | (first ? 0x0100 : 0), [0, 0, 0, 0, 0, 0])])];
     room = partSize;
   };
   const finish = (more: boolean) => {
-    current.push(...rar4Block(0x7b, 0x4000 | (more ? 0x0001 : 0), []));
-    parts.push(Uint8Array.from(current));
+    current.push(Uint8Array.from(rar4Block(0x7b, 0x4000 | (more ? 0x0001 : 0), [])));
+    parts.push(concat(current));
   };
   start(true);
   for (const file of files) {
@@ -67,8 +74,7 @@ export function rar4StoredSet(files: { name: string; data: Uint8Array }[], partS
       const before = at > 0;
       const after = at + take < file.data.length;
       const crc = after ? crc32(chunk) : crc32(file.data);
-      current.push(...rar4FileHeader({ name: file.name, packed: chunk, unpacked: file.data.length, crc, flags: (before ? 1 : 0) | (after ? 2 : 0) }));
-      stream.push({ name: file.name, data: file.data, from: at, to: at + take });
+      current.push(rar4FileHeader({ name: file.name, packed: chunk, unpacked: file.data.length, crc, flags: (before ? 1 : 0) | (after ? 2 : 0) }));
       at += take;
       room -= take;
       if (after) {

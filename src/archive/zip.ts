@@ -7,7 +7,7 @@ import { unpackRefusal } from './limits';
 import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { memorySource, type ByteSource } from './byteSource';
 import { readStoredEntry, readZipDirectory, singleEntryZip, type StoredEntry, type ZipEntry } from './zipDirectory';
-import { inflateEntry, onMainThread, type Meter } from './zipInflate';
+import { inflateChecked, onMainThread, type Meter } from './zipInflate';
 
 /** Methods 7-Zip unpacks for us, by number, with the names users know them by. */
 const SEVEN_ZIP_METHODS: Readonly<Record<number, string>> = {
@@ -89,12 +89,18 @@ async function unpack(source: ByteSource, entry: ZipEntry, password: string | un
     // 7-Zip checks the CRC itself.
   } else {
     const raw = stored.bytes.subarray(stored.dataStart);
+    let crc: number;
     try {
-      out = entry.method === 0 ? await onMainThread(() => raw.slice()) : await inflateEntry(raw, entry.size, meter);
+      if (entry.method === 0) {
+        out = await onMainThread(() => raw.slice());
+        crc = crc32(out);
+      } else {
+        ({ data: out, crc } = await inflateChecked(raw, entry.size, meter));
+      }
     } catch (error) {
       throw damaged(entry.name, messageOf(error));
     }
-    if (crc32(out) !== entry.crc) throw damaged(entry.name, 'its content does not match its checksum (CRC-32)');
+    if (crc !== entry.crc) throw damaged(entry.name, 'its content does not match its checksum (CRC-32)');
   }
   if (out.length !== entry.size) throw damaged(entry.name, `it unpacks to ${out.length} bytes, not the ${entry.size} recorded`);
   return out;

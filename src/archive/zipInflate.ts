@@ -6,6 +6,7 @@
 // whatever the deflate streams hold.
 
 import { AsyncInflate, Inflate } from 'fflate';
+import { crc32 } from './crc32';
 
 // Below this, or when the data barely compresses, a worker costs more than it saves.
 const WORKER_MIN_SIZE = 512 * 1024;
@@ -196,3 +197,46 @@ function inflateInWorker(raw: Uint8Array, size: number, meter: Meter): Promise<U
   });
 }
 
+
+// The platform's own inflater, where there is one (browsers and Node both have it), runs
+// natively and off the main thread; the checksum is taken as its output arrives. Input
+// goes in steps, so an entry lying about its size is stopped within one step's output.
+const NATIVE_STEP = 64 * 1024;
+
+async function inflateNative(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+  const stream = new DecompressionStream('deflate-raw');
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const sink = new Sink(size, meter);
+  let crc = 0;
+  let stopped = false;
+  const feeding = (async () => {
+    for (let at = 0; at < raw.length && !stopped; at += NATIVE_STEP) await writer.write(raw.subarray(at, at + NATIVE_STEP) as Uint8Array<ArrayBuffer>);
+    if (!stopped) await writer.close();
+  })();
+  feeding.catch(() => {});
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      sink.take(value);
+      if (sink.error) throw sink.error;
+      crc = crc32(value, crc);
+    }
+    await feeding;
+  } catch (error) {
+    stopped = true;
+    void reader.cancel().catch(() => {});
+    void writer.abort().catch(() => {});
+    if (error === sink.error) throw error;
+    throw new Error('its compressed data is damaged');
+  }
+  return { data: sink.result(), crc };
+}
+
+/** Inflates raw deflate data to at most `size` bytes, with the CRC-32 of what came out. */
+export async function inflateChecked(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+  if (typeof DecompressionStream === 'function' && size >= WORKER_MIN_SIZE) return inflateNative(raw, size, meter);
+  const data = await inflateEntry(raw, size, meter);
+  return { data, crc: crc32(data) };
+}
