@@ -48,7 +48,7 @@ export function ArchiveRow({ entry, onOpen }: ArchiveRowProps) {
             {locked && <Lock size={12} aria-label="encrypted" className="ab-lock" />}
             {entry.basename}
           </span>
-          {small && <small>{small}</small>}
+          {small && <small title={small}>{small}</small>}
         </span>
       </span>
       <span className="ab-size">{formatFileSize(entry.size)}</span>
