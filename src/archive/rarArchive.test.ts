@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { readRarHeaders } from './rar';
 import { listRar } from './rarArchive';
-import { rar4FileHeader, rar4StoredSet, uuFixture } from './testArchives';
+import { rar4FileHeader, rar4StoredSet, rar5EncryptedStored, uuFixture } from './testArchives';
 
 const hasUnar = spawnSync('unar', ['-v']).status !== null;
 
@@ -121,5 +121,25 @@ describe('RAR content through unRAR', () => {
     const archive = Uint8Array.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00, ...header]);
     const [entry] = listRar([{ name: 'bomb.rar', bytes: archive }]).entries;
     await expect(entry!.read()).rejects.toThrow('"huge.bin" cannot be opened: it would unpack to more than 1 GiB');
+  });
+});
+
+describe('encrypted RAR entries', () => {
+  it('are listed with a lock, open with the password, and a wrong or missing password says so', async () => {
+    const plan = new TextEncoder().encode('%PDF-1.7 the plan, encrypted as RAR 5 does it');
+    const archive = await rar5EncryptedStored([{ name: 'plan.pdf', data: plan }], 'tunnel');
+    if (hasUnar) {
+      const dir = mkdtempSync(join(tmpdir(), 'quillaby-unar-'));
+      writeFileSync(join(dir, 'a.rar'), archive);
+      const run = spawnSync('unar', ['-q', '-f', '-p', 'tunnel', '-o', join(dir, 'out'), join(dir, 'a.rar')]);
+      expect(run.status).toBe(0);
+      expect(readFileSync(join(dir, 'out', 'plan.pdf'))).toEqual(Buffer.from(plan));
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const [entry] = listRar([{ name: 'secret.rar', bytes: archive }]).entries;
+    expect(entry).toMatchObject({ name: 'plan.pdf', state: 'encrypted', size: plan.length });
+    expect(await entry!.read('tunnel')).toEqual(plan);
+    await expect(entry!.read('guess')).rejects.toThrow('Wrong password for "plan.pdf"');
+    await expect(entry!.read()).rejects.toThrow('"plan.pdf" is encrypted: a password is needed');
   });
 });

@@ -126,3 +126,52 @@ export function zstdRawFrame(data: Uint8Array): Uint8Array {
   }
   return Uint8Array.from(out);
 }
+
+const vint = (n: number): number[] => {
+  const out: number[] = [];
+  do {
+    out.push((n % 128) | (n >= 128 ? 0x80 : 0));
+    n = Math.floor(n / 128);
+  } while (n > 0);
+  return out;
+};
+
+/** A RAR 5.0 header block: CRC-32 of what follows it, size, then type, flags and the rest. */
+function rar5Block(type: number, headerFlags: number, body: number[], extra: number[] = [], dataSize?: number): number[] {
+  const flags = headerFlags | (extra.length ? 1 : 0) | (dataSize !== undefined ? 2 : 0);
+  const header = [...vint(type), ...vint(flags), ...(extra.length ? vint(extra.length) : []), ...(dataSize !== undefined ? vint(dataSize) : []), ...body, ...extra];
+  const sized = [...vint(header.length), ...header];
+  return [...le(crc32(Uint8Array.from(sized)), 4), ...sized];
+}
+
+/**
+ * A RAR 5.0 archive of stored files, each encrypted as RAR 5 does it: AES-256 in CBC mode
+ * with a key from PBKDF2-HMAC-SHA256 over a random salt, and the password check value
+ * the archiver records (the key chain taken 32 rounds further, folded to 8 bytes).
+ */
+export async function rar5EncryptedStored(files: { name: string; data: Uint8Array }[], password: string): Promise<Uint8Array> {
+  const { createCipheriv, createHash, pbkdf2Sync, randomBytes } = await import('node:crypto');
+  const lg2 = 12;
+  const out: number[] = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00, ...rar5Block(1, 0, vint(0))];
+  const chunks: Uint8Array[] = [];
+  for (const { name, data } of files) {
+    const salt = randomBytes(16);
+    const iv = randomBytes(16);
+    const key = pbkdf2Sync(password, salt, 2 ** lg2, 32, 'sha256');
+    const checkValue = pbkdf2Sync(password, salt, 2 ** lg2 + 32, 32, 'sha256');
+    const check = new Uint8Array(8);
+    checkValue.forEach((b, i) => (check[i % 8]! ^= b));
+    const checkSum = createHash('sha256').update(check).digest().subarray(0, 4);
+    const record = [...vint(1), ...vint(0), ...vint(0x0001), lg2, ...salt, ...iv, ...check, ...checkSum];
+    const extra = [...vint(record.length), ...record];
+    const padded = new Uint8Array(Math.ceil(data.length / 16) * 16 || 16);
+    padded.set(data);
+    const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
+    const sealed = new Uint8Array(Buffer.concat([cipher.update(padded), cipher.final()]));
+    const nameBytes = [...new TextEncoder().encode(name)];
+    const body = [...vint(0x0004), ...vint(data.length), ...vint(0x20), ...le(crc32(data), 4), ...vint(0), ...vint(0), ...vint(nameBytes.length), ...nameBytes];
+    chunks.push(Uint8Array.from([...out.splice(0), ...rar5Block(2, 0, body, extra, sealed.length)]), sealed);
+  }
+  chunks.push(Uint8Array.from([...out.splice(0), ...rar5Block(5, 0, vint(0))]));
+  return concat(chunks);
+}
