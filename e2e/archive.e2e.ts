@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { uuFixture } from '../src/archive/testArchives';
+import { rar4StoredSet, uuFixture } from '../src/archive/testArchives';
 import { openApp, pickFile } from './helpers';
 import { makeTextPdf, PDFDocument } from './pdfs';
 import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
@@ -165,6 +165,27 @@ test('an encrypted PDF in an archive asks for its password, refuses a wrong one 
   await prompt.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('tab')).toHaveText(['secret.zip', 'locked.pdf']);
   await expect.poll(() => page.evaluate(() => window.__workspace.getState().numPages)).toBe(2);
+});
+
+test('the parts of a RAR volume set picked together open as one archive; one part alone names what is missing', async ({ page, context }) => {
+  const big = Buffer.alloc(3000, 'spanning both parts ');
+  const parts = rar4StoredSet([{ name: 'docs/long.txt', data: new Uint8Array(big) }, { name: 'short.txt', data: strToU8('short') }], 2000);
+  const files = parts.map((bytes, i) => ({ name: `set.part${i + 1}.rar`, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) }));
+  await page.getByTestId('app-file-input').setInputFiles([files[1]!, files[0]!]);
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await expect(browser.getByText('set.part1.rar')).toBeVisible();
+  await expect(browser.getByTestId('archive-count')).toHaveText('2 of 2 files');
+  await expect(browser.getByRole('status')).toHaveCount(0);
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open long.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('spanning both parts spanning');
+
+  await browser.getByRole('button', { name: 'Close archive' }).click();
+  await pickFile(page, 'set.part1.rar', Buffer.from(parts[0]!));
+  await expect(page.getByRole('dialog', { name: 'Archive Browser' }).getByRole('status')).toHaveText(
+    'Parts of this multi-volume archive are missing: set.part2.rar and any after it.',
+  );
+  await expect(page.getByRole('listitem').filter({ hasText: 'long.txt' })).toContainText('Damaged');
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {
