@@ -25,7 +25,7 @@ export function EmptyState({ onSample }: EmptyStateProps) {
         e.preventDefault();
         setDragging(false);
         // Of several dropped files only the first is opened, unless they are the parts of one RAR set.
-        void openPickedFiles([...e.dataTransfer.files], workspace);
+        void openPickedFiles(Array.from(e.dataTransfer.files), workspace);
       }}
     >
       <div className="empty-card">
@@ -46,7 +46,7 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           accept={documentFilter()}
           multiple
           data-testid="empty-file-input"
-          onChange={(e) => void openPickedFiles([...(e.currentTarget.files ?? [])], workspace)}
+          onChange={(e) => void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace)}
         />
       </div>
     </div>

@@ -24,7 +24,7 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       onChange={(event) => {
         const input = event.currentTarget;
         // Several files open as one archive when they are the parts of a RAR set; otherwise the first opens.
-        void openPickedFiles([...(input.files ?? [])], workspace);
+        void openPickedFiles(Array.from(input.files ?? []), workspace);
         if (clearAfterPick) input.value = '';
       }}
     />
