@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp.ts';
 import { pdfjsAssets } from './build/pdfjsAssets.ts';
 import { tesseractAssets } from './build/tesseractAssets.ts';
+import { occtGlue } from './build/occtGlue.ts';
 import { unrarGlue } from './build/unrarGlue.ts';
 
 // The built UI carries its content security policy in the page itself, so it holds
@@ -23,7 +24,15 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [react(), contentSecurityPolicy(), pdfjsAssets(import.meta.dirname), tesseractAssets(import.meta.dirname), unrarGlue()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    pdfjsAssets(import.meta.dirname),
+    tesseractAssets(import.meta.dirname),
+    occtGlue(import.meta.dirname),
+    unrarGlue(),
+  ],
+  worker: { plugins: () => [occtGlue(import.meta.dirname)] },
   // Served from node_modules as they are, so that the glue rewrite above applies in development too.
   optimizeDeps: { exclude: ['node-unrar-js'] },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },

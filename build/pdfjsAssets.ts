@@ -1,10 +1,12 @@
-// Ships the PDF engine's character maps, standard fonts and decoder wasm with the program:
-// served by the development server and written beside the built UI under pdfjs/.
+// Ships the PDF engine's worker, character maps, standard fonts and decoder wasm with the
+// program: served by the development server and written beside the built UI under pdfjs/.
+// The worker is a file of its own so the security policy need not allow scripts from blobs.
 import { createReadStream, existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, normalize, relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 const FOLDERS = ['cmaps', 'standard_fonts', 'wasm'] as const;
+export const PDF_WORKER_FILE = 'pdf.worker.min.mjs';
 
 export function pdfjsAssets(root: string): Plugin {
   const base = resolve(root, 'node_modules', 'pdfjs-dist');
@@ -13,6 +15,11 @@ export function pdfjsAssets(root: string): Plugin {
     configureServer(server) {
       server.middlewares.use('/pdfjs', (request, response, next) => {
         const path = decodeURIComponent((request.url ?? '/').split('?')[0]!);
+        if (path === `/${PDF_WORKER_FILE}`) {
+          response.setHeader('content-type', 'text/javascript; charset=utf-8');
+          createReadStream(join(base, 'build', PDF_WORKER_FILE)).pipe(response);
+          return;
+        }
         const file = normalize(join(base, path));
         const rel = relative(base, file);
         const folder = rel.split(/[\\/]/)[0];
@@ -25,6 +32,7 @@ export function pdfjsAssets(root: string): Plugin {
       });
     },
     generateBundle() {
+      this.emitFile({ type: 'asset', fileName: `pdfjs/${PDF_WORKER_FILE}`, source: readFileSync(join(base, 'build', PDF_WORKER_FILE)) });
       for (const folder of FOLDERS) {
         for (const name of readdirSync(join(base, folder))) {
           const file = join(base, folder, name);

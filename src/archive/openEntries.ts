@@ -2,6 +2,7 @@
 // the 3D viewer, pictures onto the page shown, text into a window, anything else to a
 // download. The browser is only a view over these; they take the store they hand to.
 import { downloadFile } from '../platform/download';
+import { openOwnWindow } from '../platform/ownWindow';
 import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import { imagesToPdf, type PictureEntry } from '../tools/imagesToPdf';
@@ -126,7 +127,7 @@ export function showOrDownload({ entry, data }: Unpacked, notify: Notify): void 
   if (kindOf(entry) === 'text') {
     const text = new TextDecoder('utf-8').decode(data);
     const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-    const shown = window.open(url, '_blank');
+    const shown = openOwnWindow(url);
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
     if (!shown) throw new Error('the text window was blocked');
     notify(`📝 Opened text file: ${entry.basename}`);

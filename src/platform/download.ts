@@ -1,4 +1,5 @@
 // Plain downloads for the page tools: on every platform, never the share sheet.
+import { safeBaseName } from './safeName';
 
 /** Temporary references to offered bytes are released this long after the download starts. */
 export const DOWNLOAD_RELEASE_MS = 10_000;
@@ -6,7 +7,8 @@ export const DOWNLOAD_RELEASE_MS = 10_000;
 function offer(name: string, href: string): void {
   const link = document.createElement('a');
   link.href = href;
-  link.download = name;
+  // Proposed names often come from files and archives; the browser gets a plain base name.
+  link.download = safeBaseName(name, 'download');
   link.rel = 'noopener';
   link.style.display = 'none';
   document.body.appendChild(link);

@@ -3,6 +3,7 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 import { bytesToBase64 } from './base64';
+import { safeBaseName } from './safeName';
 
 /**
  * What the program needs from the phone's native side. On the desktop `isNative` is false
@@ -22,7 +23,7 @@ export interface MobileBridge {
   readFileBase64(pathOrUri: string): Promise<string>;
   /** A direct read of a URL's content, the fallback when the file system refuses. */
   fetchBytes(url: string): Promise<Uint8Array>;
-  /** Writes Base64 content into the application's cache directory, creating folders; returns the file's URI. */
+  /** Writes Base64 content under a plain file name in the application's cache directory; returns the file's URI. */
   writeCacheFile(path: string, base64: string): Promise<string>;
   share(options: { title: string; text: string; url: string; dialogTitle: string }): Promise<void>;
 }
@@ -61,7 +62,8 @@ export const capacitorBridge: MobileBridge = {
     return new Uint8Array(await response.arrayBuffer());
   },
   writeCacheFile: async (path, data) => {
-    const result = await Filesystem.writeFile({ path, data, directory: Directory.Cache, recursive: true });
+    // The name may come from another app or an archive: the write stays in the cache folder itself.
+    const result = await Filesystem.writeFile({ path: safeBaseName(path, 'export'), data, directory: Directory.Cache });
     return result.uri;
   },
   share: async (options) => {

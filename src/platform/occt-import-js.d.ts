@@ -25,3 +25,8 @@ declare module 'occt-import-js' {
   const factory: (options?: OcctModuleOptions) => Promise<OcctInstance>;
   export default factory;
 }
+
+declare module 'virtual:occt-glue' {
+  const factory: unknown;
+  export default factory;
+}

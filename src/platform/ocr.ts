@@ -13,7 +13,8 @@ export type OcrPicture = HTMLCanvasElement | ImageData;
 
 function shippedFiles(): TesseractFiles {
   const at = (path: string) => new URL(`tesseract/${path}`, document.baseURI).href;
-  return { workerPath: at('worker.min.js'), corePath: at('core/'), langPath: at('lang/') };
+  // The worker starts from its own file, not from a blob copy, so scripts only ever come from the app.
+  return { workerPath: at('worker.min.js'), corePath: at('core/'), langPath: at('lang/'), workerBlobURL: false };
 }
 
 function onCanvas(image: OcrPicture): HTMLCanvasElement {

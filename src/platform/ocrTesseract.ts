@@ -18,6 +18,8 @@ export type TesseractModule = Pick<typeof Tesseract, 'createWorker' | 'OEM'>;
 export interface TesseractFiles {
   workerPath?: string;
   corePath?: string;
+  /** Whether the library may start its worker from a blob copy of the script (the UI says no). */
+  workerBlobURL?: boolean;
   /** Folder holding `{code}.traineddata.gz`. */
   langPath: string;
 }

@@ -1,7 +1,6 @@
-// The PDF engine in the UI: its worker runs from the script text bundled into the program,
-// and its data files are found beside the page, wherever the program was loaded from.
+// The PDF engine in the UI: its worker and data files are shipped beside the page (see
+// build/pdfjsAssets.ts) and found relative to it, wherever the program was loaded from.
 import * as pdfjs from 'pdfjs-dist';
-import workerSource from 'pdfjs-dist/build/pdf.worker.min.mjs?raw';
 import { createPdfEngine, type PdfEngine } from './pdfEngine';
 
 let engine: PdfEngine | null = null;
@@ -12,8 +11,7 @@ function resource(folder: string): string {
 
 export function browserPdfEngine(): PdfEngine {
   if (engine) return engine;
-  const workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
-  const port = new Worker(workerUrl, { type: 'module', name: 'pdf-engine' });
+  const port = new Worker(new URL('pdfjs/pdf.worker.min.mjs', document.baseURI), { type: 'module', name: 'pdf-engine' });
   // One worker for the whole run: documents borrow it, so destroying one leaves it running.
   const worker = new pdfjs.PDFWorker({ port } as never);
   engine = createPdfEngine(

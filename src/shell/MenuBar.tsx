@@ -1,3 +1,4 @@
+import { openOwnWindow } from '../platform/ownWindow';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   ArrowUpDown, BookOpen, Box, ChevronLeft, ChevronRight, Clipboard, Combine, Copy, Droplet, EyeOff, FileImage,
@@ -199,7 +200,7 @@ export function MenuBar({ context }: MenuBarProps) {
     selectedText: () => window.getSelection()?.toString() ?? '',
     openDocumentation: () => {
       const url = URL.createObjectURL(new Blob([documentationPage()], { type: 'text/html' }));
-      window.open(url, '_blank');
+      openOwnWindow(url);
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
     },
   };

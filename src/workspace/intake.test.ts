@@ -124,6 +124,16 @@ describe('resolveIntentFileName', () => {
     expect(await resolveIntentFileName('https://host/dir/model.STEP?token=1', 'step', fakeBridge())).toBe('model.STEP');
     expect(await resolveIntentFileName('file:///bad%E0%A4%A.pdf', 'pdf', fakeBridge())).toBe('file.pdf');
   });
+
+  it.each([
+    ['../../files/evil.glb', 'evil.glb'],
+    ['/data/data/other.app/databases/x.pdf', 'x.pdf'],
+    ['..', 'file.pdf'],
+    ['a\u0000\u001b[2Jb.pdf', 'a__[2Jb.pdf'],
+  ])('keeps only the base name of a resolver name like %j', async (given, expected) => {
+    const hostile = fakeBridge({ getContentFilename: async () => ({ filename: given }) });
+    expect(await resolveIntentFileName('content://x/3', 'pdf', hostile)).toBe(expected);
+  });
 });
 
 describe('handleOpenIntent', () => {

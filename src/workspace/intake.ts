@@ -2,6 +2,7 @@ import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
 import { orderParts } from './rarParts';
 import type { WorkspaceStore } from './store';
+import { safeBaseName } from '../platform/safeName';
 
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
@@ -62,7 +63,8 @@ const defaultLog = (lead: string, error: unknown): void => console.error(lead, e
 
 /** A file picked in a chooser or dropped on the empty viewer becomes a tab of its kind. */
 export async function openPickedFile(file: File, store: WorkspaceStore): Promise<void> {
-  const lower = file.name.toLowerCase();
+  const name = safeBaseName(file.name);
+  const lower = name.toLowerCase();
   if (lower.endsWith('.pdf')) {
     let bytes: Uint8Array;
     try {
@@ -72,15 +74,15 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
       console.error('Failed to read file:', error);
       return;
     }
-    store.getState().openNewTab(file.name, bytes, 'pdf', { file });
+    store.getState().openNewTab(name, bytes, 'pdf', { file });
     return;
   }
   if (isArchiveName(lower)) {
-    store.getState().openNewTab(file.name, null, 'archive', { file });
+    store.getState().openNewTab(name, null, 'archive', { file });
     return;
   }
   // Models, drawings and anything unrecognised go to the 3D viewer, which reports what it cannot load.
-  store.getState().openNewTab(file.name, null, '3d', { intent3dFile: file });
+  store.getState().openNewTab(name, null, '3d', { intent3dFile: file });
 }
 
 /** Archives by name: the archive set, and the later parts of an old-style RAR volume set (.r00 …). */
@@ -117,12 +119,24 @@ function lastSegment(text: string): string {
   return query === -1 ? name : name.slice(0, query);
 }
 
-/** The display name of a file handed over by the phone's system. */
+/**
+ * The display name of a file handed over by the phone's system. Another app chooses it, so
+ * only its plain base name is kept: it later names downloads and files in the cache folder.
+ */
 export async function resolveIntentFileName(
   url: string,
   ext: string,
   bridge: MobileBridge,
   log: (lead: string, error: unknown) => void = defaultLog,
+): Promise<string> {
+  return safeBaseName(await intentFileName(url, ext, bridge, log), `file.${ext}`);
+}
+
+async function intentFileName(
+  url: string,
+  ext: string,
+  bridge: MobileBridge,
+  log: (lead: string, error: unknown) => void,
 ): Promise<string> {
   const lower = url.toLowerCase();
   if (lower.startsWith('content://')) {

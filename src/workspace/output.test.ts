@@ -37,13 +37,22 @@ describe('output', () => {
     expect(desktop.d.download).toHaveBeenCalledWith('report.pdf', new Uint8Array([1, 2]), 'application/pdf');
 
     const phone = deps(true);
-    await saveOrShareFile('out/report.pdf', new Uint8Array([7, 8, 9]), 'application/pdf', phone.d);
-    expect(phone.written[0]!.path).toBe('out/report.pdf');
+    await saveOrShareFile('report.pdf', new Uint8Array([7, 8, 9]), 'application/pdf', phone.d);
+    expect(phone.written[0]!.path).toBe('report.pdf');
     expect(base64ToBytes(phone.written[0]!.data)).toEqual(new Uint8Array([7, 8, 9]));
     expect(phone.shared).toEqual([
-      { title: 'out/report.pdf', text: 'Exported file: out/report.pdf', url: 'file:///cache/out/report.pdf', dialogTitle: 'Save or Share out/report.pdf' },
+      { title: 'report.pdf', text: 'Exported file: report.pdf', url: 'file:///cache/report.pdf', dialogTitle: 'Save or Share report.pdf' },
     ]);
   });
+
+  it.each(['../../../shared_prefs/report.pdf', '/data/data/app/report.pdf', '..\\report.pdf', 'out/report.pdf'])(
+    'writes a shared name like %j only as a plain name in the cache folder',
+    async (hostile) => {
+      const phone = deps(true);
+      await saveOrShareFile(hostile, new Uint8Array([1]), 'application/pdf', phone.d);
+      expect(phone.written.map((w) => w.path)).toEqual(['report.pdf']);
+    },
+  );
 
   it('reports a failed share without failing the caller', async () => {
     const phone = deps(true, { share: () => Promise.reject(new Error('no app')) });

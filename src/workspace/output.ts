@@ -4,6 +4,8 @@ import { bytesToBase64 } from '../platform/base64';
 import { downloadFile } from '../platform/download';
 import { showMessage } from '../platform/messageBox';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { safeBaseName } from '../platform/safeName';
+import { openOwnWindow } from '../platform/ownWindow';
 
 export const PRINT_RELEASE_MS = 30_000;
 export const SECOND_PRINT_MS = 1000;
@@ -25,7 +27,7 @@ const browserDeps = (): OutputDeps => ({
   bridge: capacitorBridge,
   showMessage,
   download: (name, bytes, mediaType) => downloadFile(name, bytes, mediaType),
-  openWindow: (url) => window.open(url, '_blank'),
+  openWindow: (url) => openOwnWindow(url),
   printMainWindow: () => window.print(),
   createUrl: (blob) => URL.createObjectURL(blob),
   revokeUrl: (url) => URL.revokeObjectURL(url),
@@ -43,7 +45,7 @@ export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType
     return;
   }
   try {
-    const uri = await deps.bridge.writeCacheFile(name, bytesToBase64(bytes));
+    const uri = await deps.bridge.writeCacheFile(safeBaseName(name, 'export'), bytesToBase64(bytes));
     await deps.bridge.share({ title: name, text: `Exported file: ${name}`, url: uri, dialogTitle: `Save or Share ${name}` });
   } catch (error) {
     deps.log('Failed to save or share file:', error);

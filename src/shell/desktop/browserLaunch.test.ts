@@ -18,7 +18,8 @@ describe('finding a browser', () => {
     expect(args).toContain('--app=http://127.0.0.1:5000/');
     expect(args).toContain('--window-size=1280,800');
     expect(args).not.toContain('--no-sandbox');
-    expect(browserArgs('u', '/tmp/p', true)).toContain('--no-sandbox');
+    expect(args).not.toContain('--test-type');
+    expect(browserArgs('u', '/tmp/p', true)).toEqual(expect.arrayContaining(['--no-sandbox', '--test-type']));
   });
 });
 

@@ -44,10 +44,15 @@ export function browserArgs(url: string, userDataDir: string, runningAsRoot: boo
     '--disable-sync',
     '--disable-quic',
     '--remote-debugging-pipe',
-    // Chromium refuses to start as root with its sandbox on; ordinary users keep it.
-    ...(runningAsRoot ? ['--no-sandbox'] : []),
+    // Chromium refuses to start as root with its sandbox on; ordinary users keep it. Without
+    // --test-type it would cover the app with a warning bar about the flag, which the terminal
+    // already explains (ROOT_SANDBOX_NOTE).
+    ...(runningAsRoot ? ['--no-sandbox', '--test-type'] : []),
   ];
 }
+
+export const ROOT_SANDBOX_NOTE =
+  "Quillaby is running as root, so Chromium's sandbox is off (Chromium does not start as root with it). Run it as an ordinary user to keep the sandbox.";
 
 /** A DevTools value as the console would print it. */
 export interface RemoteValue {

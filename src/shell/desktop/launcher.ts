@@ -6,7 +6,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { browserArgs, CdpFramer, consoleFollower, findBrowser } from './browserLaunch';
+import { browserArgs, CdpFramer, consoleFollower, findBrowser, ROOT_SANDBOX_NOTE } from './browserLaunch';
 import { DEV_SERVER_URL, formatConsoleLine } from './policy';
 import { startStaticServer } from './staticServer';
 
@@ -41,6 +41,7 @@ async function runElectron(binary: string): Promise<number> {
 async function runBrowser(browser: string, url: string): Promise<number> {
   const profile = mkdtempSync(join(tmpdir(), 'quillaby-'));
   const asRoot = process.getuid?.() === 0;
+  if (asRoot) console.log(ROOT_SANDBOX_NOTE);
   const child = spawn(browser, browserArgs(url, profile, asRoot), {
     stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'],
   });

@@ -78,7 +78,13 @@ describe('desktop shell policy', () => {
     }
   });
 
-  it('formats console echo lines', () => {
-    expect(formatConsoleLine('hello 42')).toBe('[Browser Console] hello 42');
+  it.each([
+    ['hello 42', '[Browser Console] hello 42'],
+    // A name that would clear the screen and retitle the terminal is shown as text.
+    ['Opened \u001b[2J\u001b]0;pwned\u0007a.pdf', '[Browser Console] Opened \\e[2J\\e]0;pwned\\x07a.pdf'],
+    ['two\nlines\r', '[Browser Console] two\\nlines\\r'],
+    ['\u009b31m C1 and \u202e bidi', '[Browser Console] \\x9b31m C1 and \\u{202e} bidi'],
+  ])('echoes %j as one printable line', (message, expected) => {
+    expect(formatConsoleLine(message)).toBe(expected);
   });
 });

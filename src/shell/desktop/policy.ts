@@ -1,5 +1,6 @@
 // The decisions of the desktop shell, kept apart from Electron so they can be tested.
 import { isAbsolute, join, normalize, relative, sep } from 'node:path';
+import { printable } from '../../platform/printable';
 
 export const APP_SCHEME = 'app';
 export const APP_HOST = 'quillaby';
@@ -112,8 +113,9 @@ export function resolveAppAsset(requestUrl: string, root: string): string | null
   return full;
 }
 
+/** One echoed console line; what the page logged is untrusted, so its control characters are escaped. */
 export function formatConsoleLine(message: string): string {
-  return `[Browser Console] ${message}`;
+  return `[Browser Console] ${printable(message)}`;
 }
 
 const contentTypes: Record<string, string> = {

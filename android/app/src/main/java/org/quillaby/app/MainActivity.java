@@ -1,0 +1,13 @@
+package org.quillaby.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // Plugins of the app itself are registered before the bridge starts.
+        registerPlugin(ContentUriResolverPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
