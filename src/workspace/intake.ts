@@ -180,7 +180,8 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
   const path = lower.split('?')[0]!;
   const is3d = endsWithMember(path, MODEL_EXTENSIONS);
   const isCad = endsWithMember(path, CAD_EXTENSIONS);
-  const isArchive = path.endsWith('.zip') || path.endsWith('.rar');
+  const archiveExt = ARCHIVE_EXTENSIONS.find((e) => path.endsWith(`.${e}`));
+  const isArchive = archiveExt !== undefined;
   const isPdf =
     path.endsWith('.pdf') ||
     (!isArchive && !is3d && !isCad && (lower.startsWith('content://') || lower.startsWith('file://')));
@@ -192,7 +193,7 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
 
   if (isArchive) {
     try {
-      const name = await resolveIntentFileName(url, path.endsWith('.rar') ? 'rar' : 'zip', bridge, log);
+      const name = await resolveIntentFileName(url, archiveExt ?? 'zip', bridge, log);
       const file = await readAsFile(name);
       store.getState().openNewTab(name, null, 'archive', { file });
     } catch (error) {
