@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { rar4StoredSet, uuFixture } from '../src/archive/testArchives';
+import { rar4StoredSet, sevenZipWrite, uuFixture } from '../src/archive/testArchives';
 import { openApp, pickFile } from './helpers';
 import { makeTextPdf, PDFDocument } from './pdfs';
 import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
@@ -165,6 +165,15 @@ test('an encrypted PDF in an archive asks for its password, refuses a wrong one 
   await prompt.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('tab')).toHaveText(['secret.zip', 'locked.pdf']);
   await expect.poll(() => page.evaluate(() => window.__workspace.getState().numPages)).toBe(2);
+});
+
+test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', async ({ page, context }) => {
+  const zip = await sevenZipWrite({ 'minutes.txt': strToU8('Minutes of the design review. '.repeat(50)) }, ['-tzip', '-mm=BZip2']);
+  await pickFile(page, 'review.zip', Buffer.from(zip));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open minutes.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('Minutes of the design review. Minutes');
 });
 
 test('the parts of a RAR volume set picked together open as one archive; one part alone names what is missing', async ({ page, context }) => {
