@@ -167,6 +167,26 @@ test('an encrypted PDF in an archive asks for its password, refuses a wrong one 
   await expect.poll(() => page.evaluate(() => window.__workspace.getState().numPages)).toBe(2);
 });
 
+test('"Open all supported files" asks once for the password of the encrypted documents and opens them all', async ({ page }) => {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const name of ['a.pdf', 'b.pdf']) {
+    await writer.add(name, new Uint8ArrayReader(await makeTextPdf([name], 1)), { password: 'same', zipCrypto: true });
+  }
+  await writer.add('readme.txt', new Uint8ArrayReader(strToU8('r')), {});
+  await pickFile(page, 'pair.zip', Buffer.from(await writer.close()));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await browser.getByRole('button', { name: 'Open all supported files' }).click();
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await expect(prompt).toContainText('2 files to open are encrypted.');
+  await prompt.getByLabel('Password').fill('other');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await prompt.getByLabel('Password').fill('same');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['pair.zip', 'a.pdf', 'b.pdf']);
+  await expect(page.getByRole('status')).toHaveText('📂 Opened all supported files in archive.');
+});
+
 test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', async ({ page, context }) => {
   const zip = await sevenZipWrite({ 'minutes.txt': strToU8('Minutes of the design review. '.repeat(50)) }, ['-tzip', '-mm=BZip2']);
   await pickFile(page, 'review.zip', Buffer.from(zip));

@@ -3,11 +3,11 @@ import { AlertCircle, AlertTriangle, ArrowDownUp, FileArchive, Folder, Search, X
 import { showNotice } from '../shell/notice';
 import { archiveParts } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
-import { autoOpenable, formatFileSize, shownEntries, type SortKey } from './browserLogic';
+import { AUTO_OPEN_KINDS, autoOpenable, formatFileSize, kindOf, shownEntries, type SortKey } from './browserLogic';
 import { ArchiveRow } from './ArchiveRow';
 import { WrongPasswordError, type ArchiveEntry } from './entry';
 import { listArchiveOnce } from './listingCache';
-import { messageOf, NOTICE_MS, openAll, openEntry, type Unpacked } from './openEntries';
+import { messageOf, NOTICE_MS, openAll, openEntry, openLocked, type Unpacked } from './openEntries';
 import { PasswordPrompt } from './PasswordPrompt';
 
 function notice(text: string) {
@@ -22,6 +22,8 @@ interface ArchiveBrowserProps {
 
 interface Asking {
   entry: ArchiveEntry;
+  /** Asked for every encrypted document, model and picture at once ("Open all supported files"). */
+  all: ArchiveEntry[] | null;
   error: string | null;
   busy: boolean;
 }
@@ -94,15 +96,15 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
 
   const open = (entry: ArchiveEntry, password?: string) => {
     if (entry.state === 'encrypted' && password === undefined) {
-      setAsking({ entry, error: null, busy: false });
+      setAsking({ entry, all: null, error: null, busy: false });
       return;
     }
-    if (password !== undefined) setAsking({ entry, error: null, busy: true });
+    if (password !== undefined) setAsking({ entry, all: null, error: null, busy: true });
     openEntry(workspace, entry, tabId, file.name, notice, password).then(
       () => setAsking(null),
       (failure: unknown) => {
         if (failure instanceof WrongPasswordError) {
-          setAsking({ entry, error: failure.missing ? 'A password is needed to open this file.' : 'Wrong password. Try again.', busy: false });
+          setAsking({ entry, all: null, error: failure.missing ? 'A password is needed to open this file.' : 'Wrong password. Try again.', busy: false });
           return;
         }
         setAsking(null);
@@ -110,6 +112,29 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
         notice(`Failed to open file: ${messageOf(failure)}`);
       },
     );
+  };
+
+  // The automatic opening has taken everything that needs no password; what is left is encrypted.
+  const openAllSupported = () => {
+    const locked = entries.filter((e) => e.state === 'encrypted' && AUTO_OPEN_KINDS.has(kindOf(e)));
+    if (locked.length === 0) notice('No supported files to open.');
+    else setAsking({ entry: locked[0]!, all: locked, error: null, busy: false });
+  };
+
+  const openAllLocked = (locked: ArchiveEntry[], password: string) => {
+    setAsking({ entry: locked[0]!, all: locked, error: null, busy: true });
+    void openLocked(workspace, locked, password, tabId, file.name, notice).then(({ opened, refused, failed }) => {
+      if (opened === 0 && failed === 0) {
+        setAsking({ entry: locked[0]!, all: locked, error: 'Wrong password. Try again.', busy: false });
+        return;
+      }
+      setAsking(null);
+      notice(
+        opened === locked.length
+          ? '📂 Opened all supported files in archive.'
+          : `📂 Opened ${opened} of ${locked.length} supported files; ${refused > 0 ? 'the others need another password' : 'the others could not be unpacked'}.`,
+      );
+    });
   };
 
   const shown = useMemo(() => shownEntries(entries, search, sort.key, sort.ascending), [entries, search, sort]);
@@ -166,11 +191,12 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
           <>
             {asking && (
               <PasswordPrompt
-                key={rowKeys.get(asking.entry)}
+                key={asking.all ? 'all' : rowKeys.get(asking.entry)}
                 name={asking.entry.basename}
+                count={asking.all?.length ?? 1}
                 error={asking.error}
                 busy={asking.busy}
-                onSubmit={(password) => open(asking.entry, password)}
+                onSubmit={(password) => (asking.all ? openAllLocked(asking.all, password) : open(asking.entry, password))}
                 onCancel={() => setAsking(null)}
               />
             )}
@@ -194,7 +220,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
               <span data-testid="archive-count">
                 {shown.length} of {plural(entries.length)}
               </span>
-              <button type="button" className="btn" onClick={() => notice('No supported files to open.')}>
+              <button type="button" className="btn" onClick={openAllSupported}>
                 Open all supported files
               </button>
             </footer>

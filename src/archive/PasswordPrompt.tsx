@@ -3,6 +3,8 @@ import { Lock } from 'lucide-react';
 
 interface PasswordPromptProps {
   name: string;
+  /** How many files the one password is for. */
+  count: number;
   /** Why the last try did not open it, shown under the field. */
   error: string | null;
   busy: boolean;
@@ -14,7 +16,7 @@ interface PasswordPromptProps {
  * Asks for the password of one encrypted entry. The field is left uncontrolled, so what
  * is typed never stands in the page's markup or in any state that outlives the prompt.
  */
-export function PasswordPrompt({ name, error, busy, onSubmit, onCancel }: PasswordPromptProps) {
+export function PasswordPrompt({ name, count, error, busy, onSubmit, onCancel }: PasswordPromptProps) {
   const field = useRef<HTMLInputElement>(null);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -25,7 +27,16 @@ export function PasswordPrompt({ name, error, busy, onSubmit, onCancel }: Passwo
   return (
     <form className="ab-password" role="group" aria-label="Password needed" onSubmit={submit}>
       <p>
-        <Lock size={14} aria-hidden /> <strong>{name}</strong> is encrypted. Enter its password to open it.
+        <Lock size={14} aria-hidden />{' '}
+        {count > 1 ? (
+          <>
+            <strong>{count} files</strong> to open are encrypted. Enter their password to open them.
+          </>
+        ) : (
+          <>
+            <strong>{name}</strong> is encrypted. Enter its password to open it.
+          </>
+        )}
       </p>
       <div className="ab-password-row">
         <input

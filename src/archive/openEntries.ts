@@ -7,7 +7,7 @@ import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import { imagesToPdf, type PictureEntry } from '../tools/imagesToPdf';
 import { kindOf, pictureDocumentName, pictureType, placedSize } from './browserLogic';
-import type { ArchiveEntry } from './entry';
+import { WrongPasswordError, type ArchiveEntry } from './entry';
 
 export const NOTICE_MS = 3500;
 
@@ -154,4 +154,38 @@ export async function openEntry(
   const kind = kindOf(entry);
   if (kind === 'text' || kind === 'unknown') showOrDownload({ entry, data }, notify);
   else openAll(store, [{ entry, data }], archiveTabId, archiveName, notify);
+}
+
+/** What opening the encrypted documents, models and pictures with one password came to. */
+export interface LockedOutcome {
+  opened: number;
+  /** Entries the password did not open. */
+  refused: number;
+  /** Entries that would not unpack for another reason. */
+  failed: number;
+}
+
+/**
+ * Opens every encrypted document, model and picture that `password` opens; the others
+ * are counted, so that the caller can say what happened (or ask again when none opened).
+ */
+export async function openLocked(
+  store: WorkspaceStore,
+  entries: readonly ArchiveEntry[],
+  password: string,
+  archiveTabId: string,
+  archiveName: string,
+  notify: Notify,
+): Promise<LockedOutcome> {
+  const results = await Promise.allSettled(entries.map((entry) => entry.read(password)));
+  const opened: Unpacked[] = [];
+  let refused = 0;
+  let failed = 0;
+  results.forEach((result, i) => {
+    if (result.status === 'fulfilled') opened.push({ entry: entries[i]!, data: result.value });
+    else if (result.reason instanceof WrongPasswordError) refused++;
+    else failed++;
+  });
+  if (opened.length > 0) openAll(store, opened, archiveTabId, archiveName, notify);
+  return { opened: opened.length, refused, failed };
 }

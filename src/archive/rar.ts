@@ -44,11 +44,6 @@ export interface RarVolumeHeaders {
   headersEncrypted: boolean;
 }
 
-export function isRar(data: Uint8Array): boolean {
-  const starts = (sig: number[]): boolean => data.length >= sig.length && sig.every((b, i) => data[i] === b);
-  return starts(RAR4_SIGNATURE) || starts(RAR5_SIGNATURE);
-}
-
 export function readRarHeaders(data: Uint8Array): RarVolumeHeaders {
   const starts = (sig: number[]): boolean => data.length >= sig.length && sig.every((b, i) => data[i] === b);
   if (starts(RAR4_SIGNATURE)) return walkRar4(data);

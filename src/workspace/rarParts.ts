@@ -35,8 +35,3 @@ export function orderParts<T extends { name: string }>(files: readonly T[]): T[]
   if (parsed.some((p) => key(p.part!) !== key(first!.part!))) return null;
   return parsed.sort((a, b) => a.part!.index - b.part!.index).map((p) => p.file);
 }
-
-/** Whether a picked file may be one part of a set (so a set picked together opens as one). */
-export function isRarPartName(name: string): boolean {
-  return /\.part\d+\.rar$/i.test(name) || /\.r\d\d$/i.test(name) || /\.rar$/i.test(name);
-}
