@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
-import { rar4StoredSet, sevenZipWrite, uuFixture } from '../src/archive/testArchives';
+import { rar4StoredSet, rar5EncryptedStored, sevenZipWrite, uuFixture } from '../src/archive/testArchives';
 import { openApp, pickFile } from './helpers';
 import { makeTextPdf, PDFDocument } from './pdfs';
 import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
@@ -185,6 +185,23 @@ test('"Open all supported files" asks once for the password of the encrypted doc
   await prompt.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('tab')).toHaveText(['pair.zip', 'a.pdf', 'b.pdf']);
   await expect(page.getByRole('status')).toHaveText('📂 Opened all supported files in archive.');
+});
+
+test('a RAR archive whose names are encrypted asks for its password to list, then opens its files with it', async ({ page, context }) => {
+  const archive = await rar5EncryptedStored([{ name: 'minutes.txt', data: strToU8('Hidden minutes') }], 'vault', { encryptHeaders: true });
+  await pickFile(page, 'hidden.rar', Buffer.from(archive));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await expect(prompt).toContainText('This archive encrypts its file names.');
+  await prompt.getByLabel('Password').fill('nope');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await prompt.getByLabel('Password').fill('vault');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(browser.getByTestId('archive-count')).toHaveText('1 of 1 file');
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open minutes.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('Hidden minutes');
 });
 
 test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', async ({ page, context }) => {

@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertCircle, AlertTriangle, ArrowDownUp, FileArchive, Folder, Search, X } from 'lucide-react';
 import { showNotice } from '../shell/notice';
 import { archiveParts } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 import { AUTO_OPEN_KINDS, autoOpenable, formatFileSize, kindOf, shownEntries, type SortKey } from './browserLogic';
 import { ArchiveRow } from './ArchiveRow';
-import { WrongPasswordError, type ArchiveEntry } from './entry';
+import { ArchivePasswordError, WrongPasswordError, type ArchiveEntry } from './entry';
+import { listArchive, type ArchiveListing } from './listArchive';
 import { listArchiveOnce } from './listingCache';
 import { messageOf, NOTICE_MS, openAll, openEntry, openLocked, type Unpacked } from './openEntries';
 import { PasswordPrompt } from './PasswordPrompt';
@@ -45,7 +46,9 @@ async function unpackAll(entries: readonly ArchiveEntry[]): Promise<{ opened: Un
 }
 
 export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
-  const [status, setStatus] = useState<'loading' | 'ready' | 'error'>('loading');
+  // "locked": the archive's names are encrypted and it lists only with its password.
+  const [status, setStatus] = useState<'loading' | 'ready' | 'error' | 'locked'>('loading');
+  const [lockError, setLockError] = useState<string | null>(null);
   const [entries, setEntries] = useState<ArchiveEntry[]>([]);
   const [warning, setWarning] = useState<string | null>(null);
   const [error, setError] = useState('');
@@ -53,46 +56,68 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
   const [sort, setSort] = useState<{ key: SortKey; ascending: boolean }>({ key: 'name', ascending: true });
   const [asking, setAsking] = useState<Asking | null>(null);
 
+  // Each listing run has a token; a result is shown only while its run is the current one
+  // (the browser may have been closed, or a password may have started another run).
+  const run = useRef(0);
+
+  const shownListing = async (token: number, listing: ArchiveListing) => {
+    if (token !== run.current) return;
+    setWarning(listing.warning ?? null);
+    const supported = autoOpenable(listing.entries);
+    if (supported.length === 0) {
+      setEntries(listing.entries);
+      setStatus('ready');
+      return;
+    }
+    const { opened, failed } = await unpackAll(supported);
+    if (token !== run.current) return;
+    // Entries that would not unpack stay in the list, marked with what went wrong.
+    for (const [entry, reason] of failed) Object.assign(entry, { state: 'damaged', reason });
+    setEntries([...listing.entries]);
+    setStatus('ready');
+    if (opened.length > 0) {
+      openAll(workspace, opened, tabId, file.name, notice);
+      notice(
+        failed.size === 0
+          ? '📂 Automatically opened all supported files in archive.'
+          : `📂 Opened ${opened.length} of ${supported.length} supported files; the others could not be unpacked.`,
+      );
+      onClose();
+    }
+  };
+
+  const listingFailed = (token: number, failure: unknown) => {
+    if (token !== run.current) return;
+    if (failure instanceof ArchivePasswordError) {
+      setLockError(failure.missing ? null : 'Wrong password. Try again.');
+      setStatus('locked');
+      return;
+    }
+    setError(failure instanceof Error && failure.message ? failure.message : 'Failed to extract archive');
+    setStatus('error');
+  };
+
   useEffect(() => {
-    let gone = false;
+    const token = ++run.current;
     listArchiveOnce(file, archiveParts(file)).then(
-      async (listing) => {
-        if (gone) return;
-        setWarning(listing.warning ?? null);
-        const supported = autoOpenable(listing.entries);
-        if (supported.length === 0) {
-          setEntries(listing.entries);
-          setStatus('ready');
-          return;
-        }
-        const { opened, failed } = await unpackAll(supported);
-        if (gone) return;
-        // Entries that would not unpack stay in the list, marked with what went wrong.
-        for (const [entry, reason] of failed) Object.assign(entry, { state: 'damaged', reason });
-        setEntries([...listing.entries]);
-        setStatus('ready');
-        if (opened.length > 0) {
-          openAll(workspace, opened, tabId, file.name, notice);
-          notice(
-            failed.size === 0
-              ? '📂 Automatically opened all supported files in archive.'
-              : `📂 Opened ${opened.length} of ${supported.length} supported files; the others could not be unpacked.`,
-          );
-          onClose();
-        }
-      },
-      (failure: unknown) => {
-        if (gone) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to extract archive');
-        setStatus('error');
-      },
+      (listing) => shownListing(token, listing),
+      (failure: unknown) => listingFailed(token, failure),
     );
     return () => {
-      gone = true;
+      run.current++;
     };
     // Listed once per file; coming back to the tab shows the same listing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file]);
+
+  const unlock = (password: string) => {
+    const token = ++run.current;
+    setStatus('loading');
+    listArchive(file, archiveParts(file), password).then(
+      (listing) => shownListing(token, listing),
+      (failure: unknown) => listingFailed(token, failure),
+    );
+  };
 
   const open = (entry: ArchiveEntry, password?: string) => {
     if (entry.state === 'encrypted' && password === undefined) {
@@ -142,7 +167,13 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
   const rowKeys = useMemo(() => new Map(entries.map((entry, index) => [entry, index])), [entries]);
   const plural = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   const subtitle =
-    status === 'loading' ? 'Extracting…' : status === 'error' ? 'Error' : `${plural(entries.length)} • ${formatFileSize(file.size)}`;
+    status === 'loading'
+      ? 'Extracting…'
+      : status === 'error'
+        ? 'Error'
+        : status === 'locked'
+          ? `Encrypted • ${formatFileSize(file.size)}`
+          : `${plural(entries.length)} • ${formatFileSize(file.size)}`;
 
   const header = (key: SortKey, label: string, icon?: boolean) => (
     <button
@@ -187,13 +218,31 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
             <span>{error}</span>
           </div>
         )}
+        {status === 'locked' && (
+          <PasswordPrompt
+            message="This archive encrypts its file names. Enter its password to list it."
+            error={lockError}
+            busy={false}
+            onSubmit={unlock}
+            onCancel={onClose}
+          />
+        )}
         {status === 'ready' && (
           <>
             {asking && (
               <PasswordPrompt
                 key={asking.all ? 'all' : rowKeys.get(asking.entry)}
-                name={asking.entry.basename}
-                count={asking.all?.length ?? 1}
+                message={
+                  asking.all && asking.all.length > 1 ? (
+                    <>
+                      <strong>{asking.all.length} files</strong> to open are encrypted. Enter their password to open them.
+                    </>
+                  ) : (
+                    <>
+                      <strong>{asking.entry.basename}</strong> is encrypted. Enter its password to open it.
+                    </>
+                  )
+                }
                 error={asking.error}
                 busy={asking.busy}
                 onSubmit={(password) => (asking.all ? openAllLocked(asking.all, password) : open(asking.entry, password))}

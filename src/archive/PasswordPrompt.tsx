@@ -1,10 +1,9 @@
-import { useRef, type FormEvent } from 'react';
+import { useRef, type FormEvent, type ReactNode } from 'react';
 import { Lock } from 'lucide-react';
 
 interface PasswordPromptProps {
-  name: string;
-  /** How many files the one password is for. */
-  count: number;
+  /** What the password is for. */
+  message: ReactNode;
   /** Why the last try did not open it, shown under the field. */
   error: string | null;
   busy: boolean;
@@ -13,10 +12,10 @@ interface PasswordPromptProps {
 }
 
 /**
- * Asks for the password of one encrypted entry. The field is left uncontrolled, so what
+ * Asks for a password: of one encrypted entry, of several, or of an archive whose names are encrypted. The field is left uncontrolled, so what
  * is typed never stands in the page's markup or in any state that outlives the prompt.
  */
-export function PasswordPrompt({ name, count, error, busy, onSubmit, onCancel }: PasswordPromptProps) {
+export function PasswordPrompt({ message, error, busy, onSubmit, onCancel }: PasswordPromptProps) {
   const field = useRef<HTMLInputElement>(null);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -27,16 +26,7 @@ export function PasswordPrompt({ name, count, error, busy, onSubmit, onCancel }:
   return (
     <form className="ab-password" role="group" aria-label="Password needed" onSubmit={submit}>
       <p>
-        <Lock size={14} aria-hidden />{' '}
-        {count > 1 ? (
-          <>
-            <strong>{count} files</strong> to open are encrypted. Enter their password to open them.
-          </>
-        ) : (
-          <>
-            <strong>{name}</strong> is encrypted. Enter its password to open it.
-          </>
-        )}
+        <Lock size={14} aria-hidden /> {message}
       </p>
       <div className="ab-password-row">
         <input

@@ -37,6 +37,18 @@ export class WrongPasswordError extends Error {
   }
 }
 
+/** The archive's file names are encrypted: it lists only with its password (a wrong one says so). */
+export class ArchivePasswordError extends Error {
+  constructor(readonly missing: boolean, format: string) {
+    super(
+      missing
+        ? `This ${format} archive encrypts its file names: its password is needed to list it.`
+        : `Wrong password for this ${format} archive.`,
+    );
+    this.name = 'ArchivePasswordError';
+  }
+}
+
 export interface EntryInit {
   name: string;
   size: number;

@@ -60,6 +60,16 @@ describe('listArchive beyond ZIP and RAR', () => {
     expect(entry).toMatchObject({ name: 'plan.pdf', state: 'encrypted' });
     expect(new TextDecoder().decode(await entry!.read('key'))).toBe('%PDF-1.7 plan');
     await expect(entry!.read('wrong')).rejects.toThrow('Wrong password for "plan.pdf"');
+    await expect(entry!.read()).rejects.toThrow('"plan.pdf" is encrypted: a password is needed');
+  });
+
+  it('lists a 7z archive whose names are encrypted only with its password, and opens its files with it', async () => {
+    const hidden = await sevenZipWrite({ 'plan.pdf': strToU8('%PDF-1.7 hidden') }, ['-t7z', '-pkey', '-mhe=on'], 'out.7z');
+    const file = new File([hidden as BlobPart], 'hidden.7z');
+    await expect(listArchive(file)).rejects.toThrow('This 7z archive encrypts its file names: its password is needed to list it.');
+    await expect(listArchive(file, [], 'wrong')).rejects.toThrow('Wrong password for this 7z archive.');
+    const [entry] = (await listArchive(file, [], 'key')).entries;
+    expect(new TextDecoder().decode(await entry!.read())).toBe('%PDF-1.7 hidden');
   });
 
   it('lists the parts of a RAR volume set given together as one archive', async () => {

@@ -1,6 +1,6 @@
 import { ARCHIVE_EXTENSIONS } from '../workspace/intake';
-import type { ArchiveEntry } from './entry';
-import { listRar } from './rarArchive';
+import { ArchivePasswordError, type ArchiveEntry } from './entry';
+import { listEncryptedRar, listRar } from './rarArchive';
 import { listSevenZip } from './sevenZipArchive';
 import { blobSource, memorySource } from './byteSource';
 import { listZip } from './zip';
@@ -32,7 +32,7 @@ function extensionOf(name: string): string {
  * further parts of a RAR volume set, in order. Rejects with a message the user can read
  * when the archive cannot be listed.
  */
-export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile[] = []): Promise<ArchiveListing> {
+export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile[] = [], password?: string): Promise<ArchiveListing> {
   const extension = extensionOf(file.name);
   const isRarPart = /^r\d\d$/.test(extension);
   // The extension decides before anything is read: an unsupported file is never loaded.
@@ -46,8 +46,14 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
     return { entries: await listZip(source) };
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (extension === '7z') return { entries: await listSevenZip(bytes) };
+  if (extension === '7z') return { entries: await listSevenZip(bytes, password) };
   const volumes = [{ name: file.name, bytes }];
   for (const part of parts) volumes.push({ name: part.name, bytes: new Uint8Array(await part.arrayBuffer()) });
-  return listRar(volumes);
+  try {
+    return listRar(volumes);
+  } catch (error) {
+    // Names encrypted too: only the password lists them.
+    if (error instanceof ArchivePasswordError && password !== undefined) return listEncryptedRar(volumes, password);
+    throw error;
+  }
 }

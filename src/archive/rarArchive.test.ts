@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { crc32 } from './crc32';
 import { readRarHeaders } from './rar';
-import { listRar } from './rarArchive';
+import { listEncryptedRar, listRar } from './rarArchive';
 import { rar4FileHeader, rar4StoredSet, rar5EncryptedStored, uuFixture } from './testArchives';
 
 const hasUnar = spawnSync('unar', ['-v']).status !== null;
@@ -141,5 +141,24 @@ describe('encrypted RAR entries', () => {
     expect(await entry!.read('tunnel')).toEqual(plan);
     await expect(entry!.read('guess')).rejects.toThrow('Wrong password for "plan.pdf"');
     await expect(entry!.read()).rejects.toThrow('"plan.pdf" is encrypted: a password is needed');
+  });
+});
+
+describe('a RAR archive whose file names are encrypted', () => {
+  it('lists only with its password, and its files then open with that password', async () => {
+    const drawing = new TextEncoder().encode('0\nSECTION\n2\nENTITIES\n0\nENDSEC\n0\nEOF\n');
+    const archive = await rar5EncryptedStored([{ name: 'plans/site.dxf', data: drawing }], 'hidden', { encryptHeaders: true });
+    if (hasUnar) {
+      const dir = mkdtempSync(join(tmpdir(), 'quillaby-lsar-'));
+      writeFileSync(join(dir, 'a.rar'), archive);
+      expect(spawnSync('lsar', ['-p', 'hidden', join(dir, 'a.rar')]).stdout.toString()).toContain('plans/site.dxf');
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const volumes = [{ name: 'names.rar', bytes: archive }];
+    expect(() => listRar(volumes)).toThrow('This RAR archive encrypts its file names: its password is needed to list it.');
+    await expect(listEncryptedRar(volumes, 'wrong')).rejects.toThrow('Wrong password for this RAR archive.');
+    const { entries } = await listEncryptedRar(volumes, 'hidden');
+    expect(entries.map((e) => [e.name, e.size])).toEqual([['plans/site.dxf', drawing.length]]);
+    expect(await entries[0]!.read()).toEqual(drawing);
   });
 });

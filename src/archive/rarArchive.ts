@@ -3,7 +3,7 @@
 // words. Content is unpacked by unRAR when an entry is opened.
 
 import type { RarVolume } from '../platform/unrar';
-import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
+import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { unpackRefusal } from './limits';
 import { readRarHeaders, type RarFile, type RarVolumeHeaders } from './rar';
 import { parsePartName, partFileName } from '../workspace/rarParts';
@@ -67,9 +67,7 @@ async function unpack(volumes: RarVolume[], joined: Joined, password: string | u
 /** Lists one RAR archive, or the parts of one set in order. */
 export function listRar(volumes: RarVolume[]): RarListing {
   const headers = volumes.map((v) => readRarHeaders(v.bytes));
-  if (headers.some((h) => h.headersEncrypted)) {
-    throw new Error('This RAR archive encrypts its file names too; it cannot be listed here without unpacking it elsewhere.');
-  }
+  if (headers.some((h) => h.headersEncrypted)) throw new ArchivePasswordError(true, 'RAR');
   const joined: Joined[] = [];
   for (let part = 0; part < headers.length; part++) {
     for (const file of headers[part]!.files) {
@@ -105,4 +103,33 @@ export function listRar(volumes: RarVolume[]): RarListing {
   const listing: RarListing = { entries: sortByName(entries) };
   if (missing.length > 0) listing.warning = `Parts of this multi-volume archive are missing: ${missing.join(', ')}.`;
   return listing;
+}
+
+/**
+ * Lists an archive whose file names are encrypted: only unRAR, given the password, can
+ * read its headers. Its files open with the same password unless given another.
+ */
+export async function listEncryptedRar(volumes: RarVolume[], password: string): Promise<RarListing> {
+  const { unrarList, UnrarFailed } = await import('../platform/unrar');
+  let listed;
+  try {
+    listed = await unrarList(volumes, password);
+  } catch (error) {
+    if (error instanceof UnrarFailed && (error.failure === 'wrong-password' || error.failure === 'missing-password')) {
+      throw new ArchivePasswordError(!password, 'RAR');
+    }
+    throw new Error(`Damaged RAR archive (${error instanceof Error ? error.message : String(error)})`);
+  }
+  const entries: ArchiveEntry[] = [];
+  for (const item of listed) {
+    if (item.directory || isMacMetadata(item.name)) continue;
+    const joined: Joined = {
+      file: { name: item.name, size: item.size, isDirectory: false, stored: false, encrypted: item.encrypted, isLink: false, splitBefore: false, splitAfter: false, packed: new Uint8Array(0) },
+      packedSize: item.packed,
+      startsHere: true,
+      endsHere: true,
+    };
+    entries.push(archiveEntry({ name: item.name, size: item.size, read: (pw) => unpack(volumes, joined, pw ?? password) }));
+  }
+  return { entries: sortByName(entries) };
 }

@@ -1,8 +1,8 @@
 // 7z archives, listed and unpacked by 7-Zip itself (the format has no directory that can
 // be read without its decoders: the names are usually compressed too).
 
-import type { runSevenZip as Run } from '../platform/sevenZip';
-import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
+import { passwordSwitch, type runSevenZip as Run } from '../platform/sevenZip';
+import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { unpackRefusal } from './limits';
 
 const runSevenZip: typeof Run = async (...args) => (await import('../platform/sevenZip')).runSevenZip(...args);
@@ -17,6 +17,25 @@ interface Listed {
   folder: boolean;
   encrypted: boolean;
   link: boolean;
+}
+
+const AES_CODER = [0x06, 0xf1, 0x07, 0x01];
+
+/**
+ * Whether the archive's header (which holds the names) is packed with the AES coder: the
+ * start header points at the next header, which is then an encoded header (0x17) whose
+ * coders include AES-256.
+ */
+export function namesEncrypted(bytes: Uint8Array): boolean {
+  if (bytes.length < 32) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const offset = view.getUint32(12, true) + view.getUint32(16, true) * 4294967296;
+  const size = view.getUint32(20, true) + view.getUint32(24, true) * 4294967296;
+  const at = 32 + offset;
+  if (at >= bytes.length || bytes[at] !== 0x17) return false;
+  const header = bytes.subarray(at, Math.min(bytes.length, at + Math.min(size, 4096)));
+  for (let i = 0; i + 4 <= header.length; i++) if (AES_CODER.every((b, k) => header[i + k] === b)) return true;
+  return false;
 }
 
 /** `7z l -slt` prints one "Key = value" block per entry. */
@@ -46,9 +65,10 @@ export function parseTechnicalListing(text: string): Listed[] {
 
 export async function listSevenZip(bytes: Uint8Array, password?: string): Promise<ArchiveEntry[]> {
   const files = [{ name: ARCHIVE, bytes }];
-  const run = await runSevenZip(files, ['l', '-t7z', '-slt', '-bd', `-p${password ?? ''}`, ARCHIVE], LISTING_LIMIT);
+  const run = await runSevenZip(files, ['l', '-t7z', '-slt', '-bd', ...passwordSwitch(password), ARCHIVE], LISTING_LIMIT);
   if (run.code !== 0) {
-    if (/wrong password|encrypted/i.test(run.stderr)) throw new Error('This 7z archive encrypts its file names; it cannot be listed without its password.');
+    // 7-Zip stops without a word on a missing or wrong password for encrypted names.
+    if (namesEncrypted(bytes) || /wrong password/i.test(run.stderr)) throw new ArchivePasswordError(!password, '7z');
     throw new Error(`Damaged 7z archive (${run.stderr.split('\n').find((l) => l.trim())?.trim() ?? `7-Zip stopped with code ${run.code}`})`);
   }
   const listed = parseTechnicalListing(new TextDecoder().decode(run.stdout)).filter((e) => e.path !== ARCHIVE);
@@ -61,13 +81,15 @@ export async function listSevenZip(bytes: Uint8Array, password?: string): Promis
       entries.push(archiveEntry({ name, size, state: 'link', read: refusal(`"${name}" is a link and is not opened`) }));
       continue;
     }
-    const read = async (pw?: string): Promise<Uint8Array> => {
+    const read = async (given?: string): Promise<Uint8Array> => {
+      // Files of an archive listed with its password open with that password unless given another.
+      const pw = given ?? password;
       const refused = size > 0 && item.packed > 0 ? unpackRefusal(size, item.packed) : unpackRefusal(size, size);
       if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
-      const out = await runSevenZip(files, ['x', '-t7z', '-so', '-y', '-bd', `-p${pw ?? ''}`, ARCHIVE, '--', name], size);
+      const out = await runSevenZip(files, ['x', '-t7z', '-so', '-y', '-bd', ...passwordSwitch(pw), ARCHIVE, '--', name], size);
       if (out.overrun) throw new Error(`"${name}" cannot be opened: it unpacks to more than its recorded size`);
       if (out.code !== 0) {
-        if (item.encrypted && /wrong password/i.test(out.stderr)) throw new WrongPasswordError(!pw, name);
+        if (item.encrypted && (!pw || /wrong password/i.test(out.stderr))) throw new WrongPasswordError(!pw, name);
         throw new Error(`"${name}" cannot be opened: ${out.stderr.split('\n').find((l) => /error/i.test(l))?.trim() ?? 'the data is damaged'}`);
       }
       return out.stdout;

@@ -147,31 +147,59 @@ function rar5Block(type: number, headerFlags: number, body: number[], extra: num
 /**
  * A RAR 5.0 archive of stored files, each encrypted as RAR 5 does it: AES-256 in CBC mode
  * with a key from PBKDF2-HMAC-SHA256 over a random salt, and the password check value
- * the archiver records (the key chain taken 32 rounds further, folded to 8 bytes).
+ * the archiver records (the key chain taken 32 rounds further, folded to 8 bytes). With
+ * `encryptHeaders`, every header after the archive encryption header is encrypted too,
+ * each behind an IV of its own, as `rar -hp` writes them.
  */
-export async function rar5EncryptedStored(files: { name: string; data: Uint8Array }[], password: string): Promise<Uint8Array> {
+export async function rar5EncryptedStored(
+  files: { name: string; data: Uint8Array }[],
+  password: string,
+  { encryptHeaders = false } = {},
+): Promise<Uint8Array> {
   const { createCipheriv, createHash, pbkdf2Sync, randomBytes } = await import('node:crypto');
   const lg2 = 12;
-  const out: number[] = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00, ...rar5Block(1, 0, vint(0))];
-  const chunks: Uint8Array[] = [];
-  for (const { name, data } of files) {
+  const keyed = () => {
     const salt = randomBytes(16);
-    const iv = randomBytes(16);
     const key = pbkdf2Sync(password, salt, 2 ** lg2, 32, 'sha256');
     const checkValue = pbkdf2Sync(password, salt, 2 ** lg2 + 32, 32, 'sha256');
     const check = new Uint8Array(8);
     checkValue.forEach((b, i) => (check[i % 8]! ^= b));
     const checkSum = createHash('sha256').update(check).digest().subarray(0, 4);
-    const record = [...vint(1), ...vint(0), ...vint(0x0001), lg2, ...salt, ...iv, ...check, ...checkSum];
-    const extra = [...vint(record.length), ...record];
-    const padded = new Uint8Array(Math.ceil(data.length / 16) * 16 || 16);
-    padded.set(data);
+    return { salt, key, check: [...check, ...checkSum] };
+  };
+  const seal = (key: Buffer, iv: Buffer, plain: Uint8Array): Uint8Array => {
+    const padded = new Uint8Array(Math.ceil(plain.length / 16) * 16 || 16);
+    padded.set(plain);
     const cipher = createCipheriv('aes-256-cbc', key, iv).setAutoPadding(false);
-    const sealed = new Uint8Array(Buffer.concat([cipher.update(padded), cipher.final()]));
+    return new Uint8Array(Buffer.concat([cipher.update(padded), cipher.final()]));
+  };
+  // Header blocks, each with the data area that follows it.
+  const blocks: { header: number[]; data?: Uint8Array }[] = [{ header: rar5Block(1, 0, vint(0)) }];
+  for (const { name, data } of files) {
+    const { salt, key, check } = keyed();
+    const iv = randomBytes(16);
+    const record = [...vint(1), ...vint(0), ...vint(0x0001), lg2, ...salt, ...iv, ...check];
+    const extra = [...vint(record.length), ...record];
+    const sealed = seal(key, iv, data);
     const nameBytes = [...new TextEncoder().encode(name)];
     const body = [...vint(0x0004), ...vint(data.length), ...vint(0x20), ...le(crc32(data), 4), ...vint(0), ...vint(0), ...vint(nameBytes.length), ...nameBytes];
-    chunks.push(Uint8Array.from([...out.splice(0), ...rar5Block(2, 0, body, extra, sealed.length)]), sealed);
+    blocks.push({ header: rar5Block(2, 0, body, extra, sealed.length), data: sealed });
   }
-  chunks.push(Uint8Array.from([...out.splice(0), ...rar5Block(5, 0, vint(0))]));
+  blocks.push({ header: rar5Block(5, 0, vint(0)) });
+  const chunks: Uint8Array[] = [Uint8Array.from([0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00])];
+  if (encryptHeaders) {
+    const { salt, key, check } = keyed();
+    chunks.push(Uint8Array.from(rar5Block(4, 0, [...vint(0), ...vint(0x0001), lg2, ...salt, ...check])));
+    for (const { header, data } of blocks) {
+      const iv = randomBytes(16);
+      chunks.push(new Uint8Array(iv), seal(key, iv, Uint8Array.from(header)));
+      if (data) chunks.push(data);
+    }
+  } else {
+    for (const { header, data } of blocks) {
+      chunks.push(Uint8Array.from(header));
+      if (data) chunks.push(data);
+    }
+  }
   return concat(chunks);
 }

@@ -73,15 +73,15 @@ async function unpack(source: ByteSource, entry: ZipEntry, password: string | un
     return out;
   }
   if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
-    const { runSevenZip } = await import('../platform/sevenZip');
+    const { passwordSwitch, runSevenZip } = await import('../platform/sevenZip');
     const run = await runSevenZip(
       [{ name: 'entry.zip', bytes: singleEntryZip(stored, entry) }],
-      ['x', '-so', '-y', '-bd', `-p${password ?? ''}`, 'entry.zip'],
+      ['x', '-so', '-y', '-bd', ...passwordSwitch(password), 'entry.zip'],
       entry.size,
     );
     if (run.overrun) throw damaged(entry.name, 'it unpacks to more than its recorded size');
     if (run.code !== 0) {
-      if (entry.encryption !== 'none' && /wrong password/i.test(run.stderr)) throw new WrongPasswordError(!password, entry.name);
+      if (entry.encryption !== 'none' && (!password || /wrong password/i.test(run.stderr))) throw new WrongPasswordError(!password, entry.name);
       const line = run.stderr.split('\n').find((l) => /error|unsupported|damaged|crc/i.test(l)) ?? `7-Zip stopped with code ${run.code}`;
       throw damaged(entry.name, line.trim());
     }

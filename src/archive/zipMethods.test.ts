@@ -56,6 +56,7 @@ describe('encrypted ZIP entries', () => {
     expect(entry).toMatchObject({ name: 'locked.txt', state: 'encrypted', reason: 'AES' });
     expect(decode(await entry!.read('secret'))).toBe(decode(prose));
     await expect(entry!.read('nope')).rejects.toThrow('Wrong password for "locked.txt"');
+    await expect(entry!.read()).rejects.toThrow('"locked.txt" is encrypted: a password is needed');
   });
 });
 

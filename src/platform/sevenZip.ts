@@ -35,6 +35,11 @@ class Overrun extends Error {}
  * Runs 7-Zip with `files` in its working folder and `args` as its command line, keeping
  * at most `limit` bytes of what it writes to standard output.
  */
+/** The password switch: none at all without a password (7-Zip would then ask, and find no answer). */
+export function passwordSwitch(password: string | undefined): string[] {
+  return password ? [`-p${password}`] : [];
+}
+
 export async function runSevenZip(files: { name: string; bytes: Uint8Array }[], args: string[], limit: number): Promise<SevenZipRun> {
   const wasm = await module();
   const capacity = Math.min(limit, 64 * 1024);
@@ -48,6 +53,8 @@ export async function runSevenZip(files: { name: string; bytes: Uint8Array }[], 
       void WebAssembly.instantiate(wasm, imports).then((inst) => done(inst, wasm));
       return {};
     },
+    // 7-Zip asks on its input for a password it was not given: it finds none there.
+    stdin: () => null,
     stdout(byte: number) {
       if (length >= limit) {
         overrun = true;
@@ -73,7 +80,8 @@ export async function runSevenZip(files: { name: string; bytes: Uint8Array }[], 
   try {
     code = instance.callMain(args) as unknown as number;
   } catch (error) {
-    if (!(error instanceof Overrun) && !overrun) throw error;
+    // 7-Zip's own C++ exceptions (a password it could not read, say) arrive as numbers.
+    if (!(error instanceof Overrun) && !overrun && typeof error !== 'number') throw error;
     code = 255;
   }
   stderr += new TextDecoder().decode(Uint8Array.from(errBytes));

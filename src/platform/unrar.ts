@@ -73,8 +73,7 @@ const MESSAGES: Record<string, UnrarFailure> = {
   ERAR_UNKNOWN_FORMAT: 'damaged',
 };
 
-/** Unpacks the file named `name` (as listed, "/" separated) from the set, at most `limit` bytes. */
-export async function unrarEntry(volumes: RarVolume[], name: string, password: string | undefined, limit: number): Promise<Uint8Array> {
+async function extractorFor(volumes: RarVolume[], password: string | undefined, limit: number): Promise<VolumeExtractor> {
   binary ??= readWasmBinary(unrarWasmUrl, 'node-unrar-js/esm/js/unrar.wasm', 'RAR decoder').catch((error: unknown) => {
     binary = null;
     throw error;
@@ -84,6 +83,43 @@ export async function unrarEntry(volumes: RarVolume[], name: string, password: s
   const unrar = (await getUnrar({ wasmBinary })) as { extractor: unknown };
   const extractor = new VolumeExtractor(unrar, volumes, password ?? '', limit);
   unrar.extractor = extractor;
+  return extractor;
+}
+
+function failureOf(error: unknown): UnrarFailed {
+  if (error instanceof UnrarFailed) return error;
+  const reason = (error as { reason?: string }).reason ?? '';
+  const message = error instanceof Error ? error.message : String(error);
+  return new UnrarFailed(MESSAGES[reason] ?? 'other', message);
+}
+
+export interface UnrarListed {
+  name: string;
+  size: number;
+  packed: number;
+  directory: boolean;
+  encrypted: boolean;
+}
+
+/** The files unRAR finds in the set, for archives whose names only it can read (they are encrypted). */
+export async function unrarList(volumes: RarVolume[], password: string | undefined): Promise<UnrarListed[]> {
+  const extractor = await extractorFor(volumes, password, 0);
+  try {
+    return [...extractor.getFileList().fileHeaders].map((h) => ({
+      name: h.name.replaceAll('\\', '/'),
+      size: h.unpSize,
+      packed: h.packSize,
+      directory: h.flags.directory,
+      encrypted: h.flags.encrypted,
+    }));
+  } catch (error) {
+    throw failureOf(error);
+  }
+}
+
+/** Unpacks the file named `name` (as listed, "/" separated) from the set, at most `limit` bytes. */
+export async function unrarEntry(volumes: RarVolume[], name: string, password: string | undefined, limit: number): Promise<Uint8Array> {
+  const extractor = await extractorFor(volumes, password, limit);
   const wanted = (header: { name: string }) => header.name.replaceAll('\\', '/') === name;
   try {
     const { files } = extractor.extract({ files: wanted });
@@ -95,9 +131,6 @@ export async function unrarEntry(volumes: RarVolume[], name: string, password: s
     return found;
   } catch (error) {
     if (extractor.overrun) throw new UnrarFailed('too-large', 'it unpacks to more than its recorded size');
-    if (error instanceof UnrarFailed) throw error;
-    const reason = (error as { reason?: string }).reason ?? '';
-    const message = error instanceof Error ? error.message : String(error);
-    throw new UnrarFailed(MESSAGES[reason] ?? 'other', message);
+    throw failureOf(error);
   }
 }
