@@ -70,9 +70,7 @@ async function unpack(source: ByteSource, entry: ZipEntry, password: string | un
       throw damaged(entry.name, messageOf(error));
     }
     // zip.js checks the CRC of ZipCrypto entries and the authentication code of AES ones.
-    return out;
-  }
-  if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
+  } else if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
     const { passwordSwitch, runSevenZip } = await import('../platform/sevenZip');
     const run = await runSevenZip(
       [{ name: 'entry.zip', bytes: singleEntryZip(stored, entry) }],
