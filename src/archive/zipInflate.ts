@@ -5,7 +5,7 @@
 // output, and all inflating under one meter can be capped, so the work stays bounded too,
 // whatever the deflate streams hold.
 
-import { AsyncInflate, Inflate } from 'fflate';
+import { AsyncInflate, Inflate } from '../platform/inflate';
 import { crc32 } from './crc32';
 
 // Below this, or when the data barely compresses, a worker costs more than it saves.
