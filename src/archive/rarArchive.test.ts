@@ -56,6 +56,17 @@ describe('RAR content through unRAR', () => {
     }
   });
 
+  it('unpacks the compressed entries of a solid RAR 5 archive, the second through the first one\'s window', async () => {
+    // Crafted by libarchive's authors; what each entry holds is stated with it (fixtures/README.md).
+    const { entries } = listRar([{ name: 'solid5.rar', bytes: uuFixture('rar5-solid.rar') }]);
+    expect(entries.map((e) => [e.name, e.size, e.state])).toEqual([
+      ['leak.bin', 4, 'ok'],
+      ['seed.bin', 1, 'ok'],
+    ]);
+    expect([...(await entries[1]!.read())]).toEqual([0x41]);
+    expect([...(await entries[0]!.read())]).toEqual([0, 0, 0, 0]);
+  });
+
   it("decodes RAR 4's packed Unicode names, and a 0-byte entry is simply empty", async () => {
     const { entries } = listRar([{ name: 'unicode.rar', bytes: uuFixture('rar4-unicode.rar') }]);
     expect(entries.map((e) => [e.name, e.size, e.state])).toEqual([

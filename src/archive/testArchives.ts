@@ -91,7 +91,9 @@ export function rar4StoredSet(files: { name: string; data: Uint8Array }[], partS
 export function uuFixture(name: string): Uint8Array {
   const text = readFileSync(new URL(`./fixtures/${name}.uu`, import.meta.url), 'latin1');
   const out: number[] = [];
-  for (const line of text.split('\n').slice(1)) {
+  const lines = text.split('\n');
+  // The published files may carry a description before their "begin" line.
+  for (const line of lines.slice(lines.findIndex((l) => l.startsWith('begin ')) + 1)) {
     if (line === '' || line === '`' || line === 'end') continue;
     const count = (line.charCodeAt(0) - 32) & 63;
     const bytes: number[] = [];
