@@ -118,7 +118,7 @@ describe('listZip', () => {
     expect(await Promise.all(entries.map(async (e) => decode(await e.read())))).toEqual(['%PDF-1.7', 'bee', 'ISO-10303-21;', '']);
   });
 
-  it('inflates large entries off the main thread with the same result', async () => {
+  it('inflates large entries in slices with the same result', async () => {
     const big = new Uint8Array(3 << 20).map((_, i) => (i * 7) % 251 ^ (i >> 12));
     const [entry] = await listZip(zipSync({ 'big.bin': big }));
     expect(Buffer.from(await entry!.read()).equals(Buffer.from(big))).toBe(true);
@@ -262,7 +262,7 @@ describe('listZip against zip bombs', () => {
     expect(resourceUsage().maxRSS - before).toBeLessThan(256 * 1024);
   });
 
-  it('stops entries that lie about their size within the room they claim, here and in a worker', async () => {
+  it('stops entries that lie about their size within the room they claim, small and large', async () => {
     const zip = zipOf([
       { name: 'liar-small.bin', stored: wide, method: 8, size: 100 },
       { name: 'liar-large.bin', stored: wide, method: 8, size: 20 << 20 },
