@@ -98,18 +98,28 @@ export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promis
   });
 }
 
-// Main-thread work runs in slices so that an archive of many small entries does not
-// freeze the interface while it is listed.
+// Main-thread work runs in slices so that a large entry does not freeze the interface
+// while it unpacks. Between slices a page yields through a message to itself: a chain of
+// zero timeouts is held back to 4 ms a step by browsers, which would leave a large part
+// of the time idle. Elsewhere (Node, for the tests and benchmarks) a timeout is prompt.
 const SLICE_MS = 10;
 const pending: (() => void)[] = [];
 let head = 0;
 let draining = false;
 
+const pageChannel = typeof window !== 'undefined' && typeof MessageChannel === 'function' ? new MessageChannel() : null;
+if (pageChannel) pageChannel.port1.onmessage = () => drain();
+
+function later(): void {
+  if (pageChannel) pageChannel.port2.postMessage(null);
+  else setTimeout(drain, 0);
+}
+
 function queue(job: () => void): void {
   pending.push(job);
   if (!draining) {
     draining = true;
-    setTimeout(drain, 0);
+    later();
   }
 }
 
@@ -117,7 +127,7 @@ function drain(): void {
   const start = performance.now();
   while (head < pending.length && performance.now() - start < SLICE_MS) pending[head++]!();
   if (head < pending.length) {
-    setTimeout(drain, 0);
+    later();
   } else {
     pending.length = 0;
     head = 0;
