@@ -43,6 +43,8 @@ class Sink {
   readonly out: Uint8Array;
   produced = 0;
   error: Error | null = null;
+  /** CRC-32 of what was taken so far, while the chunk is still fresh in the cache. */
+  crc = 0;
 
   constructor(
     readonly size: number,
@@ -57,6 +59,7 @@ class Sink {
       this.error ??= new Error('it unpacks to more than its recorded size');
     } else {
       this.out.set(chunk, this.produced);
+      this.crc = crc32(chunk, this.crc);
     }
     this.produced += chunk.length;
     if (this.meter.used > this.meter.limit) {
@@ -73,8 +76,8 @@ class Sink {
   }
 }
 
-/** Inflates on the main thread, one step per slice of the queue. */
-export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promise<Uint8Array> {
+/** Inflates on the main thread, one step per slice of the queue; `data` with its CRC-32. */
+export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
   return new Promise((resolve, reject) => {
     let sink: Sink;
     let inflater: Inflate;
@@ -91,7 +94,7 @@ export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promis
         return;
       }
       if (sink.error) reject(sink.error);
-      else if (at >= raw.length) resolve(sink.result());
+      else if (at >= raw.length) resolve({ data: sink.result(), crc: sink.crc });
       else queue(step);
     };
     queue(step);
@@ -102,12 +105,13 @@ export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promis
 // while it unpacks. Between slices a page yields through a message to itself: a chain of
 // zero timeouts is held back to 4 ms a step by browsers, which would leave a large part
 // of the time idle. Elsewhere (Node, for the tests and benchmarks) a timeout is prompt.
-const SLICE_MS = 10;
+const pageChannel = typeof window !== 'undefined' && typeof MessageChannel === 'function' ? new MessageChannel() : null;
+// Without a page there is no interface to keep responsive, only other work to let in.
+const SLICE_MS = pageChannel ? 10 : 50;
 const pending: (() => void)[] = [];
 let head = 0;
 let draining = false;
 
-const pageChannel = typeof window !== 'undefined' && typeof MessageChannel === 'function' ? new MessageChannel() : null;
 if (pageChannel) pageChannel.port1.onmessage = () => drain();
 
 function later(): void {
@@ -136,7 +140,6 @@ function drain(): void {
 }
 
 /** Inflates raw deflate data to at most `size` bytes, with the CRC-32 of what came out. */
-export async function inflateChecked(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
-  const data = await inflateHere(raw, size, meter);
-  return { data, crc: crc32(data) };
+export function inflateChecked(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+  return inflateHere(raw, size, meter);
 }
