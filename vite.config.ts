@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { CONTENT_SECURITY_POLICY } from './src/shell/desktop/csp.ts';
 import { pdfjsAssets } from './build/pdfjsAssets.ts';
 import { tesseractAssets } from './build/tesseractAssets.ts';
+import { fontAssets } from './build/fontAssets.ts';
 import { occtGlue } from './build/occtGlue.ts';
 import { unrarGlue } from './build/unrarGlue.ts';
 
@@ -29,6 +30,7 @@ export default defineConfig({
     contentSecurityPolicy(),
     pdfjsAssets(import.meta.dirname),
     tesseractAssets(import.meta.dirname),
+    fontAssets(import.meta.dirname),
     occtGlue(import.meta.dirname),
     unrarGlue(),
   ],

@@ -1,7 +1,7 @@
 // Content stream lexer and text removal against a plain loop that reads every character code of
 // the same text. Prints best-of-N ratios; the machines are shared, so absolute times mean little.
 import { ContentScanner, tokenizeContentStream } from '../src/pdfexport/contentLexer';
-import { removeTextInBoxes } from '../src/pdfexport/textRemoval';
+import { RemovalEngine } from '../src/pdfexport/redaction/engine';
 
 const MB = 1024 * 1024;
 const TARGET = 3;
@@ -62,8 +62,19 @@ function readEveryToken(text: string): void {
   sink ^= n;
 }
 
-const removeOne = (text: string) =>
-  (sink ^= removeTextInBoxes(text, [{ id: 'a', x: 60, y: 600, width: 100, height: 20 }]).text.length);
+// The removal engine over the stream with one redaction, in a font of even widths.
+const EVEN = { bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 };
+const removeOne = (text: string) => {
+  const engine = new RemovalEngine({
+    kind: 'page',
+    streams: [],
+    contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
+    fonts: [EVEN],
+    forms: [],
+    areas: [{ id: 'a', kind: 'redact', x0: 60, y0: 600, x1: 160, y1: 620 }],
+  });
+  sink ^= engine.run([text]).streams.length;
+};
 const ratio = (t: number, base: number) => (t / base).toFixed(2).padStart(6) + ' x';
 
 /**

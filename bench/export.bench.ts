@@ -1,5 +1,6 @@
-// Exporting a 500-page document with five annotations on every page (one of them an edit of a
-// line of page text) against loading and saving the same bytes with the writer alone.
+// Exporting a 500-page document with five annotations on every page (an edit of a line of page
+// text, and a redaction of three words in the middle of another line) against loading and saving
+// the same bytes with the writer alone.
 // Both run in turns in the same process; the median of the runs is compared.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { build } from 'esbuild';
@@ -9,7 +10,9 @@ import type { Annotation, AnnotationMap } from '../src/annotations/model';
 import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
 import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { nodeStreamPort } from '../src/platform/streamWorkersNode';
+import { nodeStreamPort } from '../src/pdfexport/streamWorkersNode';
+import { setFontFileSource } from '../src/pdfexport/fonts/fontFiles';
+import { nodeFontFiles } from '../src/platform/fontFilesNode';
 import { megabytes, random } from './support';
 
 const PAGES = 500;
@@ -43,7 +46,7 @@ async function source(): Promise<{ bytes: Uint8Array; lines: string[][]; width: 
   return { bytes: await doc.save(), lines, width: (s) => font.widthOfTextAtSize(s, SIZE) };
 }
 
-/** Five records per page: an edit of one line, a text box, a stroke, a rectangle and a redaction of another line. */
+/** Five records per page: an edit of one line, a text box in three scripts, a stroke, a rectangle and a redaction of another line. */
 function annotations(lines: string[][], width: (s: string) => number): AnnotationMap {
   const map: Record<number, Annotation[]> = {};
   for (let p = 0; p < PAGES; p++) {
@@ -55,6 +58,10 @@ function annotations(lines: string[][], width: (s: string) => number): Annotatio
     const top = PAGE_HEIGHT - baseline(edited) - SIZE;
     const box = { x: 56 * SCALE, y: top * SCALE, width: w * SCALE + 4, height: SIZE * 1.2 * SCALE };
     const redacted = (edited + 7) % LINES;
+    // Words 4 to 6 of the redacted line: the line's single operator starts outside the box.
+    const words = lines[p]![redacted]!.split(' ');
+    const from = 56 + width(`${words.slice(0, 3).join(' ')} `);
+    const to = from + width(words.slice(3, 6).join(' '));
     const points = Array.from({ length: 24 }, (_, i) => ({ x: 100 + i * 12, y: 1000 + Math.sin(i / 3) * 20 }));
     map[n] = [
       {
@@ -74,15 +81,16 @@ function annotations(lines: string[][], width: (s: string) => number): Annotatio
         pdfW: w,
         pdfH: SIZE * 1.2,
       },
-      { id: `${n}-text`, type: 'text', x: 600, y: 60, width: 240, text: 'Checked and approved for release', fontSize: 16, color: '#1d4ed8' },
+      // Chinese and Cyrillic need the shipped fallback faces, subset into the file.
+      { id: `${n}-text`, type: 'text', x: 600, y: 60, width: 240, text: `Checked and approved ${n} — 已审核 Проверено`, fontSize: 16, color: '#1d4ed8' },
       { id: `${n}-draw`, type: 'draw', x: 0, y: 0, points, strokeWidth: 3, color: '#dc2626' },
       { id: `${n}-shape`, type: 'shape', shapeType: 'rectangle', x: 560, y: 1020, width: 250, height: 110, strokeWidth: 2, color: '#16a34a' },
       {
         id: `${n}-redact`,
         type: 'redact',
-        x: 50 * SCALE,
+        x: from * SCALE,
         y: (PAGE_HEIGHT - baseline(redacted) - SIZE) * SCALE,
-        width: 480 * SCALE,
+        width: (to - from) * SCALE,
         height: SIZE * 1.4 * SCALE,
       },
     ];
@@ -106,7 +114,7 @@ async function timed(fn: () => Promise<Uint8Array>): Promise<{ ms: number; bytes
 // The export's stream work runs in workers, as in the program (one core fewer than the machine, at most four).
 const workerFile = resolve('bench/out/streamWorker.node.mjs');
 await build({
-  entryPoints: [resolve('src/platform/streamWorkerNode.ts')],
+  entryPoints: [resolve('src/pdfexport/streamWorkerNode.ts')],
   outfile: workerFile,
   bundle: true,
   platform: 'node',
@@ -116,6 +124,7 @@ await build({
 const workers = Math.min(4, Math.max(1, availableParallelism() - 1));
 const pool = workerStreamPool(() => nodeStreamPort(workerFile), { size: workers });
 
+setFontFileSource(nodeFontFiles);
 const { bytes, lines, width } = await source();
 const records = annotations(lines, width);
 let skipped = 0;
@@ -137,14 +146,16 @@ for (let r = 0; r < RUNS; r++) {
   exported = run.bytes;
 }
 
-// The exported file must show the work: on a sample page the edit's new text and neither the
-// replaced nor the redacted line.
+// The exported file must show the work: on a sample page the edit's new text and not the replaced
+// line, the redacted line's words outside the box and not those under it.
 async function checkPage(n: number): Promise<string> {
   const page = await (await nodePdfEngine.open(exported.slice())).getPage(n);
   const text = (await page.getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('\n');
   const edit = records[n]![0]!;
-  const redacted = lines[n - 1]![(((n - 1) % LINES) + 7) % LINES]!;
-  const ok = text.includes(edit.text!) && !text.includes(edit.originalText!) && !text.includes(redacted);
+  const words = lines[n - 1]![(((n - 1) % LINES) + 7) % LINES]!.split(' ');
+  const kept = [words.slice(0, 3).join(' '), words.slice(6).join(' ')];
+  const gone = words.slice(3, 6).join(' ');
+  const ok = text.includes(edit.text!) && !text.includes(edit.originalText!) && kept.every((k) => text.includes(k)) && !text.includes(gone);
   return ok ? `page ${n} checked` : `PAGE ${n} WRONG: edit or redaction not applied`;
 }
 
@@ -156,11 +167,17 @@ console.log(
     `output ${megabytes(exported.length)}, ${pages} pages, ${skipped} annotations skipped, ${await checkPage(PAGES)}; ` +
     `stream work in ${workers} workers`,
 );
-pool.close();
 console.log(`  load + save with the writer: median ${writerMs.toFixed(0)} ms of ${RUNS} (${writerTimes.map((t) => t.toFixed(0)).join(', ')})`);
 console.log(`  exportAnnotatedPdf:          median ${exportMs.toFixed(0)} ms of ${RUNS} (${exportTimes.map((t) => t.toFixed(0)).join(', ')})`);
+// What one line in Chinese adds to the file: the subset of the shipped face it needs.
+const cjk: AnnotationMap = { 1: [{ id: 'cjk', type: 'text', x: 100, y: 100, text: '中文字体测试：这一行只加几千字节', fontSize: 18 }] };
+const plain = await loadAndSave();
+const withCjk = await exportAnnotatedPdf(bytes, cjk, { log, pool });
+const growth = withCjk.length - plain.length;
+console.log(`  one Chinese line on page 1: the file grows by ${(growth / 1024).toFixed(1)} KB (target under 100 KB): ${growth < 100 * 1024 ? 'meets the target' : 'MISSES the target'}`);
 const ratio = exportMs / writerMs;
 console.log(
   `(b) export of ${PAGES} pages with 5 annotations each: ${ratio.toFixed(2)} x loading and saving with the writer alone ` +
     `(target at most ${TARGET} x): ${ratio <= TARGET ? 'meets the target' : 'MISSES the target'}`,
 );
+pool.close();

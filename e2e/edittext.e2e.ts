@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { PDFDocument, PDFDict, PDFName, StandardFonts, rgb } from '@cantoo/pdf-lib';
+import { PDFDocument, PDFDict, PDFName, StandardFonts, degrees, rgb } from '@cantoo/pdf-lib';
 import fontkit from '@pdf-lib/fontkit';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { makeTrueTypeFont } from '../src/testing/truetype';
@@ -115,7 +115,7 @@ for (const kind of ['embedded', 'standard'] as const) {
   });
 }
 
-test('a character the page font lacks is written with the matching standard font', async ({ page }) => {
+test('characters the page font lacks are written in a shipped font, the rest in the page font', async ({ page }) => {
   await pickFile(page, 'subset.pdf', await makeDocument('embedded'));
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('e');
@@ -126,8 +126,11 @@ test('a character the page font lacks is written with the matching standard font
   await page.keyboard.type(' 2027!');
   const bytes = await save(page, 'fallback');
   const lines = await readBack(bytes);
-  expect(lines.map((l) => l.str)).toContain('Top line 2027!');
-  expect(await fontNames(bytes)).toContain('/Helvetica');
+  expect(lines.map((l) => l.str.replace(/ /g, ''))).toContain('Topline2027!');
+  const fonts = await fontNames(bytes);
+  expect(fonts.some((f) => f.includes('QuillTest'))).toBe(true);
+  expect(fonts.some((f) => f.includes('NotoSans'))).toBe(true);
+  expect(fonts.some((f) => f.includes('Helvetica'))).toBe(false);
 });
 
 test('on dark paper the patch under an edited line is white', async ({ page }) => {
@@ -138,4 +141,38 @@ test('on dark paper the patch under an edited line is white', async ({ page }) =
   const [record] = await records(page);
   expect(record.bgColor).toBe('#ffffff');
   await expect(page.locator('.edit-text-patch')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+});
+
+test('a line at an angle is edited in a box at that angle and saved at it, in its colour', async ({ page }) => {
+  const doc = await PDFDocument.create();
+  doc.registerFontkit(fontkit);
+  const font = await doc.embedFont(makeTrueTypeFont({ family: 'Quill Test', characters: 'Top lineMidlwhrBotmNW ' }));
+  doc.addPage([612, 792]).drawText('Middle line', { x: 150, y: 400, size: 24, font, color: rgb(0.1, 0.5, 0.2), rotate: degrees(30) });
+  await pickFile(page, 'turned.pdf', Buffer.from(await doc.save()));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await page.keyboard.press('e');
+  await page.locator('.text-run-target[data-run="Middle line"]').click();
+  const box = page.locator('[data-edit-text-box]');
+  await expect(box).toBeFocused();
+  const [record] = await records(page);
+  expect(record.rotation).toBeCloseTo(-30, 0);
+  expect(record.color).toBe('rgb(26,128,51)');
+  // Shown turned: the frame's transform holds the angle.
+  const turn = await page.locator('.edit-text-annotation').evaluate((el) => getComputedStyle(el).transform);
+  expect(turn).not.toBe('none');
+  // Typed straight after the click, as a user does: the caret is in the box.
+  await page.keyboard.type('New ');
+  await expect(box).toContainText('New ');
+  await box.evaluate((el) => {
+    el.textContent = '';
+  });
+  await box.click();
+  await page.keyboard.type('New line');
+  const bytes = await save(page, 'turned edited');
+  const pdf = await pdfjs.getDocument({ data: bytes.slice(), isEvalSupported: false }).promise;
+  const items = (await (await pdf.getPage(1)).getTextContent()).items.flatMap((i) => ('str' in i && i.str.trim() ? [i] : []));
+  expect(items.map((i) => i.str).join('').replace(/\s/g, '')).toBe('Newline');
+  for (const item of items) expect((Math.atan2(item.transform[1]!, item.transform[0]!) * 180) / Math.PI).toBeCloseTo(30, 0);
+  expect(Math.hypot(items[0]!.transform[4]! - 150, items[0]!.transform[5]! - 400)).toBeLessThan(1.5);
+  expect((await fontNames(bytes)).some((f) => f.includes('QuillTest'))).toBe(true);
 });

@@ -175,3 +175,25 @@ test('a picture that cannot be read adds nothing, and the chooser takes the next
   expect(await page.evaluate(() => window.__workspace.getState().annotations[1][0])).toMatchObject({ type: 'image', x: 40, y: 40, width: 1, height: 1 });
   expect(errors).toEqual([]);
 });
+
+test('in the save dialog name field, letters and window keys type or do nothing, and Ctrl+Z is the field’s own', async ({ page }) => {
+  await pickFile(page, 'doc.pdf', Buffer.from(await makeTextPdf(['x'], 2)));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await page.keyboard.press('d');
+  await page.evaluate(() => window.__workspace.getState().addAnnotation(1, { id: 'm', type: 'shape', x: 10, y: 10, width: 50, height: 50 }));
+  await page.keyboard.press('Control+s');
+  const name = page.getByRole('dialog', { name: 'Save Changes' }).getByPlaceholder('Filename');
+  await expect(name).toBeFocused();
+  await name.fill('');
+  await page.keyboard.type('hv');
+  // Ctrl+N would clear the document, Ctrl+Shift+W would close the browser window.
+  for (const key of ['Control+n', 'Control+Shift+W', 'Control+Shift+R', 'Control+z']) await page.keyboard.press(key);
+  const s = await page.evaluate(() => {
+    const st = window.__workspace.getState();
+    return { tool: st.activeTool, dialog: st.activeToolModal, hasDocument: st.fileData !== null, marks: st.annotations[1]?.length ?? 0 };
+  });
+  expect(s).toEqual({ tool: 'draw', dialog: null, hasDocument: true, marks: 1 });
+  // The field undid its own typing instead.
+  await expect(name).not.toHaveValue('hv');
+  await page.screenshot({ path: 'test-results/typing-in-save-dialog.png' });
+});

@@ -79,7 +79,8 @@ test('picks on a model measure distances and walls, drags do not, and Display an
 async function onLine(page: Page, x: number, y: number) {
   return page.getByTestId('drawing-canvas').evaluate((c: HTMLCanvasElement, [px, py]) => {
     const d = c.getContext('2d')!.getImageData(Math.round(px!), Math.round(py!), 1, 1).data;
-    return d[2]! - d[0]! > 80;
+    // Lines of colour 7 (the default) are white on the dark paper (#0f172a); an edge pixel is partly so.
+    return Math.abs(d[0]! - 15) + Math.abs(d[1]! - 23) + Math.abs(d[2]! - 42) > 100;
   }, [x, y]);
 }
 

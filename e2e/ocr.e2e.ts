@@ -113,10 +113,11 @@ test('a box drawn over a scanned line becomes an edit-text box holding the recog
     type: 'edit-text',
     text: 'Second printed line',
     originalText: 'Second printed line',
-    fontSize: 39,
     bgColor: 'rgb(255, 255, 255)',
     fontFamily: 'sans-serif',
   });
+  // The line was printed at 22 pt, 33 page units: the box takes the line's size, not 3/4 of its own height.
+  expect(Math.abs(record.fontSize - 33)).toBeLessThan(3);
   // Ink is the darkest pixel of the picture: close to black, never the white paper.
   expect(parseInt(record.color.slice(1, 3), 16)).toBeLessThan(80);
   expect(foreign).toEqual([]);
@@ -131,9 +132,10 @@ test('the OCR tool reads the listed pages in order and copies them all', async (
   await expect(page.locator('#page-3 canvas')).toBeVisible();
   const dialog = await openOcrTool(page);
   await expect(dialog.getByText('Extract text from scanned PDF pages using OCR (Tesseract.js). Total pages: 3')).toBeVisible();
-  await expect(dialog.getByLabel('Language').locator('option')).toHaveText([
-    'English', 'Hindi', 'Gujarati', 'Spanish', 'French', 'German', 'Chinese (Simplified)', 'Japanese', 'Arabic',
-  ]);
+  const languages = dialog.getByRole('group', { name: 'Languages' }).getByRole('checkbox');
+  await expect(languages).toHaveCount(17);
+  await expect(dialog.getByRole('checkbox', { name: 'English' })).toBeChecked();
+  await expect(dialog.getByRole('checkbox', { name: 'Russian' })).not.toBeChecked();
   await dialog.getByPlaceholder('e.g. 1-3, 5').fill('3, 2-1');
   await dialog.getByRole('button', { name: 'Run OCR' }).click();
   await expect(dialog.getByRole('status')).toHaveText('Done!', { timeout: 25_000 });
@@ -177,4 +179,33 @@ test('without its language data the engine fails with a message, and nothing han
   await expect(dialog.getByRole('button', { name: 'Run OCR' })).toBeEnabled();
   await expect(dialog.getByRole('article')).toHaveCount(0);
   expect(await records(page)).toHaveLength(1);
+});
+
+test('Make Searchable puts the read words into the document, and a run can be cancelled', async ({ page }) => {
+  const { foreign } = await offline(page);
+  await pickFile(page, 'scan.pdf', await scannedPdf([['Invoice number 4711'], ['Delivery note'], ['Another page']]));
+  await expect(page.locator('#page-3 canvas')).toBeVisible();
+  const dialog = await openOcrTool(page);
+  await dialog.getByPlaceholder('e.g. 1-3, 5').fill('1-3');
+
+  await dialog.getByRole('button', { name: 'Run OCR' }).click();
+  await expect(dialog.getByRole('status')).toHaveText(/^Page \d of 3$/, { timeout: 20_000 });
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Cancelled.', { timeout: 1000 });
+  await expect(dialog.getByRole('button', { name: 'Run OCR' })).toBeEnabled();
+
+  await dialog.getByPlaceholder('e.g. 1-3, 5').fill('1');
+  await dialog.getByRole('button', { name: 'Make Searchable' }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Done!', { timeout: 25_000 });
+  const bytes = await page.evaluate(() => Array.from(window.__workspace.getState().fileData as Uint8Array));
+  const doc = await nodePdfEngine.open(new Uint8Array(bytes));
+  try {
+    const text = async (n: number) => ((await (await doc.getPage(n)).getTextContent()).items as { str: string }[]).map((i) => i.str).join(' ');
+    expect(await text(1)).toContain('Invoice number 4711');
+    // Only the page asked for was read.
+    expect((await text(2)).trim()).toBe('');
+  } finally {
+    await doc.destroy();
+  }
+  expect(foreign).toEqual([]);
 });

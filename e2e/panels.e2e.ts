@@ -55,7 +55,7 @@ test('the drawing properties set the next stroke, not the ones drawn', async ({ 
   expect(s.annotations[1][0]).toMatchObject({ color: '#000000', strokeWidth: 2 });
 });
 
-test('edit-text styling joins the current step and Replace All makes one per box', async ({ page }) => {
+test('edit-text styling joins the current step and Replace All is one undo step', async ({ page }) => {
   await pickFile(page, 'mixed.pdf', await mixedPdf());
   // The tool letters wait for a document.
   await expect(page.locator('#page-1 canvas')).toBeVisible();
@@ -85,7 +85,11 @@ test('edit-text styling joins the current step and Replace All makes one per box
   expect(s.annotations[1][0].text).toBe('bnn');
   expect(s.annotations[2][0].text).toBe('cherry');
   expect(s.annotations[3].map((r: { text: string }) => r.text)).toEqual(['ppy', 'a text box']);
-  expect(s.historyIndex).toBe(6);
+  expect(s.historyIndex).toBe(5);
+  await page.evaluate(() => window.__workspace.getState().undo());
+  s = await state(page);
+  expect([s.annotations[1][0].text, s.annotations[3][0].text]).toEqual(['banana', 'papaya']);
+  await page.evaluate(() => window.__workspace.getState().redo());
   // The find text outlives the panel being hidden and shown again.
   await page.keyboard.press('Control+Shift+P');
   await expect(panel).toHaveCount(0);

@@ -260,20 +260,21 @@ test('rotation is added to the page rotation and not reduced', async ({ page }) 
   expect(out.getPages().map((p) => p.node.get(PDFName.of('Rotate'))?.toString() ?? 'none')).toEqual(['none', '360', 'none']);
 });
 
-test('a tool that cannot read the document reports it and leaves the document', async ({ page }) => {
+test('a tool works on an unlocked encrypted document, and its result opens without asking again', async ({ page }) => {
   const boxes = messageBoxes(page);
   await pickFile(page, 'locked.pdf', Buffer.from(await makeEncryptedPdf('pw', 'AES-256')));
   const password = page.getByRole('dialog', { name: 'Password Protected' });
   await password.getByPlaceholder('Enter password').fill('pw');
   await password.getByRole('button', { name: 'Open' }).click();
+  await expect(password).toHaveCount(0);
   const dialog = await openTool(page, 'Rotate Pages', 'Rotate Pages');
   await dialog.getByRole('button', { name: 'Page 1', exact: true }).click();
   await dialog.getByRole('button', { name: 'Rotate 1 page(s) by 90°' }).click();
-  await expect.poll(() => boxes).toEqual(['Error: The PDF is encrypted and cannot be changed without its password']);
-  await expect(dialog.getByRole('button', { name: 'Rotate 1 page(s) by 90°' })).toBeEnabled();
-  await dialog.getByRole('button', { name: 'Close' }).click();
-  // Still the same document: the viewer has nothing new to ask a password for.
+  await expect(dialog).toHaveCount(0);
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  // The rotated document is protected like the old one, and the viewer already knows its password.
   await expect(password).toHaveCount(0);
+  expect(boxes).toEqual([]);
 });
 
 test('deleting needs some pages kept', async ({ page }) => {

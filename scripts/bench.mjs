@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { readdirSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { nodeOnlyImports } from './nodeBundle.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const benchDir = join(root, 'bench');
@@ -21,16 +22,7 @@ if (files.length === 0) {
   process.exit(0);
 }
 
-// The app imports some decoder files as URLs (the build copies them) and one decoder's
-// extensionless ES modules; under Node the URLs go unused and that decoder is bundled.
-const nodeOnlyImports = {
-  name: 'node-only-imports',
-  setup(b) {
-    b.onResolve({ filter: /\?url$/ }, (args) => ({ path: args.path, namespace: 'asset-url' }));
-    b.onLoad({ filter: /.*/, namespace: 'asset-url' }, () => ({ contents: 'export default "";', loader: 'js' }));
-    b.onResolve({ filter: /^node-unrar-js\// }, (args) => ({ path: join(root, 'node_modules', `${args.path}.js`) }));
-  },
-};
+const nodeOnly = nodeOnlyImports(root);
 
 let failed = 0;
 for (const file of files) {
@@ -44,7 +36,7 @@ for (const file of files) {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
-    plugins: [nodeOnlyImports],
+    plugins: [nodeOnly],
   });
   console.log(`\n== ${file}`);
   const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', outfile], {

@@ -1,4 +1,4 @@
-// `npm test`: every unit test, then the browser tests in Chromium against the built UI.
+// `npm test`: the layer rules, every unit test, then the browser tests in Chromium against the built UI.
 import { existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { delimiter, join, resolve } from 'node:path';
@@ -37,6 +37,9 @@ if (!chromium) {
   process.exit(1);
 }
 
+// The layer rules first: a wrong import fails quickly, before any test runs.
+const depcruise = join('node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
+if (run(process.execPath, [depcruise, 'src', '--config', '.dependency-cruiser.cjs']) !== 0) process.exit(1);
 const vitest = join('node_modules', 'vitest', 'vitest.mjs');
 if (run(process.execPath, [vitest, 'run']) !== 0) process.exit(1);
 if (run('npm', ['run', 'build', '--silent']) !== 0) process.exit(1);

@@ -2,8 +2,8 @@ import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { PageViewport } from 'pdfjs-dist';
 import type { PdfTextItem } from '../platform/pdfEngine';
 import { getOcrEngine } from '../platform/ocr';
-import type { PageFontMap } from '../pdfview/fontCache';
-import { bitmapPixelRatio } from '../pdfview/viewerMath';
+import type { PageFontMap } from './textRuns';
+import { bitmapPixelRatio } from './pageUnits';
 import { newId } from '../workspace/ids';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { BoxFrame } from './boxes';
@@ -194,7 +194,13 @@ export function AnnotationLayer(props: AnnotationLayerProps) {
           key={`${i}:${run.x}:${run.y}`}
           className="text-run-target"
           data-run={run.text}
-          style={{ left: run.x * zoom, top: run.y * zoom, width: run.width * zoom, height: run.height * zoom }}
+          style={{
+            left: run.x * zoom,
+            top: run.y * zoom,
+            width: run.width * zoom,
+            height: run.height * zoom,
+            ...(run.rotation ? { transform: `rotate(${run.rotation}deg)`, transformOrigin: '0 0' } : {}),
+          }}
           onPointerDown={(e) => {
             e.preventDefault();
             e.stopPropagation();

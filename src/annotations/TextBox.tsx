@@ -1,5 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import type { Annotation } from './model';
+import { TEXT_BOX_MARGIN_X, TEXT_BOX_MARGIN_Y } from './pageUnits';
+import { withFallbackFaces } from './fallbackFaces';
 import type { ToolId } from '../workspace/types';
 import { workspace } from '../workspace/workspace';
 
@@ -22,18 +24,21 @@ function plainText(el: HTMLElement): string {
   return el.innerText.replace(/\r\n?/g, '\n').replace(/\n$/, '');
 }
 
-function placeCaret(point: { x: number; y: number }): void {
+/** The caret under a screen point, or at the end of the box when the point is not over its text. */
+function placeCaret(box: HTMLElement, point: { x: number; y: number }): void {
   const doc = document as Document & {
     caretPositionFromPoint?(x: number, y: number): { offsetNode: Node; offset: number } | null;
   };
   const range = document.createRange();
   const position = doc.caretPositionFromPoint?.(point.x, point.y);
-  if (position) {
-    range.setStart(position.offsetNode, position.offset);
-  } else {
-    const fallback = document.caretRangeFromPoint?.(point.x, point.y);
-    if (!fallback) return;
-    range.setStart(fallback.startContainer, fallback.startOffset);
+  const fallback = position ? null : document.caretRangeFromPoint?.(point.x, point.y);
+  const node = position?.offsetNode ?? fallback?.startContainer ?? null;
+  // A point beside a turned box, or on another element, would leave the caret outside the box,
+  // where typing goes nowhere.
+  if (node && box.contains(node)) range.setStart(node, position ? position.offset : fallback!.startOffset);
+  else {
+    range.selectNodeContents(box);
+    range.collapse(false);
   }
   range.collapse(true);
   const selection = window.getSelection();
@@ -46,7 +51,7 @@ export function textBoxStyle(record: Annotation, editForm: boolean, zoom: number
   const maxWidth = Math.max((pageWidth - record.x) * zoom - 20, 100);
   const style: CSSProperties = {
     fontSize: size,
-    fontFamily: record.fontFamily ?? 'sans-serif',
+    fontFamily: withFallbackFaces(record.fontFamily ?? 'sans-serif', editForm),
     fontWeight: record.fontWeight ?? 'normal',
     fontStyle: record.fontStyle ?? 'normal',
     color: record.color ?? '#000000',
@@ -67,7 +72,8 @@ export function textBoxStyle(record: Annotation, editForm: boolean, zoom: number
     style.minWidth = 80;
     style.minHeight = 1.4 * size;
     style.lineHeight = `${1.35 * size}px`;
-    style.padding = '2px 4px';
+    // The margin is part of the box in page units, so the saved text lands where it is shown at any zoom.
+    style.padding = `${TEXT_BOX_MARGIN_Y * zoom}px ${TEXT_BOX_MARGIN_X * zoom}px`;
     style.boxShadow = editable ? 'inset 0 0 0 1px rgba(59, 130, 246, 0.55)' : 'none';
   }
   if (record.scannedEffect) {
@@ -106,7 +112,7 @@ export function TextBox(props: TextBoxProps) {
       const node = el.current;
       if (!node) return;
       node.focus();
-      if (pendingClick) placeCaret(pendingClick);
+      if (pendingClick) placeCaret(node, pendingClick);
     }, 10);
     return () => clearTimeout(timer);
   }, [shouldFocus, pendingClick]);

@@ -53,6 +53,8 @@ export function BoxFrame(props: FrameProps) {
         top: shown.y,
         ...(sizing === 'fixed' ? { width: shown.width, height: shown.height } : {}),
         ...(sizing === 'min' ? { minWidth: shown.width, minHeight: shown.height } : {}),
+        // A line of turned page text is edited at its own angle.
+        ...(record.type === 'edit-text' && record.rotation ? { transform: `rotate(${record.rotation}deg)`, transformOrigin: '0 0' } : {}),
       }}
       onPointerDownCapture={onPress}
       onContextMenu={onContextMenu}

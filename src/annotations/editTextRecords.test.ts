@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWorkspaceStore } from '../workspace/store';
-import { cropRect, NO_TEXT_RECOGNISED, ocrEditRegion, pickTextRun, type OcrContext } from './editTextRecords';
+import { cropRect, NO_TEXT_RECOGNISED, ocrEditRegion, ocrFontSize, pickTextRun, type OcrContext } from './editTextRecords';
 import { cornerPaperColour, inkColour, paperColourAt, type PixelSource } from './sampling';
 import type { TextRun } from './textRuns';
 
@@ -83,6 +83,17 @@ describe('colours from the bitmap', () => {
   });
 });
 
+describe('the type size of a box read by OCR', () => {
+  it.each([
+    ['one line, measured smaller than the box', 'Total', [{ rowHeight: 23 }], 2, 11.5],
+    ['three lines in a box for three', 'a\nb\nc', [{ rowHeight: 40 }, { rowHeight: 46 }, { rowHeight: 44 }], 2, 60 / (3 * 1.2)],
+    ['lines read but no heights', 'a\nb', undefined, 2, 60 / (2 * 1.2)],
+    ['nothing read', '', undefined, 2, 45],
+  ])('%s', (_, text, lines, ratio, size) => {
+    expect(ocrFontSize({ height: 60 }, text, lines, ratio)).toBeCloseTo(size);
+  });
+});
+
 describe('ocrEditRegion', () => {
   const pending = { id: 'p', type: 'edit-text' as const, x: 100, y: 50, width: 200, height: 40, color: '#3b82f6', strokeWidth: 1 };
 
@@ -113,9 +124,11 @@ describe('ocrEditRegion', () => {
     const [record] = store.getState().annotations[1]!;
     expect(record).toMatchObject({
       type: 'edit-text', x: 100, y: 50, text: 'First line\nSecond line', originalText: 'First line\nSecond line',
-      originalWidth: 200, originalHeight: 40, fontSize: 30, color: '#141414', bgColor: 'rgb(255, 255, 255)',
+      originalWidth: 200, originalHeight: 40, color: '#141414', bgColor: 'rgb(255, 255, 255)',
       fontFamily: 'Times New Roman, serif', fontWeight: 'bold', fontStyle: 'normal',
     });
+    // Two lines fit the 40-unit box: never the one-line size of the whole box.
+    expect(record!.fontSize).toBeCloseTo(40 / (2 * 1.2));
     expect(record!.id).not.toBe('p');
     expect(busy).toEqual(['Initialising OCR…', 'Recognising text…', 'Recognising… 42%', null]);
     expect(activate).toHaveBeenCalledWith(record!.id, null);

@@ -1,5 +1,8 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
+import { errorMessage } from '../platform/errors';
 import { showMessage } from '../platform/messageBox';
+import type { OcrEngine, OcrWord } from '../platform/ocrEngine';
+import { lastOcrLanguages } from '../platform/ocrLanguages';
 import { newId } from '../workspace/ids';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Annotation } from './model';
@@ -26,7 +29,11 @@ export interface PickContext {
   /** Makes a record the layer's active one, with the caret to go under a screen point. */
   activate(id: string, pendingClick: { x: number; y: number } | null): void;
   log?: (lead: string, error: unknown) => void;
+  /** Tells the user why a line cannot be edited (the message box by default). */
+  notify?: (text: string) => void;
 }
+
+export const VERTICAL_TEXT_NOTICE = 'This line is written top to bottom. Edit Text changes lines written across the page only; draw a box over it to replace it instead.';
 
 /** A click on a line of page text: an edit-text box over exactly that line, or the one already there. */
 export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number }, c: PickContext): void {
@@ -38,7 +45,12 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
     c.activate(existing.id, screenPoint);
     return;
   }
-  const box = { x: run.x, y: run.y, width: run.width + 4, height: run.height };
+  // Its text would come back written across the page, running off it.
+  if (run.vertical) {
+    (c.notify ?? showMessage)(VERTICAL_TEXT_NOTICE);
+    return;
+  }
+  const box = { x: run.x, y: run.y, width: run.width + 4, height: run.height, ...(run.rotation ? { rotation: run.rotation } : {}) };
   let bgColor = '#ffffff';
   try {
     if (c.bitmap) bgColor = paperColourAt(c.bitmap, (run.x + 4) * c.pixelRatio, (run.y + 4) * c.pixelRatio);
@@ -59,26 +71,11 @@ export function pickTextRun(run: TextRun, screenPoint: { x: number; y: number },
     fontStyle: run.fontStyle,
     color: run.color,
     bgColor,
+    ...(run.pdfFontName ? { pdfFontName: run.pdfFontName } : {}),
     ...replacedArea(box, c.layout, log),
   };
   state.addAnnotation(c.page, record);
   c.activate(record.id, screenPoint);
-}
-
-export interface OcrWord {
-  bold?: boolean;
-  italic?: boolean;
-  serif?: boolean;
-  monospace?: boolean;
-}
-
-export interface OcrResult {
-  text: string;
-  words?: readonly OcrWord[];
-}
-
-export interface OcrEngine {
-  recognize(image: ImageData, language: string, onProgress: (status: string, fraction: number) => void): Promise<OcrResult>;
 }
 
 export interface OcrContext extends Omit<PickContext, 'bitmap'> {
@@ -100,6 +97,30 @@ export function ocrFont(words: readonly OcrWord[] | undefined): Pick<Annotation,
     fontWeight: most('bold') ? 'bold' : 'normal',
     fontStyle: most('italic') ? 'italic' : 'normal',
   };
+}
+
+/** Line height of text boxes, as a share of the font size. */
+const LINE_HEIGHT = 1.2;
+/** Recognised rows run from descender to ascender: about the type size. */
+const ROW_PER_SIZE = 1;
+
+/**
+ * The type size of a box read by OCR, in page units: from the recognised lines' height, and
+ * never more than lets every line fit the drawn box (a box over several lines would otherwise
+ * get one line's size of the whole box and spill over the lines below).
+ */
+export function ocrFontSize(
+  box: { height: number },
+  text: string,
+  lines: readonly { rowHeight: number }[] | undefined,
+  pixelRatio: number,
+): number {
+  const single = 0.75 * box.height;
+  const count = Math.max(1, lines?.length ?? 0, text.split('\n').length);
+  const fits = box.height / (count * LINE_HEIGHT);
+  const rows = (lines ?? []).map((l) => l.rowHeight).filter((h) => h > 0).sort((a, b) => a - b);
+  const measured = rows.length > 0 ? rows[Math.floor(rows.length / 2)]! / pixelRatio / ROW_PER_SIZE : single;
+  return Math.max(1, Math.min(single, fits, measured));
 }
 
 /** The bitmap rectangle behind a box in page units. */
@@ -144,7 +165,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     const image = bitmap.crop(rect.x, rect.y, rect.w, rect.h);
     c.setBusy('Recognising text…');
     const engine = await c.ocr();
-    const result = await engine.recognize(image, 'eng', (status, fraction) => {
+    const result = await engine.recognize(image, lastOcrLanguages(), (status, fraction) => {
       if (status === 'recognizing text') c.setBusy(`Recognising… ${Math.round(fraction * 100)}%`);
     });
     const text = result.text.trim();
@@ -167,6 +188,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
       originalText: text,
       color,
       bgColor,
+      fontSize: ocrFontSize(box, text, result.lines, c.pixelRatio),
       ...ocrFont(result.words),
       ...replacedArea(box, c.layout, log),
     };
@@ -191,7 +213,7 @@ export async function ocrEditRegion(pending: Annotation, c: OcrContext): Promise
     };
     c.store.getState().addAnnotation(c.page, record);
     c.activate(record.id, null);
-    notify(`OCR Error: ${error instanceof Error && error.message ? error.message : String(error)}`);
+    notify(`OCR Error: ${errorMessage(error)}`);
   } finally {
     c.setBusy(null);
   }

@@ -39,6 +39,8 @@ export interface Annotation {
   src?: string;
   rotation?: number;
   originalText?: string;
+  /** The page font the replaced line was drawn in, by its base font name. */
+  pdfFontName?: string;
   originalWidth?: number;
   originalHeight?: number;
   bgColor?: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, degrees } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
-import { clientToPageUnits, pdfToUnits, replacedArea, unitsToPdf } from './pageUnits';
+import { clientToPageUnits, replacedArea } from './pageUnits';
 
 /** The engine's own layout of a page with the given media box and rotation. */
 async function layout(viewBox: number[], rotation: number) {
@@ -15,10 +15,8 @@ async function layout(viewBox: number[], rotation: number) {
 }
 
 describe('page units', () => {
-  it('converts pointer positions and plain PDF points', () => {
+  it('converts pointer positions', () => {
     expect(clientToPageUnits(250, 180, { left: 50, top: 30 }, 2)).toEqual({ x: 100, y: 75 });
-    expect(unitsToPdf({ x: 918, y: 0 }, 792)).toEqual({ x: 612, y: 792 });
-    expect(pdfToUnits(unitsToPdf({ x: 30, y: 45 }, 792), 792)).toEqual({ x: 30, y: 45 });
   });
 
   it.each([

@@ -23,14 +23,6 @@ export function clientToPageUnits(clientX: number, clientY: number, sheet: { lef
 }
 
 /** The plain conversion for an unrotated page whose media box starts at the origin. */
-export function unitsToPdf(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x / PAGE_SCALE, y: pageHeightPt - point.y / PAGE_SCALE };
-}
-
-export function pdfToUnits(point: UnitPoint, pageHeightPt: number): UnitPoint {
-  return { x: point.x * PAGE_SCALE, y: (pageHeightPt - point.y) * PAGE_SCALE };
-}
-
 export type ReplacedArea = Pick<Annotation, 'pdfX' | 'pdfY' | 'pdfW' | 'pdfH'>;
 
 /**
@@ -39,23 +31,42 @@ export type ReplacedArea = Pick<Annotation, 'pdfX' | 'pdfY' | 'pdfW' | 'pdfH'>;
  * Empty when the conversion gives anything that is not a finite number.
  */
 export function replacedArea(
-  box: { x: number; y: number; width: number; height: number },
+  box: { x: number; y: number; width: number; height: number; rotation?: number },
   layout: Pick<PageLayout, 'convertToPdfPoint'>,
   log: (lead: string, error: unknown) => void = (lead, error) => console.error(lead, error),
 ): ReplacedArea {
   try {
-    const [x1, y1] = layout.convertToPdfPoint(box.x, box.y + box.height);
-    const [x2, y2] = layout.convertToPdfPoint(box.x + box.width, box.y);
-    const values = [x1, y1, x2, y2];
-    if (!values.every((v) => typeof v === 'number' && Number.isFinite(v))) return {};
-    return {
-      pdfX: Math.min(x1!, x2!),
-      pdfY: Math.min(y1!, y2!),
-      pdfW: Math.abs(x2! - x1!),
-      pdfH: Math.abs(y2! - y1!),
-    };
+    // A turned box (clockwise on screen about its top-left corner) gives the PDF box around it.
+    const turn = ((box.rotation ?? 0) * Math.PI) / 180;
+    const along = [Math.cos(turn), Math.sin(turn)];
+    const down = [-Math.sin(turn), Math.cos(turn)];
+    const corners = [
+      [0, 0],
+      [box.width, 0],
+      [0, box.height],
+      [box.width, box.height],
+    ].map(([u, v]) => layout.convertToPdfPoint(box.x + u! * along[0]! + v! * down[0]!, box.y + u! * along[1]! + v! * down[1]!));
+    const xs = corners.map((c) => c[0]);
+    const ys = corners.map((c) => c[1]);
+    if (![...xs, ...ys].every((v) => typeof v === 'number' && Number.isFinite(v))) return {};
+    const x = Math.min(...(xs as number[]));
+    const y = Math.min(...(ys as number[]));
+    return { pdfX: x, pdfY: y, pdfW: Math.max(...(xs as number[])) - x, pdfH: Math.max(...(ys as number[])) - y };
   } catch (error) {
     log('Failed to convert edit box to PDF space:', error);
     return {};
   }
+}
+
+/** Inner margin of a text box, in page units: left and right, above and below. */
+export const TEXT_BOX_MARGIN_X = 4;
+export const TEXT_BOX_MARGIN_Y = 2;
+
+/** Page bitmaps are made for the device's pixel ratio up to this. */
+export const MAX_PIXEL_RATIO = 3;
+
+/** The pixel ratio the bitmaps are made for: the device's, at most 3 (1 when it reports none). */
+export function bitmapPixelRatio(devicePixelRatio: number | undefined): number {
+  const d = devicePixelRatio && devicePixelRatio > 0 ? devicePixelRatio : 1;
+  return Math.min(d, MAX_PIXEL_RATIO);
 }

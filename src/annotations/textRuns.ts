@@ -1,6 +1,15 @@
 // Lines of a page's own text, offered for editing with the Edit Text tool.
-import type { PageFontMap } from '../pdfview/fontCache';
 import type { PageLayout } from './pageUnits';
+
+/**
+ * From the engine's font id and the font's PDF name to the quoted face name the page view
+ * registered; with each id's PDF name (the engine's ids tell nothing of the font) and the ids of
+ * fonts written top to bottom.
+ */
+export type PageFontMap = ReadonlyMap<string, string> & {
+  names?: ReadonlyMap<string, string>;
+  vertical?: ReadonlySet<string>;
+};
 
 export interface TextItemInput {
   str: string;
@@ -21,6 +30,12 @@ export interface TextRun {
   fontWeight: string;
   fontStyle: string;
   color: string;
+  /** The PDF name of the line's font, as its font object in the page names it. */
+  pdfFontName?: string;
+  /** Turn of the line on screen in degrees, clockwise about its top-left corner; absent when upright. */
+  rotation?: number;
+  /** Written top to bottom. */
+  vertical?: boolean;
 }
 
 export interface FontMatch {
@@ -31,13 +46,33 @@ export interface FontMatch {
 
 const BASELINE_BAND = 2;
 
-function itemSize(item: TextItemInput): number {
-  const t = item.transform;
-  return Math.abs(t[3] ?? 0) || Math.abs(t[0] ?? 0) || 12;
+/** An item seen in the frame of its own baseline: along it, across it, its size and its direction. */
+interface Placed {
+  item: TextItemInput;
+  left: number;
+  base: number;
+  right: number;
+  size: number;
+  /** Direction of the baseline in PDF space, degrees anticlockwise. */
+  angle: number;
 }
-const left = (item: TextItemInput) => item.transform[4] ?? 0;
-const baseline = (item: TextItemInput) => item.transform[5] ?? 0;
-const right = (item: TextItemInput) => left(item) + Math.abs(item.width);
+
+function itemSize(t: readonly number[]): number {
+  return Math.hypot(t[2] ?? 0, t[3] ?? 0) || Math.hypot(t[0] ?? 0, t[1] ?? 0) || 12;
+}
+
+function place(item: TextItemInput): Placed {
+  const t = item.transform;
+  const a = Math.atan2(t[1] ?? 0, t[0] ?? 0);
+  // Upright text keeps the plain reading of its transform.
+  const angle = Math.abs(a) < 1e-6 ? 0 : ((Math.round((a * 180) / Math.PI) % 360) + 360) % 360;
+  const r = (angle * Math.PI) / 180;
+  const x = t[4] ?? 0;
+  const y = t[5] ?? 0;
+  const left = x * Math.cos(r) + y * Math.sin(r);
+  const base = -x * Math.sin(r) + y * Math.cos(r);
+  return { item, left, base, right: left + Math.abs(item.width), size: itemSize(t), angle };
+}
 
 /** A family list, weight and style for a PDF font name such as "ABCDEF+TimesNewRomanPS-BoldMT". */
 export function matchPdfFont(fontName: string): FontMatch {
@@ -65,72 +100,89 @@ export function groupTextRuns(
   layout: Pick<PageLayout, 'convertToViewportPoint'> & { scale?: number },
   fontMap: PageFontMap | null,
 ): TextRun[] {
-  const kept = items.filter((i) => i.str.trim() !== '');
+  const kept = items.filter((i) => i.str.trim() !== '').map(place);
   if (kept.length === 0) return [];
-  const sorted = kept.slice().sort((a, b) => {
-    const dy = baseline(a) - baseline(b);
-    if (Math.abs(dy) > BASELINE_BAND) return baseline(b) - baseline(a);
-    return left(a) - left(b);
-  });
-
-  const lines: TextItemInput[][] = [];
-  for (const item of sorted) {
-    const line = lines[lines.length - 1];
-    const last = line?.[line.length - 1];
-    if (
-      line &&
-      last &&
-      Math.abs(baseline(item) - baseline(last)) <= BASELINE_BAND &&
-      left(item) - right(last) < 6.4 * itemSize(last)
-    ) {
-      line.push(item);
-    } else {
-      lines.push([item]);
+  // Lines are found in the frame of each direction of text, so turned text never joins another.
+  const byAngle = new Map<number, Placed[]>();
+  for (const p of kept) byAngle.set(p.angle, [...(byAngle.get(p.angle) ?? []), p]);
+  const lines: Placed[][] = [];
+  for (const group of byAngle.values()) {
+    const sorted = group.slice().sort((a, b) => {
+      const dy = a.base - b.base;
+      if (Math.abs(dy) > BASELINE_BAND) return b.base - a.base;
+      return a.left - b.left;
+    });
+    let line: Placed[] | null = null;
+    for (const p of sorted) {
+      const last = line?.[line.length - 1];
+      if (line && last && Math.abs(p.base - last.base) <= BASELINE_BAND && p.left - last.right < 6.4 * last.size) line.push(p);
+      else lines.push((line = [p]));
     }
   }
-
   const scale = layout.scale ?? 1.5;
-  return lines.map((line) => {
-    let text = '';
-    line.forEach((item, i) => {
-      const prev = line[i - 1];
-      if (prev && left(item) - right(prev) > 0.45 * itemSize(prev)) text += ' ';
-      text += item.str;
-    });
-    let minX = Infinity;
-    let minY = Infinity;
-    let maxX = -Infinity;
-    let maxY = -Infinity;
-    for (const item of line) {
-      const e = itemSize(item);
-      for (const [px, py] of [
-        [left(item), baseline(item) + 0.95 * e],
-        [left(item) + Math.abs(item.width), baseline(item) - 0.25 * e],
-      ] as const) {
-        const [ux, uy] = layout.convertToViewportPoint(px, py) as [number, number];
-        minX = Math.min(minX, ux);
-        maxX = Math.max(maxX, ux);
-        minY = Math.min(minY, uy);
-        maxY = Math.max(maxY, uy);
-      }
-    }
-    const fontSize = itemSize(line[0]!) * scale;
-    const fontName = line.find((i) => i.fontName)?.fontName ?? '';
-    const colours = line.filter((i) => Array.isArray(i.color) && i.color.length === 3 && i.color.every((c) => c >= 0 && c <= 255));
-    const lastColour = colours[colours.length - 1]?.color;
-    const match = matchPdfFont(fontName);
-    const face = fontMap?.get(fontName);
-    return {
-      text,
-      x: minX,
-      y: minY,
-      width: Math.max(maxX - minX, 20),
-      height: Math.max(maxY - minY, 0.6 * fontSize),
-      fontSize,
-      fontFamily: face ? `${face}, ${match.fontFamily}` : match.fontFamily,
-      fontWeight: match.fontWeight,
-      fontStyle: match.fontStyle,
-      color: lastColour ? `rgb(${lastColour.join(',')})` : '#000000',
-    };
+  return lines.map((line) => makeRun(line, layout, fontMap, scale));
+}
+
+function makeRun(line: Placed[], layout: Pick<PageLayout, 'convertToViewportPoint'>, fontMap: PageFontMap | null, scale: number): TextRun {
+  let text = '';
+  line.forEach((p, i) => {
+    const prev = line[i - 1];
+    if (prev && p.left - prev.right > 0.45 * prev.size) text += ' ';
+    text += p.item.str;
   });
+  const angle = line[0]!.angle;
+  const r = (angle * Math.PI) / 180;
+  // Back from the line's own frame to PDF space, then to page units.
+  const toPage = (u: number, v: number) =>
+    layout.convertToViewportPoint(u * Math.cos(r) - v * Math.sin(r), u * Math.sin(r) + v * Math.cos(r)) as [number, number];
+  let minU = Infinity;
+  let maxU = -Infinity;
+  let top = -Infinity;
+  let bottom = Infinity;
+  for (const p of line) {
+    minU = Math.min(minU, p.left);
+    maxU = Math.max(maxU, p.right);
+    top = Math.max(top, p.base + 0.95 * p.size);
+    bottom = Math.min(bottom, p.base - 0.25 * p.size);
+  }
+  const fontSize = line[0]!.size * scale;
+  const engineName = line.find((p) => p.item.fontName)?.item.fontName ?? '';
+  // The engine names fonts by ids of its own; the font's PDF name tells the face.
+  const pdfName = fontMap?.names?.get(engineName) ?? engineName;
+  const colours = line.filter((p) => Array.isArray(p.item.color) && p.item.color.length === 3 && p.item.color.every((c) => c >= 0 && c <= 255));
+  const lastColour = colours[colours.length - 1]?.item.color;
+  const match = matchPdfFont(pdfName);
+  const face = fontMap?.get(engineName) ?? fontMap?.get(pdfName);
+  const style = {
+    text,
+    fontSize,
+    fontFamily: face ? `${face}, ${match.fontFamily}` : match.fontFamily,
+    fontWeight: match.fontWeight,
+    fontStyle: match.fontStyle,
+    color: lastColour ? `rgb(${lastColour.join(',')})` : '#000000',
+    ...(pdfName && pdfName !== engineName ? { pdfFontName: pdfName } : {}),
+    ...(fontMap?.vertical?.has(engineName) ? { vertical: true } : {}),
+  };
+  const [ax, ay] = toPage(minU, top);
+  const [bx, by] = toPage(maxU, top);
+  const [cx, cy] = toPage(minU, bottom);
+  const screenTurn = (Math.atan2(by - ay, bx - ax) * 180) / Math.PI;
+  if (Math.abs(screenTurn) < 0.5) {
+    const [dx, dy] = toPage(maxU, bottom);
+    const x = Math.min(ax, bx, cx, dx);
+    const y = Math.min(ay, by, cy, dy);
+    const width = Math.max(ax, bx, cx, dx) - x;
+    const height = Math.max(ay, by, cy, dy) - y;
+    return { ...style, x, y, width: Math.max(width, 20), height: Math.max(height, 0.6 * fontSize) };
+  }
+  // A turned line: its box is given by its top-left corner, its own width and height, and the
+  // turn on screen (clockwise, about that corner).
+  return {
+    ...style,
+    x: ax,
+    y: ay,
+    width: Math.max(Math.hypot(bx - ax, by - ay), 20),
+    height: Math.max(Math.hypot(cx - ax, cy - ay), 0.6 * fontSize),
+    rotation: Math.round(screenTurn * 100) / 100,
+  };
 }

@@ -1,8 +1,8 @@
-import { ARCHIVE_EXTENSIONS } from '../workspace/intake';
+import { archiveExtensionOf } from '../workspace/intake';
+import { blobSource, memorySource } from './byteSource';
 import { ArchivePasswordError, type ArchiveEntry } from './entry';
 import { listEncryptedRar, listRar } from './rarArchive';
 import { listSevenZip } from './sevenZipArchive';
-import { blobSource, memorySource } from './byteSource';
 import { listZip } from './zip';
 
 export type { ArchiveEntry } from './entry';
@@ -21,7 +21,6 @@ export interface ArchiveListing {
   warning?: string;
 }
 
-
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return name.slice(dot + 1).toLowerCase();
@@ -33,10 +32,10 @@ function extensionOf(name: string): string {
  * when the archive cannot be listed.
  */
 export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile[] = [], password?: string): Promise<ArchiveListing> {
-  const extension = extensionOf(file.name);
-  const isRarPart = /^r\d\d$/.test(extension);
+  // The later parts of an old-style RAR set (.r00, .r01 …) list as RAR too.
+  const extension = archiveExtensionOf(file.name) ?? (/^r\d\d$/.test(extensionOf(file.name)) ? 'rar' : null);
   // The extension decides before anything is read: an unsupported file is never loaded.
-  if (!(ARCHIVE_EXTENSIONS as readonly string[]).includes(extension) && !isRarPart) throw new Error(`Unsupported archive format: .${extension}`);
+  if (!extension) throw new Error(`Unsupported archive format: .${extensionOf(file.name)}`);
   if (extension === 'zip') {
     // A ZIP is listed from its tail: only the directory is read until an entry is opened.
     const source =

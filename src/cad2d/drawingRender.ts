@@ -2,6 +2,8 @@
 // primitives, the 2D measurements with their labels, the pending picks and the hover mark.
 // The whole canvas is drawn from the lists each time; nothing is cached between redraws.
 import type { DxfEntity } from './dxf';
+import { painterFor } from './dxfRender';
+import type { DxfScene } from './dxfScene';
 import type { GerberPrimitive } from './gerber';
 import { bulgeArc, catmullRomBeziers, toScreen, type Pt, type ViewTransform } from './drawingView';
 
@@ -56,6 +58,12 @@ export interface DrawingScene {
   theme: DrawingTheme;
   view: ViewTransform;
   dxf: readonly DxfEntity[] | null;
+  /** A DXF drawing with its blocks expanded, drawn in place of `dxf` where the canvas is a real one. */
+  dxfScene?: DxfScene | null;
+  /** Layers (by index in the scene) the user has hidden. */
+  hiddenLayers?: ReadonlySet<number>;
+  /** Asks for another frame, when a better one than the one drawn can be made. */
+  requestFrame?: () => void;
   gerber: readonly GerberPrimitive[] | null;
   measurements: readonly OverlayMeasurement[];
   pending: readonly OverlayPoint[];
@@ -73,6 +81,7 @@ const CIRCLE_COLOUR = '#f59e0b';
 const POINT_COLOUR = '#ec4899';
 
 const n0 = (v: number | undefined) => v ?? 0;
+const NO_LAYERS: ReadonlySet<number> = new Set();
 
 export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   const colours = PALETTE[scene.theme];
@@ -81,7 +90,9 @@ export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   g.setLineDash([]);
   g.fillStyle = colours.background;
   g.fillRect(0, 0, scene.width, scene.height);
-  if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme, bounds);
+  if (scene.dxfScene && 'drawImage' in g) {
+    painterFor(scene.dxfScene).draw(g as CanvasRenderingContext2D, scene.view, scene.width, scene.height, scene.theme, scene.hiddenLayers ?? NO_LAYERS, colours.background, scene.requestFrame);
+  } else if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme, bounds);
   else if (scene.gerber) drawGerber(g, scene.gerber, scene.view, scene.theme, bounds);
   if (scene.showMeasurements) {
     drawPending(g, scene.pending, scene.view);

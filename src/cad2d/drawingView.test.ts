@@ -16,7 +16,7 @@ import {
   type DrawingList,
   type ViewTransform,
 } from './drawingView';
-import { CIRCLE_HINT, pick2d } from './measure2d';
+import { pick2d } from '../modelview/measure2d';
 
 const dxf = (...entities: DxfEntity[]): DrawingList => ({ kind: 'dxf', entities });
 
@@ -204,7 +204,7 @@ describe('picks on the drawing', () => {
     expect(d.measurements[0]).toMatchObject({ type: 'diameter-2d', value: 'D = 10.00 mm' });
     const miss = pick2d('radius', empty, list, candidates, view, { x: 280, y: 200 })!;
     expect(miss.measurements).toEqual([]);
-    expect(miss.notice).toEqual({ text: CIRCLE_HINT, kind: 'info' });
+    expect(miss.notice).toEqual({ text: 'Click near a circle/arc circumference to measure its radius/diameter.', kind: 'info' });
   });
 
   it('reads a right angle between the axes and a point with two decimals', () => {

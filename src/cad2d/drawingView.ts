@@ -2,6 +2,7 @@
 // (y down), the fit, wheel and pinch zoom, snapping to characteristic points, the circle
 // search of the radius tools, and the arc and curve shapes the renderer draws.
 import type { DxfEntity } from './dxf';
+import type { DxfScene } from './dxfScene';
 import type { GerberPrimitive } from './gerber';
 
 export interface Pt {
@@ -15,7 +16,8 @@ export interface ViewTransform {
   pan: Pt;
 }
 
-export type DrawingList = { kind: 'dxf'; entities: readonly DxfEntity[] } | { kind: 'gerber'; primitives: readonly GerberPrimitive[] };
+/** A DXF list may come with its scene (blocks expanded), which then gives the extent, snap points and circles. */
+export type DrawingList = { kind: 'dxf'; entities: readonly DxfEntity[]; scene?: DxfScene | null } | { kind: 'gerber'; primitives: readonly GerberPrimitive[] };
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 10000;
@@ -44,6 +46,7 @@ export interface Extent {
 
 /** The box around every record's points. Points that are not numbers (malformed files) are left out. */
 export function drawingExtent(list: DrawingList): Extent | null {
+  if (list.kind === 'dxf' && list.scene) return list.scene.extent;
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
@@ -163,6 +166,11 @@ export function snapCandidates(list: DrawingList): Pt[] {
     }
     return out;
   }
+  if (list.scene) {
+    const s = list.scene.snaps;
+    for (let i = 0; i + 1 < s.length; i += 2) add(s[i], s[i + 1]);
+    return out;
+  }
   for (const e of list.entities) {
     switch (e.type) {
       case 'LINE':
@@ -227,6 +235,9 @@ export function circleSearch(list: DrawingList, view: ViewTransform, pointer: Pt
   };
   if (list.kind === 'gerber') {
     for (const p of list.primitives) if (p.type === 'flash') consider(p.x1, p.y1, p.apertureSize / 2);
+  } else if (list.scene) {
+    const c = list.scene.circles;
+    for (let i = 0; i + 2 < c.length; i += 3) consider(c[i]!, c[i + 1]!, c[i + 2]!);
   } else {
     for (const e of list.entities) {
       if ((e.type === 'CIRCLE' || e.type === 'ARC') && e.cx !== undefined && e.cy !== undefined && e.r !== undefined) consider(e.cx, e.cy, e.r);

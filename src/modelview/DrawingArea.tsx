@@ -13,7 +13,8 @@ import {
   type Pt,
   type ViewTransform,
 } from '../cad2d/drawingView';
-import { pick2d } from '../cad2d/measure2d';
+import { pick2d } from './measure2d';
+import { DxfLayerList } from './DxfLayerList';
 import { useWorkspace } from '../workspace/workspace';
 import { extensionOf } from './formats';
 import type { DrawingKind } from './loadModel';
@@ -32,9 +33,9 @@ const CLICK_MAX_MOVE_PX = 5;
 const CLICK_MAX_MS = 300;
 
 /** The list the view draws: the DXF entities for a .dxf file, the Gerber primitives otherwise. */
-export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'>): DrawingList {
+export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'> & Partial<Pick<ViewerState, 'dxfScene'>>): DrawingList {
   return extensionOf(state.fileName ?? '') === 'dxf'
-    ? { kind: 'dxf', entities: state.dxfEntities }
+    ? { kind: 'dxf', entities: state.dxfEntities, scene: state.dxfScene ?? null }
     : { kind: 'gerber', primitives: state.gerberPrimitives };
 }
 
@@ -44,8 +45,8 @@ export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 
  */
 export function fitDrawingToView(store: ViewerStore, kind: DrawingKind, canvas: HTMLCanvasElement | null): void {
   const state = store.getState();
-  const list: DrawingList = kind === 'dxf' ? { kind, entities: state.dxfEntities } : { kind, primitives: state.gerberPrimitives };
-  if ((list.kind === 'dxf' ? list.entities.length : list.primitives.length) === 0) return;
+  const list: DrawingList = kind === 'dxf' ? { kind, entities: state.dxfEntities, scene: state.dxfScene } : { kind, primitives: state.gerberPrimitives };
+  if (listSize(list) === 0) return;
   const extent = drawingExtent(list);
   if (!extent) {
     store.setState({ drawingView: fitView(null, 0, 0) });
@@ -77,6 +78,8 @@ export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', widt
     theme,
     view: state.drawingView,
     dxf: list.kind === 'dxf' ? list.entities : null,
+    dxfScene: list.kind === 'dxf' ? list.scene : null,
+    hiddenLayers: new Set(state.hiddenLayers),
     gerber: list.kind === 'gerber' ? list.primitives : null,
     measurements: state.measurements,
     pending: state.pendingPicks,
@@ -84,6 +87,12 @@ export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', widt
     hover: null,
   });
   return canvas;
+}
+
+/** How many things the list draws: a DXF scene's entities (blocks expanded), or the records. */
+function listSize(list: DrawingList): number {
+  if (list.kind === 'gerber') return list.primitives.length;
+  return list.scene ? list.scene.entityCount : list.entities.length;
 }
 
 export function sameHover(a: HoverMark, b: HoverMark): boolean {
@@ -107,6 +116,11 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const theme = useWorkspace((s) => s.theme);
   const fileName = useStore(store, (s) => s.fileName);
   const dxfEntities = useStore(store, (s) => s.dxfEntities);
+  const dxfScene = useStore(store, (s) => s.dxfScene);
+  const hiddenList = useStore(store, (s) => s.hiddenLayers);
+  const hiddenLayers = useMemo(() => new Set(hiddenList), [hiddenList]);
+  // A frame the drawing asks for itself (a zoom of a heavy drawing, drawn in full once the wheel rests).
+  const [frame, setFrame] = useState(0);
   const gerberPrimitives = useStore(store, (s) => s.gerberPrimitives);
   const view = useStore(store, (s) => s.drawingView);
   const measurements = useStore(store, (s) => s.measurements);
@@ -122,9 +136,11 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const drag = useRef<{ at: Pt; pan: Pt } | null>(null);
   const click = useRef<{ at: Pt; time: number } | null>(null);
   const gesture = useRef<Gesture | null>(null);
+  const fittedScene = useRef<unknown>(null);
 
-  const list = useMemo(() => shownList({ fileName, dxfEntities, gerberPrimitives }), [fileName, dxfEntities, gerberPrimitives]);
-  const candidates = useMemo(() => snapCandidates(list), [list]);
+  const list = useMemo(() => shownList({ fileName, dxfEntities, dxfScene, gerberPrimitives }), [fileName, dxfEntities, dxfScene, gerberPrimitives]);
+  // Gathered once a measuring mode needs them: a large drawing has millions of snap points.
+  const candidates = useMemo(() => (mode ? snapCandidates(list) : []), [list, mode !== null]);
 
   // The canvas takes its area's pixel size, now and whenever the area changes to a real size.
   useEffect(() => {
@@ -153,7 +169,16 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
     if (canvas.width !== size.width) canvas.width = size.width;
     if (canvas.height !== size.height) canvas.height = size.height;
     if (sizeRef) sizeRef.current = size;
-    const g = canvas.getContext('2d');
+    // A new DXF scene is fitted before its first frame: drawing a large one at the old view first
+    // would cost a whole frame for nothing (the timed fits after loading still follow).
+    if (list.kind === 'dxf' && list.scene && fittedScene.current !== list.scene) {
+      fittedScene.current = list.scene;
+      const before = store.getState().drawingView;
+      fitDrawingToView(store, 'dxf', canvas);
+      if (store.getState().drawingView !== before) return;
+    }
+    // A processor-backed canvas: the drawing's frames are copied onto it from one kept in memory.
+    const g = canvas.getContext('2d', { willReadFrequently: true });
     if (!g) return;
     renderDrawing(g, {
       width: size.width,
@@ -161,13 +186,16 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       theme,
       view,
       dxf: list.kind === 'dxf' ? list.entities : null,
+      dxfScene: list.kind === 'dxf' ? list.scene : null,
+      hiddenLayers,
+      requestFrame: () => setFrame((n) => n + 1),
       gerber: list.kind === 'gerber' ? list.primitives : null,
       measurements,
       pending,
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, measurements, pending, shown, hover, mode, sizeRef]);
+  }, [size, theme, view, list, hiddenLayers, frame, measurements, pending, shown, hover, mode, sizeRef, store]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();
@@ -318,7 +346,8 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
         onMouseUp={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
         onMouseLeave={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
       />
-      {(list.kind === 'dxf' ? list.entities.length : list.primitives.length) === 0 && (
+      {list.kind === 'dxf' && <DxfLayerList store={store} />}
+      {listSize(list) === 0 && (
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>
       )}
       <div className="mv-hint mv-drawing-hint" aria-hidden>

@@ -79,6 +79,6 @@ describe('camera fit', () => {
     expect(camera.position.distanceTo(orbit.target) / fitted).toBeCloseTo(1, 6);
     expect(orbit.minDistance).toBeLessThanOrEqual(fitted);
     expect(orbit.maxDistance).toBeGreaterThanOrEqual(fitted);
-    if (x === 2) expect([orbit.minDistance, orbit.maxDistance]).toEqual([ORBIT_MIN_DISTANCE, ORBIT_MAX_DISTANCE]);
+    if (x === 2) expect([orbit.minDistance, orbit.maxDistance]).toEqual([0.1, 2000]);
   });
 });

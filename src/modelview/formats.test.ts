@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   decodeUtf8,
   extensionOf,
-  failureText,
   routeOf,
   schematicPreview,
   snapshotName,
@@ -94,19 +93,5 @@ describe('the schematic preview', () => {
       'flash@6,4-6,4/0.6', 'line@6,2-6,6/0.1',
       'flash@8,4-8,4/0.6', 'line@8,2-8,6/0.1',
     ]);
-  });
-});
-
-describe('failure texts', () => {
-  it.each([
-    [new Error('boom'), 'boom'],
-    [new Error(''), 'fallback'],
-    ['plain text', 'plain text'],
-    [{ message: 'from an object' }, 'from an object'],
-    [{}, 'fallback'],
-    [undefined, 'fallback'],
-    [42, '42'],
-  ])('%o → %s', (error, text) => {
-    expect(failureText(error, 'fallback')).toBe(text);
   });
 });

@@ -105,14 +105,3 @@ export function snapshotName(fileName: string | null, mode: DisplayMode): string
   return `${stem}_snapshot.png`;
 }
 
-/** A failure's text for the user: its message, else its own text, else the fallback. */
-export function failureText(error: unknown, fallback: string): string {
-  if (error instanceof Error) return error.message || fallback;
-  if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string' && error.message) {
-    return error.message;
-  }
-  if (typeof error === 'string' && error) return error;
-  if (error === undefined || error === null) return fallback;
-  const text = String(error);
-  return text && text !== '[object Object]' ? text : fallback;
-}

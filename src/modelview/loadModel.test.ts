@@ -2,9 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CadEngineStep } from '../platform/occt';
 import { nodeCadEngine } from '../platform/occtNode';
 import { Box3, GLTFLoader, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from '../platform/three';
-import { TRUNCATION_NOTE } from './formats';
-import { CAD_STAGE_TEXT, GLTF_TIMEOUT_MS, GLTF_TIMEOUT_TEXT, STEP_READ_FAILED } from './loaders';
-import { DRAWING_FIT_DELAYS, ENGINE_MISSING, loadModelFile, SOLIDWORKS_NOTICE, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
+import { CAD_STAGE_TEXT, STEP_READ_FAILED } from './loaders';
+import { DRAWING_FIT_DELAYS, loadModelFile, type LoadContext, type ModelFile } from './loadModel';
 import type { Measurement } from './measure';
 import { asciiStl, binaryStl, boxTriangles, glbOf, objText, stepBox } from './testModels';
 import { createViewerStore, type ViewerState } from './viewerState';
@@ -193,11 +192,11 @@ describe('3D formats', () => {
     try {
       const h = harness();
       const loading = loadModelFile(fileOf('slow.glb', glbOf(box)), h.ctx);
-      await vi.advanceTimersByTimeAsync(GLTF_TIMEOUT_MS - 1);
+      await vi.advanceTimersByTimeAsync(90_000 - 1);
       expect(h.state().loadStatus).toBe('loading');
       await vi.advanceTimersByTimeAsync(1);
       await loading;
-      expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: GLTF_TIMEOUT_TEXT, stageText: 'Parsing GLTF/GLB binary data...' });
+      expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'GLTF parsing timed out (90s). The file might be too large or contain bad references.', stageText: 'Parsing GLTF/GLB binary data...' });
       expect(h.root()).toBeNull();
     } finally {
       vi.useRealTimers();
@@ -251,7 +250,7 @@ describe('3D formats', () => {
     h.ctx.store.setState((s) => ({ toggles: { ...s.toggles, exploded: true, wireframe: true } }));
     await loadModelFile(fileOf('gear.SLDPRT', 'whatever is inside'), h.ctx);
     expect(h.state().loadStatus).toBe('ready');
-    expect(h.notices).toEqual([`success: ${SOLIDWORKS_NOTICE}`]);
+    expect(h.notices).toEqual(['success: SolidWorks file parsed. Showing 3D CAD assembly.']);
     const root = h.root()!;
     expect(root.children.map((c) => c.name)).toEqual(['body', 'shaft', 'blade ring', 'left cap', 'right cap']);
     expect(root.children[0]!.position.toArray()).toEqual([0, 0, 2]);
@@ -297,8 +296,8 @@ describe('the other routes', () => {
     const h = harness();
     await loadModelFile(fileOf('big.dxf', text), h.ctx);
     expect(h.state().dxfEntities).toHaveLength(8000);
-    expect(h.state().sourceText.endsWith(TRUNCATION_NOTE)).toBe(true);
-    expect(h.state().sourceText.length).toBe(200_000 + 2 + TRUNCATION_NOTE.length);
+    expect(h.state().sourceText.endsWith('... [TRUNCATED FOR PERFORMANCE - File size is too large to render fully in the text editor] ...')).toBe(true);
+    expect(h.state().sourceText.length).toBe(200_000 + 2 + '... [TRUNCATED FOR PERFORMANCE - File size is too large to render fully in the text editor] ...'.length);
   });
 
   it('reads Gerber layers, and shows the fixed schematic for DWG whatever it holds', async () => {
@@ -325,13 +324,13 @@ describe('the other routes', () => {
   it('fails a 3D file when the renderer is missing, but still shows drawings', async () => {
     const h = harness({ engine: false });
     await loadModelFile(fileOf('a.stl', asciiStl(box)), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: ENGINE_MISSING, stageText: 'Reading file array buffer...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: '3D rendering engine not initialized. Please try again.', stageText: 'Reading file array buffer...' });
     await loadModelFile(fileOf('b.gbr', 'X0Y0D03*'), h.ctx);
     expect(h.state()).toMatchObject({ loadStatus: 'ready', mode: 'drawing' });
     // Once the renderer could not be made at all, a 3D file says why rather than asking for another try.
-    h.ctx.engineFailure = () => WEBGL_FAILED;
+    h.ctx.engineFailure = () => 'WebGL is not supported on this device.';
     await loadModelFile(fileOf('c.stl', asciiStl(box)), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: WEBGL_FAILED, stageText: 'Reading file array buffer...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'WebGL is not supported on this device.', stageText: 'Reading file array buffer...' });
   });
 
   it('reports a file that cannot be read, and a drawing failure leaves 3D mode', async () => {

@@ -1,14 +1,14 @@
 // loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
 // failure leaves behind the step at which it happened.
-import { parseDxf } from '../cad2d/dxf';
+import { loadDxf } from '../cad2d/dxfLoad';
 import { parseGerber } from '../cad2d/gerber';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
 import {
   decodeUtf8,
   extensionOf,
-  failureText,
   isDrawingRoute,
+  SOURCE_TEXT_LIMIT,
   offersExplodedView,
   routeOf,
   schematicPreview,
@@ -18,6 +18,7 @@ import {
 import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
+import { errorMessage } from '../platform/errors';
 
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
@@ -76,6 +77,8 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     mode: '3d',
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
     modelShown: false,
   });
@@ -91,18 +94,28 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     if (isDrawingRoute(route)) {
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Decoding 2D CAD file...');
-      const text = decodeUtf8(bytes);
-      store.setState({ sourceText: sourceTextOf(text) });
       let kind: DrawingKind;
       if (route === 'dxf') {
+        // Decoded, read and expanded off the window's thread: large drawings are the usual case.
         stage('Parsing DXF geometry...');
-        store.setState({ dxfEntities: parseDxf(text) });
+        const read = await loadDxf(bytes, SOURCE_TEXT_LIMIT + 1);
+        if (!current()) return;
+        const { scene } = read;
+        store.setState({
+          sourceText: sourceTextOf(read.preview),
+          dxfEntities: read.entities,
+          dxfScene: scene,
+          hiddenLayers: scene.layers.flatMap((l, i) => (l.shown ? [] : [i])),
+        });
         kind = 'dxf';
       } else if (route === 'gerber') {
+        const text = decodeUtf8(bytes);
+        store.setState({ sourceText: sourceTextOf(text) });
         stage('Parsing Gerber geometry...');
         store.setState({ gerberPrimitives: parseGerber(text) });
         kind = 'gerber';
       } else {
+        store.setState({ sourceText: sourceTextOf(decodeUtf8(bytes)) });
         stage('Generating CAD schematic preview...');
         store.setState({ gerberPrimitives: schematicPreview() });
         kind = 'gerber';
@@ -143,6 +156,6 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     store.setState({ loadStatus: 'ready', modelShown: true });
   } catch (error) {
     if (!current()) return;
-    store.setState({ loadStatus: 'error', errorText: failureText(error, 'Failed to load model'), mode: '3d' });
+    store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
   }
 }

@@ -16,7 +16,8 @@ import {
   STLLoader,
   type Object3D,
 } from '../platform/three';
-import { decodeUtf8, failureText } from './formats';
+import { decodeUtf8 } from './formats';
+import { errorMessage } from '../platform/errors';
 import { meshesOf, normaliseMaterials } from './materials';
 import { placeholderAssembly } from './placeholders';
 
@@ -89,13 +90,13 @@ export function readGltf(bytes: Uint8Array, binary: boolean, stage: (text: strin
         (error) =>
           finish(() => {
             deps.log('GLTF Loader parse callback error:', error);
-            reject(new Error(failureText(error, 'GLTF Parsing Error')));
+            reject(new Error(errorMessage(error, 'GLTF Parsing Error')));
           }),
       );
     } catch (error) {
       finish(() => {
         deps.log('GLTF Loader parse execution error:', error);
-        reject(error instanceof Error ? error : new Error(failureText(error, 'GLTF Parsing Error')));
+        reject(error instanceof Error ? error : new Error(errorMessage(error, 'GLTF Parsing Error')));
       });
     }
   });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOG_LINES_KEPT, logMessage, startLogCapture, type ConsoleLike } from './logCapture';
+import { logMessage, startLogCapture, type ConsoleLike } from './logCapture';
 
 function fakeConsole() {
   const out: [string, unknown[]][] = [];
@@ -39,7 +39,7 @@ describe('log capture', () => {
     cap.c.error('Save failed:', { code: 7 });
     await settle();
     const lines = cap.lines();
-    expect(lines).toHaveLength(LOG_LINES_KEPT);
+    expect(lines).toHaveLength(36);
     expect(lines[0]).toBe('[10:00:00] LOG: call 7');
     expect(lines.slice(-3)).toEqual(['[10:00:00] LOG: call 40', '[10:00:00] WARN: careful', '[10:00:00] ERROR: Save failed: {"code":7}']);
     expect(cap.out).toHaveLength(42);

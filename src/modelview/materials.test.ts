@@ -14,7 +14,7 @@ import {
   Vector3,
 } from '../platform/three';
 import { MeshNormalMaterial } from 'three';
-import { applyViewToggles, MODEL_SPIN, NO_TOGGLES, normaliseMaterials, PART_SPIN, spinStep } from './materials';
+import { applyViewToggles, NO_TOGGLES, normaliseMaterials, spinStep } from './materials';
 import { placeholderAssembly } from './placeholders';
 
 const geometry = new BoxGeometry(1, 1, 1);
@@ -121,7 +121,7 @@ describe('spin step', () => {
     const rootBefore = root.quaternion.clone();
     spinStep(root);
     const turned = Object.fromEntries(root.children.map((c, i) => [c.name, Number(turn(c, before[i]).toFixed(6))]));
-    expect(turned).toEqual({ body: 0, shaft: PART_SPIN, 'blade ring': PART_SPIN, 'left cap': 0, 'right cap': 0 });
+    expect(turned).toEqual({ body: 0, shaft: 0.02, 'blade ring': 0.02, 'left cap': 0, 'right cap': 0 });
     expect(turn(root, rootBefore)).toBe(0);
     // The shaft lies along X and spins about its own length.
     const shaft = root.children.find((c) => c.name === 'shaft')!;
@@ -134,7 +134,7 @@ describe('spin step', () => {
     root.add(new Mesh(geometry, new MeshStandardMaterial({ side: FrontSide })));
     spinStep(root);
     spinStep(root);
-    expect(root.rotation.y).toBeCloseTo(2 * MODEL_SPIN);
+    expect(root.rotation.y).toBeCloseTo(2 * 0.005);
     expect(root.children[0]!.rotation.y).toBe(0);
   });
 });

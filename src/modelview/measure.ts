@@ -2,7 +2,7 @@
 // point coordinates and the model's overall size. The 3D picks (measure3d.ts) and the drawing
 // view's picks both go through the same pick steps here, so prompts and results read alike.
 import { Box3, Vector3, type Object3D } from '../platform/three';
-import type { NoticeKind } from './viewerState';
+import type { NoticeKind } from '../workspace/notice';
 
 export type MeasurementType =
   | 'point-to-point'

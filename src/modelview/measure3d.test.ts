@@ -14,7 +14,7 @@ import {
   type Material,
 } from '../platform/three';
 import { anglePick, distancePick, type Measurement, type PickState } from './measure';
-import { castPick, isPick, labelPosition, pick3d, radiusEstimate, rebuildMarkers, WALL_FAILED } from './measure3d';
+import { castPick, isPick, labelPosition, pick3d, radiusEstimate, rebuildMarkers } from './measure3d';
 
 const empty: PickState = { measurements: [], pendingPicks: [] };
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
@@ -123,7 +123,7 @@ describe('picks on a model', () => {
     expect(hit).not.toBeNull();
     const result = pick3d('wall-thickness', empty, root, hit)!;
     expect(result.measurements).toEqual([]);
-    expect(result.notice).toEqual({ text: WALL_FAILED, kind: 'error' });
+    expect(result.notice).toEqual({ text: 'Could not measure thickness at this point. Try another location.', kind: 'error' });
   });
 
   it('estimates a cylinder radius about its long axis, scaled, and falls back on the axis', () => {

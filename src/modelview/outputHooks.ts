@@ -2,7 +2,8 @@
 // three window-level hooks; and the snapshot of the 3D view they and "Place on PDF" share.
 import { base64ToBytes } from '../platform/base64';
 import { printPdf, saveOrShareFile } from '../workspace/output';
-import { failureText, snapshotName, type DisplayMode } from './formats';
+import { snapshotName, type DisplayMode } from './formats';
+import { errorMessage } from '../platform/errors';
 import type { SceneParts } from './loadModel';
 import type { NoticeKind } from './viewerState';
 
@@ -71,7 +72,7 @@ export function installOutputHooks(ctx: HookContext): () => void {
       ctx.showNotice('File saved successfully.', 'success');
     } catch (error) {
       log('Failed to save 3D file:', error);
-      ctx.showNotice(`Failed to save file: ${failureText(error, String(error))}`, 'error');
+      ctx.showNotice(`Failed to save file: ${errorMessage(error)}`, 'error');
     }
   };
 
@@ -96,7 +97,7 @@ export function installOutputHooks(ctx: HookContext): () => void {
     } catch (error) {
       const verb = how === 'download' ? 'download' : 'print';
       log(`Failed to ${verb} ${which} snapshot:`, error);
-      ctx.showNotice(`Failed to ${verb} snapshot: ${failureText(error, String(error))}`, 'error');
+      ctx.showNotice(`Failed to ${verb} snapshot: ${errorMessage(error)}`, 'error');
     }
   };
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Box3, BoxGeometry, Group, Mesh, Vector3 } from '../platform/three';
 import { measurementId, modelDimensions } from './measure';
-import { createViewerStore, NOTICE_MS, NoticeLine } from './viewerState';
+import { createViewerStore, NoticeLine } from './viewerState';
 
 describe('the notice line', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -14,7 +14,7 @@ describe('the notice line', () => {
     vi.advanceTimersByTime(3000);
     line.show('second', 'error');
     expect(store.getState().notice).toEqual({ text: 'second', kind: 'error' });
-    vi.advanceTimersByTime(NOTICE_MS - 1);
+    vi.advanceTimersByTime(4000 - 1);
     expect(store.getState().notice?.text).toBe('second');
     vi.advanceTimersByTime(1);
     expect(store.getState().notice).toBeNull();

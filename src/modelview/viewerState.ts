@@ -3,14 +3,16 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { DxfEntity } from '../cad2d/dxf';
 import type { ViewTransform } from '../cad2d/drawingView';
+import type { DxfScene } from '../cad2d/dxfScene';
 import type { GerberPrimitive } from '../cad2d/gerber';
 import type { DisplayMode } from './formats';
+import type { NoticeKind } from '../workspace/notice';
 import { NO_TOGGLES, type ViewToggles } from './materials';
 import type { Measurement, MeasureMode } from './measure';
 
 export type LoadStatus = 'idle' | 'loading' | 'ready' | 'error';
 export type DrawingSubView = 'drawing' | 'code';
-export type NoticeKind = 'info' | 'success' | 'error';
+export type { NoticeKind };
 export type BottomTab = 'annotation' | 'measure' | 'pmi' | 'attribute';
 
 export interface Notice {
@@ -30,6 +32,10 @@ export interface ViewerState {
   formatGuide: boolean;
   sourceText: string;
   dxfEntities: DxfEntity[];
+  /** The DXF drawing with its blocks expanded, colours and layers resolved: what the view draws. */
+  dxfScene: DxfScene | null;
+  /** Layers of dxfScene (by index) that are not drawn: off in the file, or hidden in the layer list. */
+  hiddenLayers: number[];
   gerberPrimitives: GerberPrimitive[];
   /** True while a 3D model root is in the scene. */
   modelShown: boolean;
@@ -61,6 +67,8 @@ export function initialViewerState(): ViewerState {
     formatGuide: false,
     sourceText: '',
     dxfEntities: [],
+    dxfScene: null,
+    hiddenLayers: [],
     gerberPrimitives: [],
     modelShown: false,
     toggles: { ...NO_TOGGLES },

@@ -73,27 +73,11 @@ for (const ch of ')]{}') START[ch.charCodeAt(0)] = CHAR;
 
 const classOf = (c: number): number => CLASS[c] ?? REGULAR;
 
-// Set by scanToken: the kind of the token it just scanned, and for strings, hex strings and
+// Set by scanDelimited: the kind of the token it just scanned, and for strings, hex strings and
 // arrays whether the closing delimiter is present. Module state rather than a returned object,
 // so scanning allocates nothing.
 let scannedKind = WS;
 let scannedClosed = false;
-
-/**
- * End of the token that starts at `pos` (< `len`). Whitespace, words and names, the bulk of any
- * stream, are scanned here; this stays small enough to be inlined into the loops that call it.
- */
-function scanToken(text: string, pos: number, len: number): number {
-  const kind = START[text.charCodeAt(pos)];
-  if (kind <= NAME) {
-    const run = kind === WS ? WHITESPACE : REGULAR;
-    pos++;
-    while (pos < len && CLASS[text.charCodeAt(pos)] === run) pos++;
-    scannedKind = kind;
-    return pos;
-  }
-  return scanDelimited(text, pos, len, kind);
-}
 
 function scanDelimited(text: string, pos: number, len: number, kind: number): number {
   switch (kind) {
@@ -251,21 +235,21 @@ function looksLikeOperators(text: string, pos: number): boolean {
   return true;
 }
 
-/** Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input. */
+/**
+ * Splits a content stream into tokens; never fails, and the tokens' raw texts join to the input.
+ * It walks the same scanner that text removal uses, so both read a stream alike.
+ */
 export function tokenizeContentStream(text: string): ContentToken[] {
   const tokens: ContentToken[] = [];
-  const len = text.length;
-  let pos = 0;
-  while (pos < len) {
-    const end = scanToken(text, pos, len);
-    const kind = scannedKind;
-    const raw = text.slice(pos, end);
+  const scanner = new ContentScanner(text);
+  while (scanner.next()) {
+    const { type, start, end } = scanner;
+    const raw = text.slice(start, end);
     let value = raw;
     // An unterminated item has no closing delimiter to drop.
-    if (kind === STRING || kind === HEX || kind === ARRAY) value = text.slice(pos + 1, scannedClosed ? end - 1 : end);
-    else if (kind === NAME) value = text.slice(pos + 1, end);
-    tokens.push({ type: TYPE_NAMES[kind], value, raw });
-    pos = end;
+    if (type === 'string' || type === 'hex' || type === 'array') value = text.slice(start + 1, scanner.closed ? end - 1 : end);
+    else if (type === 'name') value = text.slice(start + 1, end);
+    tokens.push({ type, value, raw });
   }
   return tokens;
 }

@@ -11,6 +11,12 @@ export function num(value: number): string {
   return rounded === 0 ? '0' : String(rounded);
 }
 
+function utf16Hex(text: string): string {
+  let hex = 'FEFF';
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, '0').toUpperCase();
+  return `<${hex}>`;
+}
+
 const color = (c: Rgb) => `${num(c[0])} ${num(c[1])} ${num(c[2])}`;
 
 /** Bézier handle length for a quarter ellipse. */
@@ -23,14 +29,20 @@ const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
 export class ContentBuilder {
   private readonly parts: string[] = [];
 
-  text(options: { hex: string; font: string; size: number; x: number; y: number; color: Rgb; degrees?: number; state?: string }): void {
+  /**
+   * One run of text. With `actualText`, the run is marked as standing for that text, so text
+   * extraction reads it in its logical order whatever order shaping put the glyphs in.
+   */
+  text(options: { hex: string; font: string; size: number; x: number; y: number; color: Rgb; degrees?: number; state?: string; actualText?: string }): void {
     const turn = ((options.degrees ?? 0) * Math.PI) / 180;
     const cos = Math.cos(turn);
     const sin = Math.sin(turn);
     const state = options.state ? `/${options.state} gs\n` : '';
     this.parts.push(
       `q\n${state}BT\n${color(options.color)} rg\n/${options.font} ${num(options.size)} Tf\n` +
-        `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(options.x)} ${num(options.y)} Tm\n${options.hex} Tj\nET\nQ\n`,
+        `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(options.x)} ${num(options.y)} Tm\n` +
+        (options.actualText === undefined ? `${options.hex} Tj\n` : `/Span <</ActualText ${utf16Hex(options.actualText)}>> BDC\n${options.hex} Tj\nEMC\n`) +
+        'ET\nQ\n',
     );
   }
 
@@ -45,6 +57,13 @@ export class ContentBuilder {
     let out = `q\n${options.state ? `/${options.state} gs\n` : ''}${color(options.stroke)} RG\n${num(options.lineWidth)} w\n[] 0 d\n`;
     for (const [sx, sy, ex, ey] of segments) out += `${num(sx)} ${num(sy)} m\n${num(ex)} ${num(ey)} l\nS\n`;
     this.parts.push(`${out}Q\n`);
+  }
+
+  /** One stroked path through the points, with round ends and corners, as freehand strokes are shown. */
+  polyline(points: readonly (readonly [number, number])[], options: { stroke: Rgb; lineWidth: number; state?: string }): void {
+    let out = `q\n${options.state ? `/${options.state} gs\n` : ''}${color(options.stroke)} RG\n${num(options.lineWidth)} w\n1 J\n1 j\n[] 0 d\n`;
+    points.forEach(([x, y], i) => (out += `${num(x)} ${num(y)} ${i === 0 ? 'm' : 'l'}\n`));
+    this.parts.push(`${out}S\nQ\n`);
   }
 
   /** An ellipse outline about its centre, by its two radii. */

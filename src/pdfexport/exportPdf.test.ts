@@ -163,10 +163,11 @@ describe('exportAnnotatedPdf', () => {
     expect(wrapped.length).toBeGreaterThan(1);
     expect(wrapped.map((i) => i.str).join(' ')).toBe('one two three four five six');
     expect(new Set(wrapped.map((i) => i.y)).size).toBe(wrapped.length);
-    for (const line of wrapped) expect(line.x).toBeCloseTo(100, 1);
+    // Inside the box's margin of 4 units (8/3 pt) on each side.
+    for (const line of wrapped) expect(line.x).toBeCloseTo(100 + 8 / 3, 1);
     const mid = items.find((i) => i.str === 'mid')!;
-    // Courier is 0.6 em wide: "mid" at 12 pt is 21.6 pt, centred in 200 pt.
-    expect(mid.x).toBeCloseTo(100 + (200 - 21.6) / 2, 1);
+    // Courier is 0.6 em wide: "mid" at 12 pt is 21.6 pt, centred in the 200 pt box less its margins.
+    expect(mid.x).toBeCloseTo(100 + 8 / 3 + (200 - 16 / 3 - 21.6) / 2, 1);
     expect(fontNames(await PDFDocument.load(out))).toContain('Courier-BoldOblique');
   });
 
@@ -183,8 +184,9 @@ describe('exportAnnotatedPdf', () => {
       const { page, items } = await pageText(out, n);
       const item = items.find((i) => i.str === `note p${n}`)!;
       const [ux, uy] = page.getViewport({ scale: 1.5 }).convertToViewportPoint(item.x, item.y);
-      expect(ux).toBeCloseTo(120, 0);
-      expect(uy).toBeCloseTo(90 + 24, 0);
+      // One size below the top, inside the box's margin (4 units across, 2 down).
+      expect(ux).toBeCloseTo(124, 0);
+      expect(uy).toBeCloseTo(90 + 2 + 24, 0);
     }
     await expectQpdfClean(out);
   });

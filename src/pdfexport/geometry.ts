@@ -45,3 +45,15 @@ export function pdfRect(g: PageGeometry, x: number, y: number, w: number, h: num
   const [bx, by] = g.toPdf(x + w, y + h);
   return { x: Math.min(ax, bx), y: Math.min(ay, by), width: Math.abs(bx - ax), height: Math.abs(by - ay) };
 }
+
+/** The area a redaction covers, as a PDF rectangle; a record without a size gets the tool's default. */
+export function redactionRect(g: PageGeometry, a: { x: number; y: number; width?: number; height?: number }) {
+  return pdfRect(g, a.x, a.y, a.width || 100, a.height || 20);
+}
+
+/** Whether a record carries the PDF-space box of the page text it replaces. */
+export function hasPdfBox<T extends { pdfX?: number; pdfY?: number; pdfW?: number; pdfH?: number }>(
+  a: T,
+): a is T & { pdfX: number; pdfY: number; pdfW: number; pdfH: number } {
+  return [a.pdfX, a.pdfY, a.pdfW, a.pdfH].every((v) => typeof v === 'number' && Number.isFinite(v));
+}

@@ -2,10 +2,22 @@ import { describe, expect, it } from 'vitest';
 import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { inlineStreamPool, workerStreamPool, type StreamPort } from './streamPool';
 import { answerStreamRequest, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
+import type { PageTask } from './redaction/types';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const CONTENT = 'BT /F1 12 Tf 1 0 0 1 72 700 Tm (Keep) Tj 1 0 0 1 72 600 Tm (Gone) Tj ET';
-const BOX = { id: 'r', x: 60, y: 590, width: 200, height: 30 };
+const AREA = { id: 'r', kind: 'redact' as const, x0: 60, y0: 590, x1: 260, y1: 620 };
+const EVEN = { bytes: 1 as const, first: 0, widths: [], missing: 500, scale: 0.001, ascent: 0.8, descent: -0.2 };
+
+/** One page of one stream, in font /F1 of even widths. */
+const pageTask = (data: Uint8Array, flate: boolean, areas = [AREA]): PageTask => ({
+  kind: 'page',
+  streams: [{ data, flate }],
+  contexts: [{ fonts: new Map([['F1', 0]]), xobjects: {} }],
+  fonts: [EVEN],
+  forms: [],
+  areas,
+});
 
 /** A worker stand-in that answers on a later turn, as a real one would; `fail` breaks it. */
 function fakePorts(options: { fail?: 'post' | 'crash' } = {}) {
@@ -46,13 +58,15 @@ describe('stream work', () => {
     expect(() => inflateZlib(deflateSync(text(CONTENT)))).toThrow(/zlib/);
   });
 
-  it('rewrites a stream only when text is removed', async () => {
-    const changed = await inlineStreamPool.rewrite({ kind: 'rewrite', data: zlibSync(text(CONTENT)), flate: true, boxes: [BOX] });
-    expect(new TextDecoder().decode(changed.data!)).toContain('() Tj');
-    expect(new TextDecoder().decode(changed.data!)).toContain('(Keep) Tj');
+  it('rewrites a stream only when something is taken out', async () => {
+    const changed = await inlineStreamPool.removePage(pageTask(zlibSync(text(CONTENT)), true));
+    const out = new TextDecoder().decode(changed.streams[0]!);
+    expect(out).not.toContain('(Gone)');
+    expect(out).toContain('(Keep) Tj');
     expect(changed.removed).toEqual(['r']);
-    const same = await inlineStreamPool.rewrite({ kind: 'rewrite', data: text(CONTENT), flate: false, boxes: [{ ...BOX, y: 100 }] });
-    expect(same).toEqual({ data: null, removed: [] });
+    const same = await inlineStreamPool.removePage(pageTask(text(CONTENT), false, [{ ...AREA, y0: 100, y1: 130 }]));
+    expect(same.streams).toEqual([null]);
+    expect(same.removed).toEqual([]);
   });
 });
 
@@ -62,12 +76,12 @@ describe('workerStreamPool', () => {
     const pool = workerStreamPool(ports.spawn, { size: 3 });
     const data = Array.from({ length: 10 }, (_, i) => text(`${CONTENT} % ${i}`));
     const [rewritten, ...compressed] = await Promise.all([
-      pool.rewrite({ kind: 'rewrite', data: zlibSync(data[0]!), flate: true, boxes: [BOX] }),
+      pool.removePage(pageTask(zlibSync(data[0]!), true)),
       ...data.map((d) => pool.compress(d)),
     ]);
     expect(ports.spawned).toHaveLength(3);
     expect(ports.posted()).toBe(11);
-    expect(rewritten).toEqual(await inlineStreamPool.rewrite({ kind: 'rewrite', data: zlibSync(data[0]!), flate: true, boxes: [BOX] }));
+    expect(rewritten).toEqual(await inlineStreamPool.removePage(pageTask(zlibSync(data[0]!), true)));
     compressed.forEach((z, i) => expect(unzlibSync(z as Uint8Array)).toEqual(data[i]));
     pool.close();
   });
@@ -85,7 +99,7 @@ describe('workerStreamPool', () => {
 
   it('passes a failed task on as an error', async () => {
     const pool = workerStreamPool(fakePorts().spawn, { size: 1 });
-    await expect(pool.rewrite({ kind: 'rewrite', data: text('not zlib'), flate: true, boxes: [BOX] })).rejects.toThrow(/zlib/);
+    await expect(pool.removePage(pageTask(text('not zlib'), true))).rejects.toThrow(/zlib/);
     pool.close();
   });
 });

@@ -2,10 +2,9 @@
 // pages of a long document are rewritten and compressed side by side while the calling thread
 // draws, or on the calling thread otherwise. A worker that fails hands its work back to the
 // calling thread, so the export never depends on the workers starting.
+import type { PageResult, PageTask } from './redaction/types';
 import {
   runStreamTask,
-  type RewriteResult,
-  type RewriteTask,
   type StreamRequest,
   type StreamResponse,
   type StreamResult,
@@ -13,7 +12,8 @@ import {
 } from './streamWork';
 
 export interface StreamPool {
-  rewrite(task: RewriteTask): Promise<RewriteResult>;
+  /** Takes out of one page what lies under its areas (see redaction/engine). */
+  removePage(task: PageTask): Promise<PageResult>;
   compress(data: Uint8Array): Promise<Uint8Array>;
 }
 
@@ -25,7 +25,7 @@ export interface StreamPort {
 }
 
 export const inlineStreamPool: StreamPool = {
-  rewrite: async (task) => runStreamTask(task) as RewriteResult,
+  removePage: async (task) => runStreamTask(task) as PageResult,
   compress: async (data) => runStreamTask({ kind: 'compress', data }) as Uint8Array,
 };
 
@@ -140,10 +140,22 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
       }
       const id = nextId++;
       slot.pending.set(id, entry);
-      // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
-      const data = task.data.slice();
       try {
-        slot.port.post({ id, task: { ...task, data } }, [data.buffer as ArrayBuffer]);
+        if (task.kind === 'page') {
+          // The worker gets its own copies of just the bytes it reads: a stream's data is often a
+          // view into the whole file, which posting as is would copy whole, page after page.
+          const transfer: ArrayBuffer[] = [];
+          const own = <T extends { data: Uint8Array }>(item: T): T => {
+            const data = item.data.slice();
+            transfer.push(data.buffer as ArrayBuffer);
+            return { ...item, data };
+          };
+          slot.port.post({ id, task: { ...task, streams: task.streams.map(own), forms: task.forms.map(own) } }, transfer);
+        } else {
+          // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
+          const data = task.data.slice();
+          slot.port.post({ id, task: { ...task, data } }, [data.buffer as ArrayBuffer]);
+        }
       } catch {
         slot.pending.delete(id);
         runInline(entry);
@@ -151,7 +163,7 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
     });
 
   return {
-    rewrite: (task) => run(task) as Promise<RewriteResult>,
+    removePage: (task) => run(task) as Promise<PageResult>,
     compress: (data) => run({ kind: 'compress', data }) as Promise<Uint8Array>,
     close,
   };

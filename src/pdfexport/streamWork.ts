@@ -1,32 +1,19 @@
-// The byte work of an export that needs nothing from the writer: removing text from a decoded
-// content stream and compressing streams. Kept free of the writer and of the DOM so that it runs
+// The byte work of an export that needs nothing from the writer: taking content out from under a
+// page's areas (redaction/engine) and compressing streams. Kept free of the writer and of the DOM so that it runs
 // the same in a worker as on the calling thread.
 import { inflateSync, zlibSync } from 'fflate';
-import { bytesToLatin1, latin1ToBytes } from './contentLexer';
-import { removeTextInBoxes, type TextRemovalBox } from './textRemoval';
-
-export interface RewriteTask {
-  kind: 'rewrite';
-  /** The stream's data: as stored when `flate` is set, else already decoded. */
-  data: Uint8Array;
-  flate: boolean;
-  boxes: TextRemovalBox[];
-}
+import { removeFromPage } from './redaction/engine';
+import type { PageResult, PageTask } from './redaction/types';
+import { errorMessage } from '../platform/errors';
 
 export interface CompressTask {
   kind: 'compress';
   data: Uint8Array;
 }
 
-export type StreamTask = RewriteTask | CompressTask;
+export type StreamTask = CompressTask | PageTask;
 
-export interface RewriteResult {
-  /** The rewritten stream, decoded; null when no text was removed. */
-  data: Uint8Array | null;
-  removed: string[];
-}
-
-export type StreamResult = RewriteResult | Uint8Array;
+export type StreamResult = Uint8Array | PageResult;
 
 /** Inflates zlib data, reading up to the end of the last block and ignoring what follows it. */
 export function inflateZlib(data: Uint8Array): Uint8Array {
@@ -36,20 +23,12 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
   return inflateSync(data.subarray(2));
 }
 
-export function rewriteStream(task: RewriteTask): RewriteResult {
-  const plain = task.flate ? inflateZlib(task.data) : task.data;
-  const text = bytesToLatin1(plain);
-  const result = removeTextInBoxes(text, task.boxes);
-  if (result.text === text) return { data: null, removed: [] };
-  return { data: latin1ToBytes(result.text), removed: [...result.removed] };
-}
-
 export function compressStream(data: Uint8Array): Uint8Array {
   return zlibSync(data);
 }
 
 export function runStreamTask(task: StreamTask): StreamResult {
-  return task.kind === 'rewrite' ? rewriteStream(task) : compressStream(task.data);
+  return task.kind === 'page' ? removeFromPage(task, inflateZlib) : compressStream(task.data);
 }
 
 export interface StreamRequest {
@@ -63,9 +42,10 @@ export type StreamResponse = { id: number; result: StreamResult } | { id: number
 export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {
   try {
     const result = runStreamTask(request.task);
-    const bytes = result instanceof Uint8Array ? result : result.data;
-    return { response: { id: request.id, result }, transfer: bytes ? [bytes.buffer as ArrayBuffer] : [] };
+    const transfer: ArrayBuffer[] =
+      result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : result.streams.flatMap((s) => (s ? [s.buffer as ArrayBuffer] : []));
+    return { response: { id: request.id, result }, transfer };
   } catch (error) {
-    return { response: { id: request.id, error: error instanceof Error ? error.message : String(error) }, transfer: [] };
+    return { response: { id: request.id, error: errorMessage(error) }, transfer: [] };
   }
 }

@@ -4,6 +4,7 @@ import type { PdfDocument, PdfEngine, PdfTextItem } from '../platform/pdfEngine'
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fontCache';
 import { documentText, type BitmapPool } from './pageStore';
+import { withPaintedColours } from '../platform/textPaint';
 import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
@@ -100,9 +101,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       setItems(pageItems);
       try {
         const map = await registerPageFonts(await engine.pageFonts(page), documentFontRegistry);
-        if (!cancelled && map.size > 0) setFontMap(map);
+        if (!cancelled && (map.size > 0 || (map.names?.size ?? 0) > 0)) setFontMap(map);
       } catch {
         // Without its fonts the page's text falls back to the families the editor picks.
+      }
+      try {
+        const paints = await engine.textPaints(page);
+        if (!cancelled && pageItems) setItems(withPaintedColours(pageItems, paints));
+      } catch {
+        // Without its colours the page's text is edited in black.
       }
       if (!cancelled) setExtrasLoaded(true);
     }).catch(() => {});

@@ -3,11 +3,13 @@ import { Lock } from 'lucide-react';
 
 interface PasswordDialogProps {
   error: string;
+  /** The file asked about, when it is not the document being opened. */
+  subject?: string;
   onSubmit(password: string): void;
   onCancel(): void;
 }
 
-export function PasswordDialog({ error, onSubmit, onCancel }: PasswordDialogProps) {
+export function PasswordDialog({ error, subject, onSubmit, onCancel }: PasswordDialogProps) {
   // Each opening starts with an empty field; the text never leaves this dialog except to open the
   // file. The field is left uncontrolled: React writes a controlled field's text into its value
   // attribute, where the password would stand in the clear in the page's markup.
@@ -27,7 +29,7 @@ export function PasswordDialog({ error, onSubmit, onCancel }: PasswordDialogProp
           <Lock size={28} />
         </div>
         <h2 id="password-title">Password Protected</h2>
-        <p className="modal-subtitle">This PDF requires a password to open</p>
+        <p className="modal-subtitle">{subject ? `${subject} requires a password to open` : 'This PDF requires a password to open'}</p>
         {error && (
           <div className="error-box" role="alert">
             {error}

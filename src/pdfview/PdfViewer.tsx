@@ -12,7 +12,7 @@ import { BitmapPool, documentText } from './pageStore';
 import { PageView } from './PageView';
 import { PasswordDialog } from './PasswordDialog';
 import { buildSampleDocument } from './sample';
-import { findInItems, nextIndex, previousIndex, type SearchMatch } from './search';
+import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
 import { anchoredOffset, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
@@ -26,16 +26,6 @@ export interface PdfViewerProps {
 
 /** Bitmaps kept beyond those near the view: a few pages' worth. */
 const BITMAP_BUDGET = 64 * 1024 * 1024;
-const SEARCH_DELAY = 300;
-const SEARCH_CONCURRENCY = 8;
-
-interface SearchState {
-  running: boolean;
-  matches: SearchMatch[];
-  active: number;
-}
-
-const NO_SEARCH: SearchState = { running: false, matches: [], active: 0 };
 const NO_MATCHES: SearchMatch[] = [];
 
 const docKeys = new WeakMap<PdfDocument, number>();
@@ -202,50 +192,12 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   }, [fileData]);
 
   // Search: 300 ms after the query or the document changes, over every page's text.
-  const [search, setSearch] = useState<SearchState>(NO_SEARCH);
+  const [search, setSearch] = useState<SearchView>(NO_SEARCH);
+  const searcher = useMemo(() => new SearchController({ goToPage: (page) => goToPage(workspace, page), onChange: setSearch }), []);
+  useEffect(() => () => searcher.dispose(), [searcher]);
   useEffect(() => {
-    if (!doc || searchText.trim() === '') {
-      setSearch(NO_SEARCH);
-      return;
-    }
-    let cancelled = false;
-    const timer = setTimeout(() => {
-      setSearch((s) => ({ ...s, running: true }));
-      void (async () => {
-        const text = documentText(doc);
-        const found: SearchMatch[][] = new Array(doc.numPages);
-        let next = 1;
-        const worker = async () => {
-          while (!cancelled && next <= doc.numPages) {
-            const page = next++;
-            try {
-              found[page - 1] = findInItems(page, await text.items(page), searchText);
-            } catch {
-              found[page - 1] = [];
-            }
-          }
-        };
-        await Promise.all(Array.from({ length: SEARCH_CONCURRENCY }, worker));
-        if (cancelled) return;
-        const matches = found.flat();
-        setSearch({ running: false, matches, active: 0 });
-        if (matches.length > 0) goToPage(workspace, matches[0]!.pageNum);
-      })();
-    }, SEARCH_DELAY);
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }, [doc, searchText]);
-
-  const step = useCallback((move: (active: number, count: number) => number) => {
-    setSearch((s) => {
-      if (s.matches.length === 0) return s;
-      const active = move(s.active, s.matches.length);
-      goToPage(workspace, s.matches[active]!.pageNum);
-      return { ...s, active };
-    });
-  }, []);
+    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText);
+  }, [searcher, doc, searchText]);
 
   const matchesByPage = useMemo(() => {
     const map = new Map<number, SearchMatch[]>();
@@ -293,6 +245,14 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           {view.error}
         </div>
       )}
+      {view.locked && (
+        <div className="error-box viewer-error" role="alert">
+          This document is password protected; its pages show once the password is entered.{' '}
+          <button type="button" className="btn" onClick={() => loader.current?.unlock()}>
+            Enter Password
+          </button>
+        </div>
+      )}
       {view.loading && (
         <div className="loading-cover" data-testid="loading-cover">
           <div className="spinner" aria-label="Loading" />
@@ -329,8 +289,8 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           running={search.running}
           count={search.matches.length}
           active={search.active}
-          onNext={() => step(nextIndex)}
-          onPrevious={() => step(previousIndex)}
+          onNext={() => searcher.next()}
+          onPrevious={() => searcher.previous()}
           onClose={onCloseSearch}
         />
       )}

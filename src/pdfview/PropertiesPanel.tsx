@@ -1,7 +1,8 @@
 import { useState } from 'react';
-import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, ShieldCheck, Square } from 'lucide-react';
+import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, Square } from 'lucide-react';
 import type { Annotation, ShapeType } from '../annotations/model';
 import { useWorkspace, workspace } from '../workspace/workspace';
+import { SecurityRow } from './SecurityRow';
 import { pointsOf } from '../annotations/TextBoxToolbar';
 
 export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
@@ -15,22 +16,6 @@ export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
 const TEXT_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981', '#F59E0B'];
 const HIGHLIGHT_COLOURS = ['#FEF08A', '#BBF7D0', '#BFDBFE', '#FBCFE8', '#FED7AA'];
 const SHAPE_COLOURS = ['#000000', '#EF4444', '#3B82F6', '#10B981'];
-
-/** Every edit-text box containing `find` gets it replaced, one undo step per changed box. */
-export function replaceAllInEditBoxes(find: string, replacement: string): number {
-  if (find === '') return 0;
-  const { annotations } = workspace.getState();
-  let changed = 0;
-  const pages = Object.keys(annotations).map(Number).sort((a, b) => a - b);
-  for (const page of pages) {
-    for (const record of annotations[page] ?? []) {
-      if (record.type !== 'edit-text' || !(record.text ?? '').includes(find)) continue;
-      workspace.getState().updateAnnotation(page, record.id, { text: (record.text ?? '').split(find).join(replacement) });
-      changed++;
-    }
-  }
-  return changed;
-}
 
 function Swatches({ colours, current, onPick }: { colours: string[]; current: string; onPick(c: string): void }) {
   return (
@@ -178,7 +163,7 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
       <h3>Find &amp; Replace</h3>
       <input className="text-input" placeholder="Find..." value={find} onChange={(e) => setFind(e.currentTarget.value)} />
       <input className="text-input" placeholder="Replace with..." value={replacement} onChange={(e) => setReplacement(e.currentTarget.value)} />
-      <button type="button" className="btn primary" disabled={find === ''} onClick={() => replaceAllInEditBoxes(find, replacement)}>
+      <button type="button" className="btn primary" disabled={find === ''} onClick={() => workspace.getState().replaceInEditText(find, replacement)}>
         Replace All
       </button>
     </>
@@ -288,10 +273,7 @@ export function PropertiesPanel() {
               <dd>{(fileData.length / 1024 / 1024).toFixed(2)} MB</dd>
               <dt>Pages:</dt>
               <dd>{numPages}</dd>
-              <dt>Security:</dt>
-              <dd className="pp-unlocked">
-                <ShieldCheck size={14} aria-hidden /> Unlocked
-              </dd>
+              <SecurityRow bytes={fileData} />
             </dl>
             <button type="button" className="btn" onClick={() => set.setActiveToolModal('protect')}>
               Manage Security

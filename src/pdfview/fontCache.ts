@@ -11,8 +11,9 @@ export function fontDataCache(): Map<string, Uint8Array> {
   return globalThis.__pdfFontDataCache;
 }
 
-/** From the engine's font id and the font's PDF name to the quoted face name. */
-export type PageFontMap = ReadonlyMap<string, string>;
+import type { PageFontMap } from '../annotations/textRuns';
+
+export type { PageFontMap };
 
 export interface FontRegistry {
   has(faceName: string): boolean;
@@ -51,9 +52,13 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
  * face name it first had, so text shown earlier keeps its face and nothing is kept twice.
  */
 export async function registerPageFonts(fonts: readonly LoadedFont[], registry: FontRegistry): Promise<PageFontMap> {
-  const map = new Map<string, string>();
+  const names = new Map<string, string>();
+  const vertical = new Set<string>();
+  const map: Map<string, string> & { names: Map<string, string>; vertical: Set<string> } = Object.assign(new Map<string, string>(), { names, vertical });
   const cache = fontDataCache();
   for (const font of fonts) {
+    if (font.pdfName) names.set(font.id, font.pdfName);
+    if (font.vertical) vertical.add(font.id);
     if (!font.data) continue;
     try {
       const key = `${font.pdfName ?? ''}|${font.data.length}`;

@@ -93,6 +93,7 @@ describe('PdfLoader', () => {
     const destroyed: number[] = [];
     const fake: PdfEngine = {
       pageFonts: async () => [],
+      textPaints: async () => [],
       open: (bytes) =>
         new Promise((resolve) => {
           pending.set(bytes[0]!, resolve);

@@ -1,4 +1,7 @@
-import { errorMessage, isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
+import { plainMessage } from '../platform/errors';
+import { passwordForms, type PasswordForm } from '../platform/passwords';
+import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
+import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';
 import type { WorkspaceStore } from '../workspace/store';
 import type { Embedded3dModel, Embedded3dScan } from './embedded3d';
 
@@ -7,6 +10,8 @@ export interface LoaderView {
   error: string;
   passwordOpen: boolean;
   passwordError: string;
+  /** The password was cancelled on a tab that had already shown a document: it stays open, locked. */
+  locked: boolean;
   embeddedModels: readonly Embedded3dModel[];
 }
 
@@ -15,8 +20,12 @@ export const IDLE_VIEW: LoaderView = {
   error: '',
   passwordOpen: false,
   passwordError: '',
+  locked: false,
   embeddedModels: [],
 };
+
+export const LOAD_FAILED_TEXT = 'The file could not be read; it may be damaged.';
+export const WRONG_PASSWORD_TEXT = 'Incorrect password. Please try again.';
 
 export interface LoaderDeps {
   engine: () => PdfEngine | Promise<PdfEngine>;
@@ -41,6 +50,8 @@ export class PdfLoader {
   private run = 0;
   private bytes: Uint8Array | null = null;
   private disposed = false;
+  /** Tabs that have shown a document: cancelling a password there must not close them. */
+  private readonly shownTabs = new Set<string>();
   private readonly log: (lead: string, error: unknown) => void;
 
   constructor(
@@ -73,22 +84,37 @@ export class PdfLoader {
       this.update({ ...IDLE_VIEW });
       return;
     }
-    this.update({ loading: true, error: '', passwordOpen: false, passwordError: '', embeddedModels: [] });
-    void this.attempt(run, bytes, undefined);
+    this.update({ loading: true, error: '', passwordOpen: false, passwordError: '', locked: false, embeddedModels: [] });
+    // Bytes unlocked before (the tab was left and shown again, or a tool made them) open with
+    // the password that unlocked them.
+    const lock = lockOf(bytes);
+    void this.attempt(run, bytes, lock && lock.open !== '' ? [lock] : undefined);
   }
 
   /** The password dialog's submit: only while the current run is waiting for a password. */
   retry(password: string): void {
     if (!this.view.passwordOpen || this.bytes === null) return;
     this.update({ loading: true, passwordError: '' });
-    void this.attempt(this.run, this.bytes, password);
+    void this.attempt(this.run, this.bytes, passwordForms(password));
   }
 
-  /** The password dialog's Cancel: the encrypted document's tab goes away with it. */
+  /**
+   * The password dialog's Cancel. A file just opened goes away with its tab; a tab that has
+   * shown a document keeps it and stays open, locked, so nothing of its work is lost.
+   */
   cancelPassword(): void {
-    this.update({ passwordOpen: false, passwordError: '' });
     const { activeTabId, closeTab } = this.deps.store.getState();
+    if (activeTabId !== null && this.shownTabs.has(activeTabId)) {
+      this.update({ passwordOpen: false, passwordError: '', locked: true });
+      return;
+    }
+    this.update({ passwordOpen: false, passwordError: '' });
     if (activeTabId !== null) closeTab(activeTabId);
+  }
+
+  /** Asks again for the password of a tab left locked. */
+  unlock(): void {
+    if (this.view.locked && this.bytes !== null) this.update({ locked: false, passwordOpen: true, passwordError: '' });
   }
 
   /** Builds the sample document and makes it the active document's bytes (no tab is opened). */
@@ -109,25 +135,48 @@ export class PdfLoader {
     this.run++;
   }
 
-  private async attempt(run: number, bytes: Uint8Array, password: string | undefined): Promise<void> {
-    let doc: PdfDocument;
+  /**
+   * Opens the bytes without a password, or with each form of a password in turn until one
+   * works. The form that worked is remembered for the bytes, for the export and the tools.
+   */
+  private async attempt(
+    run: number,
+    bytes: Uint8Array,
+    forms: Iterable<PasswordForm> | AsyncIterable<PasswordForm> | undefined,
+  ): Promise<void> {
+    let doc: PdfDocument | null = null;
+    let failure: unknown = null;
     try {
       const engine = await this.deps.engine();
-      doc = await engine.open(bytes, password);
+      if (forms === undefined) {
+        doc = await engine.open(bytes);
+      } else {
+        for await (const form of forms) {
+          if (!this.isCurrent(run)) return;
+          try {
+            doc = await engine.open(bytes, form.open);
+            rememberLock(bytes, await lockFor(bytes, form));
+            break;
+          } catch (error) {
+            if (!isPasswordError(error)) throw error;
+            failure = error;
+          }
+        }
+      }
     } catch (error) {
+      failure = error;
+    }
+    if (doc === null) {
       if (!this.isCurrent(run)) return;
-      this.log(password === undefined ? 'Error loading PDF:' : 'Error loading PDF with password:', error);
-      if (isPasswordError(error)) {
-        this.update(
-          password === undefined
-            ? { loading: false, passwordOpen: true, passwordError: '' }
-            : { loading: false, passwordError: 'Incorrect password. Please try again.' },
-        );
+      const asked = forms !== undefined && this.view.passwordOpen;
+      this.log(asked ? 'Error loading PDF with password:' : 'Error loading PDF:', failure);
+      if (isPasswordError(failure)) {
+        this.update(asked ? { loading: false, passwordError: WRONG_PASSWORD_TEXT } : { loading: false, passwordOpen: true, passwordError: '' });
       } else {
         this.update({
           loading: false,
           passwordOpen: false,
-          error: `Failed to load PDF document: ${errorMessage(error)}`,
+          error: `Failed to load PDF document: ${plainMessage(failure, LOAD_FAILED_TEXT)}`,
         });
       }
       return;
@@ -137,10 +186,11 @@ export class PdfLoader {
       void doc.destroy();
       return;
     }
-    const { setPdfDocument, setNumPages } = this.deps.store.getState();
+    const { setPdfDocument, setNumPages, activeTabId } = this.deps.store.getState();
     setPdfDocument(doc);
     setNumPages(doc.numPages);
-    this.update({ loading: false, passwordOpen: false, passwordError: '' });
+    if (activeTabId !== null) this.shownTabs.add(activeTabId);
+    this.update({ loading: false, passwordOpen: false, passwordError: '', locked: false });
     await this.scan(run, bytes, doc);
   }
 

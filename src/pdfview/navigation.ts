@@ -1,12 +1,12 @@
 import type { WorkspaceStore } from '../workspace/store';
+import { goToPage as goTo } from '../workspace/navigation';
 
 /**
- * Going to page n: make it current, then bring its container to the top of the page column
- * with a smooth scroll. The column itself is scrolled, so the scroll does not hang on what
- * else is focused or brought into view meanwhile (the page box, a thumbnail kept in sight).
+ * Brings page n's container to the top of the page column with a smooth scroll. The column
+ * itself is scrolled, so the scroll does not hang on what else is focused or brought into view
+ * meanwhile (the page box, a thumbnail kept in sight).
  */
-export function goToPage(store: WorkspaceStore, page: number): void {
-  store.getState().setCurrentPage(page);
+export function scrollToPage(page: number): void {
   if (typeof document === 'undefined') return;
   const target = document.getElementById(`page-${page}`);
   if (!target) return;
@@ -17,4 +17,9 @@ export function goToPage(store: WorkspaceStore, page: number): void {
   }
   const top = column.scrollTop + target.getBoundingClientRect().top - column.getBoundingClientRect().top;
   column.scrollTo({ top, behavior: 'smooth' });
+}
+
+/** Going to page n in the page column. */
+export function goToPage(store: WorkspaceStore, page: number): void {
+  goTo(store, page, scrollToPage);
 }

@@ -64,3 +64,114 @@ export function highlightRect(
     height: Math.abs(y2! - y1!) * zoom,
   };
 }
+
+/** What the find bar shows. */
+export interface SearchView {
+  running: boolean;
+  matches: SearchMatch[];
+  active: number;
+}
+
+export const NO_SEARCH: SearchView = { running: false, matches: [], active: 0 };
+
+/** The document as the search reads it: a page count and each page's text items. */
+export interface SearchableDocument {
+  numPages: number;
+  items(page: number): Promise<readonly TextItemLike[]>;
+}
+
+export interface SearchOptions {
+  /** Makes page n current and brings it into view. */
+  goToPage(page: number): void;
+  /** Called with every new view. */
+  onChange(view: SearchView): void;
+  delayMs?: number;
+  concurrency?: number;
+}
+
+export const SEARCH_DELAY_MS = 300;
+const SEARCH_CONCURRENCY = 8;
+
+/**
+ * Runs the find bar's search: a query waits 300 ms for the typing to stop, then every page is
+ * read a few at a time; the matches come in page order and the first one is brought into view.
+ * A newer query or document makes the older run's result go unused.
+ */
+export class SearchController {
+  private view: SearchView = NO_SEARCH;
+  private run = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly options: SearchOptions) {}
+
+  get current(): SearchView {
+    return this.view;
+  }
+
+  search(doc: SearchableDocument | null, query: string): void {
+    const run = ++this.run;
+    this.clearTimer();
+    if (!doc || query.trim() === '') {
+      this.set(NO_SEARCH);
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.set({ ...this.view, running: true });
+      void this.readAll(doc, query, run);
+    }, this.options.delayMs ?? SEARCH_DELAY_MS);
+  }
+
+  next(): void {
+    this.step(nextIndex);
+  }
+
+  previous(): void {
+    this.step(previousIndex);
+  }
+
+  dispose(): void {
+    this.run++;
+    this.clearTimer();
+  }
+
+  private async readAll(doc: SearchableDocument, query: string, run: number): Promise<void> {
+    const found: SearchMatch[][] = new Array(doc.numPages);
+    let next = 1;
+    const worker = async () => {
+      while (run === this.run && next <= doc.numPages) {
+        const page = next++;
+        try {
+          found[page - 1] = findInItems(page, await doc.items(page), query);
+        } catch {
+          // A page whose text cannot be read holds no match.
+          found[page - 1] = [];
+        }
+      }
+    };
+    await Promise.all(Array.from({ length: this.options.concurrency ?? SEARCH_CONCURRENCY }, worker));
+    if (run !== this.run) return;
+    const matches = found.flat();
+    this.set({ running: false, matches, active: 0 });
+    if (matches.length > 0) this.options.goToPage(matches[0]!.pageNum);
+  }
+
+  private step(move: (active: number, count: number) => number): void {
+    const { matches } = this.view;
+    if (matches.length === 0) return;
+    const active = move(this.view.active, matches.length);
+    this.set({ ...this.view, active });
+    this.options.goToPage(matches[active]!.pageNum);
+  }
+
+  private set(view: SearchView): void {
+    if (view === this.view) return;
+    this.view = view;
+    this.options.onChange(view);
+  }
+
+  private clearTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}

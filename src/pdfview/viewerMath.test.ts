@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchoredOffset, bitmapScale, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredOffset, bitmapPixelRatio, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
 import { findInItems, highlightRect, nextIndex, previousIndex } from './search';
 
 describe('page column arithmetic', () => {
@@ -10,7 +10,8 @@ describe('page column arithmetic', () => {
     [undefined, 1.5],
     [0, 1.5],
   ])('bitmaps for pixel ratio %s are made at scale %d', (dpr, scale) => {
-    expect(bitmapScale(dpr)).toBe(scale);
+    // Page units are 1.5 to the point, so the bitmap scale is 1.5 times the capped ratio.
+    expect(1.5 * bitmapPixelRatio(dpr)).toBe(scale);
   });
 
   it('finds the page under the middle line, or the nearest one in the gaps', () => {

@@ -1,21 +1,10 @@
 // The arithmetic of the page column: what is current, where the view goes on zoom and pinch.
-import { PAGE_SCALE } from '../annotations/pageUnits';
+
+export { bitmapPixelRatio } from '../annotations/pageUnits';
 
 export const PAGE_GAP = 32;
-export const MAX_PIXEL_RATIO = 3;
 export const PINCH_MIN = 0.2;
 export const PINCH_MAX = 5;
-
-/** The pixel ratio the bitmaps are made for: the device's, at most 3 (1 when it reports none). */
-export function bitmapPixelRatio(devicePixelRatio: number | undefined): number {
-  const d = devicePixelRatio && devicePixelRatio > 0 ? devicePixelRatio : 1;
-  return Math.min(d, MAX_PIXEL_RATIO);
-}
-
-/** The scale a page bitmap is rendered at: page units times the capped pixel ratio. */
-export function bitmapScale(devicePixelRatio: number | undefined): number {
-  return PAGE_SCALE * bitmapPixelRatio(devicePixelRatio);
-}
 
 export interface Span {
   top: number;

@@ -2,6 +2,7 @@
 // ending the worker gives back everything the engine took.
 import { startCadEngine, type CadImportEngine, type OcctFactory, type WorkerReply, type WorkerRequest } from './occtEngine';
 import { loadShippedFactory } from './occtGlue';
+import { errorMessage } from './errors';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<WorkerRequest>) => void) | null;
@@ -10,10 +11,6 @@ const scope = self as unknown as {
 
 let factory: OcctFactory | null = null;
 let engine: CadImportEngine | null = null;
-
-function failureOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
 
 async function handle(request: WorkerRequest): Promise<void> {
   switch (request.type) {
@@ -37,5 +34,5 @@ async function handle(request: WorkerRequest): Promise<void> {
 }
 
 scope.onmessage = (event) => {
-  handle(event.data).catch((error: unknown) => scope.postMessage({ type: 'failed', message: failureOf(error) }));
+  handle(event.data).catch((error: unknown) => scope.postMessage({ type: 'failed', message: errorMessage(error) }));
 };

@@ -22,8 +22,12 @@ describe('shipped engine files', () => {
 
   it('hold a model that starts the recogniser for every offered language', async () => {
     for (const { code } of OCR_LANGUAGES) {
-      const recogniser = await nodeOcrRecogniser(code, () => {});
+      const reports: string[] = [];
+      const recogniser = await nodeOcrRecogniser(code, (status, fraction) => reports.push(`${status} ${fraction}`));
       await recogniser.terminate();
+      // The language's model was read in full and the engine came up on it.
+      expect(reports, code).toEqual(expect.arrayContaining(['loading language traineddata 1', 'initializing api 1']));
+      expect(reports.indexOf('initializing api 1'), code).toBeGreaterThan(reports.indexOf('loading language traineddata 1'));
     }
   });
 });

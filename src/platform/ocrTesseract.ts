@@ -1,17 +1,24 @@
 // The OCR engine over tesseract.js, wherever it runs: the UI points it at the files shipped
-// beside the page, the tests at the packages in node_modules. Only the neural-network (LSTM)
-// recogniser is used, which is what the compact integer language data carries.
+// beside the page, the tests at the packages in node_modules. Text is read by the neural-network
+// (LSTM) recogniser, which is what the compact integer language data carries; page orientation
+// is found by the engine's older classifier with its orientation data.
 import type Tesseract from 'tesseract.js';
-import type { OcrEngine, OcrResult } from '../annotations/editTextRecords';
-import { isOcrLanguage } from './ocrLanguages';
+import { ocrLanguageCodes } from './ocrLanguages';
+import type { OcrEngine, OcrLine, OcrResult, OcrWordBox } from './ocrEngine';
 
 export type OcrProgress = (status: string, fraction: number) => void;
 
-/** One recogniser for one language: a worker with its model loaded, until terminated. */
+/** One recogniser for one language set: a worker with its models loaded, until terminated. */
 export interface OcrRecogniser<Image> {
   recognize(image: Image): Promise<OcrResult>;
   terminate(): Promise<void>;
 }
+
+/**
+ * How a picture is read: "page" analyses the layout (columns read one after the other,
+ * pictures left out), "block" reads it as one block of text, as a box drawn over a few lines is.
+ */
+export type OcrPageMode = 'page' | 'block';
 
 export type TesseractModule = Pick<typeof Tesseract, 'createWorker' | 'OEM'>;
 
@@ -22,9 +29,12 @@ export interface TesseractFiles {
   workerBlobURL?: boolean;
   /** Folder holding `{code}.traineddata.gz`. */
   langPath: string;
+  /** Folder holding `osd.traineddata.gz`, the orientation model. */
+  orientationPath?: string;
 }
 
-type TesseractImage = Parameters<Tesseract.Worker['recognize']>[0];
+// A picture file's bytes are read as they are, like the library's own Buffer input.
+type TesseractImage = Parameters<Tesseract.Worker['recognize']>[0] | Uint8Array;
 
 function asError(failure: unknown, lead: string): Error {
   if (failure instanceof Error) return new Error(`${lead}: ${failure.message}`, { cause: failure });
@@ -32,24 +42,66 @@ function asError(failure: unknown, lead: string): Error {
   return new Error(lead, { cause: failure });
 }
 
+// Lines the engine reads with less confidence than this are what pictures, maps and charts
+// turn into; real text, even on a poor scan, stays well above it.
+export const MIN_LINE_CONFIDENCE = 40;
+const PICTURE_BLOCKS = /IMAGE|LINE|TABLE|NOISE/i;
+
+/** The lines worth keeping from the engine's blocks, and the text they make. */
+export function keptText(page: Pick<Tesseract.Page, 'blocks' | 'text'>): OcrResult {
+  if (!page.blocks) return { text: (page.text ?? '').trim(), lines: [] };
+  const lines: OcrLine[] = [];
+  const blocks: string[] = [];
+  for (const block of page.blocks) {
+    if (block.blocktype && PICTURE_BLOCKS.test(block.blocktype)) continue;
+    const paragraphs: string[] = [];
+    for (const paragraph of block.paragraphs ?? []) {
+      const kept: string[] = [];
+      for (const line of paragraph.lines ?? []) {
+        const text = line.text.replace(/\s+$/, '');
+        if (line.confidence < MIN_LINE_CONFIDENCE || !/[\p{L}\p{N}]/u.test(text)) continue;
+        const words: OcrWordBox[] = (line.words ?? [])
+          .filter((w) => w.text.trim() !== '')
+          .map((w) => ({ text: w.text, bbox: { ...w.bbox }, confidence: w.confidence }));
+        lines.push({
+          text,
+          bbox: { ...line.bbox },
+          baseline: { ...line.baseline },
+          rowHeight: line.rowAttributes?.rowHeight ?? line.bbox.y1 - line.bbox.y0,
+          confidence: line.confidence,
+          words,
+        });
+        kept.push(text);
+      }
+      if (kept.length > 0) paragraphs.push(kept.join('\n'));
+    }
+    if (paragraphs.length > 0) blocks.push(paragraphs.join('\n'));
+  }
+  const confidence = lines.length > 0 ? lines.reduce((sum, l) => sum + l.confidence, 0) / lines.length : 0;
+  return { text: blocks.join('\n\n'), lines, confidence };
+}
+
 /**
- * Starts a worker with the language's model. A failed start rejects instead of waiting for
+ * Starts a worker with the languages' models. A failed start rejects instead of waiting for
  * ever: tesseract.js reports a language that does not load only through its error handler.
  */
 export async function startRecogniser<Image extends TesseractImage>(
   tesseract: TesseractModule,
   files: TesseractFiles,
-  language: string,
+  languages: string,
   onProgress: OcrProgress,
+  mode: OcrPageMode = 'block',
 ): Promise<OcrRecogniser<Image>> {
-  if (!isOcrLanguage(language)) throw new Error(`No OCR language data for "${language}"`);
+  const codes = ocrLanguageCodes(languages);
+  if (codes.length === 0) throw new Error(`No OCR language data for "${languages}"`);
   let startFailed!: (failure: unknown) => void;
   const failure = new Promise<never>((_, reject) => (startFailed = reject));
   // Later failures (of a recognition) reach their own caller; this only ends a start that hangs.
   failure.catch(() => {});
+  const { orientationPath: _unused, ...paths } = files;
   const worker = await Promise.race([
-    tesseract.createWorker(language, tesseract.OEM.LSTM_ONLY, {
-      ...files,
+    tesseract.createWorker(codes.join('+'), tesseract.OEM.LSTM_ONLY, {
+      ...paths,
       // The data comes from our own files, so a copy kept in the browser's storage would only
       // outlive an update of them.
       cacheMethod: 'none',
@@ -64,13 +116,23 @@ export async function startRecogniser<Image extends TesseractImage>(
   ]).catch((error: unknown) => {
     throw asError(error, 'The OCR engine could not start');
   });
+  try {
+    await worker.setParameters({
+      // '3' is the engine's automatic page segmentation, '6' one uniform block of text.
+      tessedit_pageseg_mode: (mode === 'page' ? '3' : '6') as Tesseract.PSM,
+      preserve_interword_spaces: '1',
+    });
+  } catch (error) {
+    await worker.terminate().catch(() => {});
+    throw asError(error, 'The OCR engine could not start');
+  }
   let alive = true;
   return {
     async recognize(image) {
       if (!alive) throw new Error('The OCR recogniser has been shut down');
       try {
-        const { data } = await worker.recognize(image, {}, { text: true });
-        return { text: data.text ?? '' };
+        const { data } = await worker.recognize(image as Tesseract.ImageLike, {}, { text: true, blocks: true });
+        return keptText(data);
       } catch (error) {
         throw asError(error, 'Text recognition failed');
       }
@@ -83,8 +145,49 @@ export async function startRecogniser<Image extends TesseractImage>(
   };
 }
 
+export interface OrientationDetector<Image> {
+  /** Clockwise turn, 0, 90, 180 or 270, that brings the picture's text upright, and how sure the engine is. */
+  detect(image: Image): Promise<{ degrees: number; confidence: number }>;
+  terminate(): Promise<void>;
+}
+
+/** A worker with the orientation model, on the full core that carries the older classifier. */
+export async function startOrientationDetector<Image extends TesseractImage>(
+  tesseract: TesseractModule,
+  files: TesseractFiles,
+): Promise<OrientationDetector<Image>> {
+  const { orientationPath, langPath, ...paths } = files;
+  let startFailed!: (failure: unknown) => void;
+  const failure = new Promise<never>((_, reject) => (startFailed = reject));
+  failure.catch(() => {});
+  const worker = await Promise.race([
+    tesseract.createWorker('osd', tesseract.OEM.TESSERACT_ONLY, {
+      ...paths,
+      langPath: orientationPath ?? langPath,
+      legacyCore: true,
+      legacyLang: true,
+      cacheMethod: 'none',
+      gzip: true,
+      errorHandler: (error) => startFailed(error),
+    }),
+    failure,
+  ]).catch((error: unknown) => {
+    throw asError(error, 'The page orientation could not be checked');
+  });
+  return {
+    async detect(image) {
+      const { data } = await worker.detect(image as Tesseract.ImageLike);
+      const degrees = ((((data.orientation_degrees ?? 0) % 360) + 360) % 360);
+      return { degrees: [0, 90, 180, 270].includes(degrees) ? degrees : 0, confidence: data.orientation_confidence ?? 0 };
+    },
+    terminate: async () => {
+      await worker.terminate();
+    },
+  };
+}
+
 /**
- * The engine of the edit-text box: one recogniser per language, started on first use and
+ * The engine of the edit-text box: one recogniser per language set, started on first use and
  * kept for the next box. Requests take turns, so progress reaches the caller that asked; a
  * failed request retires its recogniser and the next one starts afresh.
  */

@@ -1,10 +1,11 @@
 // The PDF engine as the rest of the program sees it. Parsing and rendering happen in the
 // engine's worker; callers get document handles and never touch the engine's globals.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import { textPaints, type TextPaint } from './textPaint';
 
 export type PdfDocument = PDFDocumentProxy;
 export type PdfPage = PDFPageProxy;
-export type PdfTextItem = { str: string; transform: number[]; width: number; height: number; fontName: string; dir?: string };
+export type PdfTextItem = { str: string; transform: number[]; width: number; height: number; fontName: string; dir?: string; color?: number[] };
 
 type PdfJsModule = Pick<typeof import('pdfjs-dist'), 'getDocument' | 'OPS'>;
 
@@ -14,6 +15,8 @@ export interface LoadedFont {
   pdfName: string | null;
   faceName: string;
   data: Uint8Array | null;
+  /** Written top to bottom (a vertical CMap). */
+  vertical?: boolean;
 }
 
 export interface PdfEngineResources {
@@ -30,12 +33,15 @@ export interface PdfEngine {
   open(bytes: Uint8Array, password?: string): Promise<PdfDocument>;
   /** Loads the page's drawing instructions (which loads its fonts) and lists the fonts used. */
   pageFonts(page: PdfPage): Promise<LoadedFont[]>;
+  /** Where each piece of the page's text starts and the colour it is painted in. */
+  textPaints(page: PdfPage): Promise<TextPaint[]>;
 }
 
 interface EngineFontObject {
   loadedName?: string;
   name?: string;
   data?: Uint8Array;
+  vertical?: boolean;
 }
 
 /**
@@ -81,9 +87,14 @@ export function createPdfEngine(pdfjs: PdfJsModule, resources: PdfEngineResource
           pdfName: font.name ?? null,
           faceName: font.loadedName ?? id,
           data: font.data instanceof Uint8Array ? font.data : null,
+          vertical: font.vertical === true,
         });
       }
       return fonts;
+    },
+
+    async textPaints(page) {
+      return textPaints(await page.getOperatorList(), pdfjs.OPS as unknown as Record<string, number>);
     },
   };
 }
@@ -129,11 +140,3 @@ export function isPasswordError(error: unknown): boolean {
   return false;
 }
 
-export function errorMessage(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    const message = (error as { message: string }).message;
-    if (message) return message;
-  }
-  return String(error);
-}

@@ -3,24 +3,70 @@ import { capacitorBridge, type MobileBridge } from '../platform/mobile';
 import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
 import { workspace, useWorkspace } from '../workspace/workspace';
-import type { CommandContext } from './commands';
+import { documentationPage, installShortcuts, SHORTCUT_HELP_TEXT, type CommandContext } from './commands';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
-import { installShortcuts, type ShortcutContext } from './shortcuts';
+import { goToPage } from '../pdfview/navigation';
 import { showMessage } from '../platform/messageBox';
-import { printPdf, savePdfAs, saveName } from '../workspace/output';
+import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
+import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
-import { useNotice } from './notice';
+import { useNotice } from '../workspace/notice';
 import { Sidebar } from '../pdfview/Sidebar';
 import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
+import { errorMessage } from '../platform/errors';
+import { openOwnWindow } from '../platform/ownWindow';
+
+// The export is loaded on first use.
+// The user hears what the export had to do on its own (an image under a redaction removed whole).
+const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
+
+/**
+ * Before a save, the characters no font of the export can write are named, and the save goes
+ * on only if the user wants it without them.
+ */
+async function acceptUnwritable(annotations: AnnotationMap): Promise<boolean> {
+  const { unwritableCharacters, unwritableNotice } = await import('../pdfexport/fonts/unwritable');
+  const missing = await unwritableCharacters(annotations).catch((error: unknown) => {
+    console.warn('Could not check which characters the fonts can write:', error);
+    return [];
+  });
+  return missing.length === 0 || window.confirm(unwritableNotice(missing));
+}
+
+/** What the commands reach of the window itself. */
+const windowServices = {
+  showMessage,
+  readClipboardText: () => navigator.clipboard.readText(),
+  writeClipboardText: (text: string) => navigator.clipboard.writeText(text),
+  selectedText: () => window.getSelection()?.toString() ?? '',
+  toggleFullscreen: () => {
+    if (document.fullscreenElement) void document.exitFullscreen();
+    else void document.documentElement.requestFullscreen?.();
+  },
+  focusPageBox: () => {
+    const box = document.querySelector<HTMLInputElement>('[data-page-box]');
+    if (!box) return false;
+    box.focus();
+    box.select();
+    return true;
+  },
+  openDocumentation: () => {
+    const url = URL.createObjectURL(new Blob([documentationPage(SHORTCUT_HELP_TEXT)], { type: 'text/html' }));
+    openOwnWindow(url);
+    setTimeout(() => URL.revokeObjectURL(url), 30_000);
+  },
+  goToPage: (page: number) => goToPage(workspace, page),
+};
 
 interface AppRootProps {
   bridge?: MobileBridge;
@@ -73,70 +119,57 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; keep: boolean } | null>(null);
+  // Held outside React's state and never rendered.
+  const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations });
+    ownerPassword.current = '';
+    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations, keep: true });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
     if (!pending || pending.name.trim() === '') return;
     setSaveDialog(null);
+    const choice = { keep: pending.keep, ownerPassword: ownerPassword.current };
+    ownerPassword.current = '';
     try {
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations);
+      if (!(await acceptUnwritable(pending.annotations))) return;
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
     } catch (error) {
       console.error('Save failed:', error);
-      showMessage(`Save failed: ${error instanceof Error && error.message ? error.message : String(error)}`);
+      showMessage(`Save failed: ${errorMessage(error)}`);
     }
   }, [saveDialog]);
 
   const printFlow = useCallback(async () => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    try {
-      const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-      const bytes = await exportAnnotatedPdf(s.fileData, s.annotations);
-      await printPdf(activeTabOf(s)?.name ?? 'document.pdf', bytes, 'application/pdf');
-    } catch (error) {
-      console.error('Print failed:', error);
-      window.print();
-    }
+    await printDocument(activeTabOf(s)?.name ?? 'document.pdf', s.fileData, s.annotations, exportPdf);
   }, []);
 
   const context: CommandContext = useMemo(
     () => ({
       store: workspace,
-      openFileChooser,
+      openDocumentChooser: openFileChooser,
+      // Only the menu bar has a picture chooser; it puts its own in.
+      openPictureChooser: () => {},
       saveFlow,
       printFlow: () => void printFlow(),
       searchOpen,
       setSearchOpen,
       classicToolbarShown: classicToolbar,
       toggleClassicToolbar: () => setClassicToolbar((shown) => !shown),
+      ...windowServices,
     }),
     [openFileChooser, saveFlow, printFlow, searchOpen, classicToolbar],
   );
 
   // The handler is installed once and always sees the latest flows and search state.
-  const shortcutContext = useRef<ShortcutContext | null>(null);
-  shortcutContext.current = {
-    ...context,
-    showMessage,
-    readClipboardText: () => navigator.clipboard.readText(),
-    toggleFullscreen: () => {
-      if (document.fullscreenElement) void document.exitFullscreen();
-      else void document.documentElement.requestFullscreen?.();
-    },
-    focusPageBox: () => {
-      const box = document.querySelector<HTMLInputElement>('[data-page-box]');
-      if (!box) return false;
-      box.focus();
-      box.select();
-      return true;
-    },
-  };
-  useEffect(() => installShortcuts(() => shortcutContext.current!), []);
+  const shortcutContext = useRef(context);
+  shortcutContext.current = context;
+  useEffect(() => installShortcuts(() => shortcutContext.current), []);
 
   const archiveTab = activeTab?.type === 'archive' && activeTab.file ? activeTab : null;
 
@@ -180,9 +213,25 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}
+          protection={
+            encryptionOf(saveDialog.bytes)
+              ? {
+                  keep: saveDialog.keep,
+                  onKeepChange: (keep) => {
+                    // The field goes with the choice, and what was typed in it with the field.
+                    ownerPassword.current = '';
+                    setSaveDialog((d) => (d ? { ...d, keep } : d));
+                  },
+                  onOwnerPasswordChange: (password) => (ownerPassword.current = password),
+                }
+              : undefined
+          }
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
-          onCancel={() => setSaveDialog(null)}
+          onCancel={() => {
+            ownerPassword.current = '';
+            setSaveDialog(null);
+          }}
         />
       )}
     </div>

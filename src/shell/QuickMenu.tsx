@@ -1,61 +1,8 @@
-import { useEffect, type ComponentType } from 'react';
-import {
-  ArrowUpDown, ChevronLeft, ChevronRight, Combine, Download, Droplet, EyeOff, FileImage, FolderOpen, Hand, Hash,
-  Highlighter, Images, LayoutTemplate, Lock, Minimize2, MousePointer2, PanelLeft, PanelRight, Pencil, PenTool,
-  Printer, Redo2, RotateCw, Save, ScanText, Scissors, Shapes, SunMoon, TextCursorInput, Trash2, Type, Undo2,
-  Wrench, X, ZoomIn, ZoomOut,
-} from 'lucide-react';
-import { command, isEnabled, runCommand, type CommandContext } from './commands';
-import { useWorkspace } from '../workspace/workspace';
-
-type Icon = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>;
-
-interface Item {
-  label: string;
-  commandId: string;
-  icon: Icon;
-}
-
-const toolItems: Item[] = [
-  { label: 'Pan', commandId: 'tool.hand', icon: Hand },
-  { label: 'Select', commandId: 'tool.select', icon: MousePointer2 },
-  { label: 'Edit Text', commandId: 'tool.editText', icon: TextCursorInput },
-  { label: 'Add Text', commandId: 'tool.text', icon: Type },
-  { label: 'Draw', commandId: 'tool.draw', icon: Pencil },
-  { label: 'Highlight', commandId: 'tool.highlight', icon: Highlighter },
-  { label: 'Shape', commandId: 'tool.shape', icon: Shapes },
-  { label: 'Sign', commandId: 'tool.signature', icon: PenTool },
-  { label: 'Redact', commandId: 'tool.redact', icon: EyeOff },
-];
-
-const fileItems: Item[] = [
-  { label: 'Open File', commandId: 'file.open', icon: FolderOpen },
-  { label: 'Save Changes', commandId: 'file.save', icon: Save },
-  { label: 'Export / Download', commandId: 'file.save', icon: Download },
-  { label: 'Print PDF', commandId: 'file.print', icon: Printer },
-];
-
-const operationItems: Item[] = [
-  { label: 'Merge PDFs', commandId: 'dialog.merge', icon: Combine },
-  { label: 'Split PDF', commandId: 'dialog.split', icon: Scissors },
-  { label: 'OCR Recognition', commandId: 'dialog.ocr', icon: ScanText },
-  { label: 'Add Watermark', commandId: 'dialog.watermark', icon: Droplet },
-  { label: 'Compress PDF', commandId: 'dialog.compress', icon: Minimize2 },
-  { label: 'Protect PDF', commandId: 'dialog.protect', icon: Lock },
-  { label: 'Rotate Pages', commandId: 'dialog.rotate', icon: RotateCw },
-  { label: 'Delete Pages', commandId: 'dialog.delete', icon: Trash2 },
-  { label: 'Reorder Pages', commandId: 'dialog.reorder', icon: ArrowUpDown },
-  { label: 'Page Numbers', commandId: 'dialog.pageNumbers', icon: Hash },
-  { label: 'Extract Images', commandId: 'dialog.extractImages', icon: Images },
-  { label: 'PDF to Image', commandId: 'dialog.pdfToImage', icon: FileImage },
-];
-
-const viewItems: Item[] = [
-  { label: 'Sidebar Previews', commandId: 'view.sidebar', icon: PanelLeft },
-  { label: 'Properties Panel', commandId: 'view.properties', icon: PanelRight },
-  { label: 'Classic Toolbar', commandId: 'view.classicToolbar', icon: LayoutTemplate },
-  { label: 'Toggle Theme', commandId: 'view.theme', icon: SunMoon },
-];
+import { Fragment, useEffect } from 'react';
+import { Wrench, X } from 'lucide-react';
+import { isEnabled, quickSection, runCommand, type CommandContext, type PlacedItem } from './commands';
+import type { QuickPlacement } from './commands/types';
+import { useCommandState } from './useCommandState';
 
 interface QuickMenuProps {
   open: boolean;
@@ -83,9 +30,20 @@ export function QuickMenu({ open, onToggle, onClose, context }: QuickMenuProps) 
   );
 }
 
+/** The sections of the panel, in order; their items come from the command registry. */
+const SECTIONS: { title: string; place: QuickPlacement['in']; grid?: 'two' | 'three'; closes: boolean; needsPdf?: boolean }[] = [
+  { title: 'Active Tool', place: 'tools', grid: 'three', closes: true },
+  { title: 'File Actions', place: 'file', grid: 'two', closes: true },
+  { title: 'PDF Operations', place: 'operations', grid: 'two', closes: true },
+  { title: 'View & Workspace', place: 'view', grid: 'two', closes: false },
+  { title: 'History', place: 'history', grid: 'two', closes: false },
+  { title: 'Page Navigation', place: 'pages', closes: false, needsPdf: true },
+];
+const ITEMS = new Map(SECTIONS.map((s) => [s.place, quickSection(s.place)]));
+const ZOOM_ROW = quickSection('zoom');
+
 function QuickMenuPanel({ onClose, context }: { onClose(): void; context: CommandContext }) {
-  // Subscribing to the whole state keeps every enabled and highlighted rule current.
-  const state = useWorkspace((s) => s);
+  const view = useCommandState();
 
   // Escape closes the panel too; the key goes on to the shortcut handler all the same.
   useEffect(() => {
@@ -96,42 +54,48 @@ function QuickMenuPanel({ onClose, context }: { onClose(): void; context: Comman
     return () => window.removeEventListener('keydown', onKey);
   }, [onClose]);
 
-  const button = (item: Item, closes: boolean, extraClass = '') => {
-    const cmd = command(item.commandId);
-    const enabled = isEnabled(cmd, state);
-    const active = cmd.active?.(state, context) ?? false;
-    const Icon = item.icon;
-    return (
-      <button
-        key={item.label}
-        type="button"
-        className={`qm-item${active ? ' active' : ''}${extraClass}`}
-        disabled={!enabled}
-        aria-pressed={cmd.active ? active : undefined}
-        onClick={() => {
-          runCommand(item.commandId, context);
-          if (closes) onClose();
-        }}
-      >
+  const readout = (then: QuickPlacement['then']) => {
+    if (then === 'zoomValue')
+      return <span className="qm-zoom-value" data-testid="quick-zoom">{Math.round(view.zoom * 100)}%</span>;
+    if (then === 'pageValue')
+      return (
+        <span className="qm-zoom-value" data-testid="quick-page">
+          {view.currentPage} / {view.numPages}
+        </span>
+      );
+    return null;
+  };
+
+  const button = (item: PlacedItem<QuickPlacement>, closes: boolean) => {
+    const cmd = item.command;
+    const active = cmd.pressed?.(context) ?? false;
+    const Icon = item.icon(context);
+    const run = () => {
+      runCommand(cmd.id, context);
+      if (closes) onClose();
+    };
+    const disabled = !isEnabled(cmd, context);
+    const control = item.placement.look === 'icon' ? (
+      <button type="button" className="qm-icon" title={item.label} aria-label={item.label} disabled={disabled} onClick={run}>
         <Icon size={16} aria-hidden />
+      </button>
+    ) : (
+      <button
+        type="button"
+        className={`qm-item${active ? ' active' : ''}`}
+        disabled={disabled}
+        aria-pressed={cmd.pressed ? active : undefined}
+        onClick={run}
+      >
+        {item.placement.look !== 'text' && <Icon size={16} aria-hidden />}
         <span>{item.label}</span>
       </button>
     );
-  };
-
-  const iconButton = (commandId: string, label: string, Icon: Icon) => {
-    const cmd = command(commandId);
     return (
-      <button
-        type="button"
-        className="qm-icon"
-        title={label}
-        aria-label={label}
-        disabled={!isEnabled(cmd, state)}
-        onClick={() => runCommand(commandId, context)}
-      >
-        <Icon size={16} aria-hidden />
-      </button>
+      <Fragment key={cmd.id}>
+        {control}
+        {readout(item.placement.then)}
+      </Fragment>
     );
   };
 
@@ -143,55 +107,15 @@ function QuickMenuPanel({ onClose, context }: { onClose(): void; context: Comman
           <X size={16} aria-hidden />
         </button>
       </div>
-
-      <section aria-label="Active Tool">
-        <h3>Active Tool</h3>
-        <div className="qm-grid three">{toolItems.map((i) => button(i, true))}</div>
-      </section>
-
-      <section aria-label="File Actions">
-        <h3>File Actions</h3>
-        <div className="qm-grid two">{fileItems.map((i) => button(i, true))}</div>
-      </section>
-
-      <section aria-label="PDF Operations">
-        <h3>PDF Operations</h3>
-        <div className="qm-grid two">{operationItems.map((i) => button(i, true))}</div>
-      </section>
-
-      <section aria-label="View & Workspace">
-        <h3>View &amp; Workspace</h3>
-        <div className="qm-grid two">{viewItems.map((i) => button(i, false))}</div>
-        <div className="qm-zoom-row">
-          {iconButton('view.zoomOut', 'Zoom Out', ZoomOut)}
-          <span className="qm-zoom-value" data-testid="quick-zoom">{Math.round(state.zoom * 100)}%</span>
-          {iconButton('view.zoomIn', 'Zoom In', ZoomIn)}
-          <button type="button" className="qm-item" onClick={() => runCommand('view.zoomReset', context)}>
-            <span>Reset Zoom</span>
-          </button>
-        </div>
-      </section>
-
-      <section aria-label="History">
-        <h3>History</h3>
-        <div className="qm-grid two">
-          {button({ label: 'Undo', commandId: 'edit.undo', icon: Undo2 }, false)}
-          {button({ label: 'Redo', commandId: 'edit.redo', icon: Redo2 }, false)}
-        </div>
-      </section>
-
-      {state.fileData !== null && (
-        <section aria-label="Page Navigation">
-          <h3>Page Navigation</h3>
-          <div className="qm-zoom-row">
-            {iconButton('page.previous', 'Previous Page', ChevronLeft)}
-            <span className="qm-zoom-value" data-testid="quick-page">
-              {state.currentPage} / {state.numPages}
-            </span>
-            {iconButton('page.next', 'Next Page', ChevronRight)}
+      {SECTIONS.filter((s) => !s.needsPdf || view.hasPdf).map((section) => (
+        <section key={section.place} aria-label={section.title}>
+          <h3>{section.title}</h3>
+          <div className={section.grid ? `qm-grid ${section.grid}` : 'qm-zoom-row'}>
+            {ITEMS.get(section.place)!.map((item) => button(item, section.closes))}
           </div>
+          {section.place === 'view' && <div className="qm-zoom-row">{ZOOM_ROW.map((item) => button(item, false))}</div>}
         </section>
-      )}
+      ))}
     </div>
   );
 }

@@ -1,14 +1,23 @@
 import { useEffect, useRef } from 'react';
 import { Save } from 'lucide-react';
 
+/** The protection choice of an encrypted document's save. */
+export interface SaveProtectionProps {
+  keep: boolean;
+  onKeepChange(keep: boolean): void;
+  /** The owner password typed; empty means a new random one. */
+  onOwnerPasswordChange(password: string): void;
+}
+
 interface SaveNameDialogProps {
   name: string;
+  protection?: SaveProtectionProps;
   onNameChange(name: string): void;
   onSave(): void;
   onCancel(): void;
 }
 
-export function SaveNameDialog({ name, onNameChange, onSave, onCancel }: SaveNameDialogProps) {
+export function SaveNameDialog({ name, protection, onNameChange, onSave, onCancel }: SaveNameDialogProps) {
   const input = useRef<HTMLInputElement>(null);
   const usable = name.trim() !== '';
   useEffect(() => {
@@ -33,6 +42,26 @@ export function SaveNameDialog({ name, onNameChange, onSave, onCancel }: SaveNam
             if (e.key === 'Enter' && usable) onSave();
           }}
         />
+        {protection && (
+          <div className="save-protection">
+            <label className="check-row">
+              <input type="checkbox" checked={protection.keep} onChange={(e) => protection.onKeepChange(e.currentTarget.checked)} />
+              Keep password protection
+            </label>
+            {protection.keep && (
+              // Uncontrolled, so the password never stands in the page's markup.
+              <input
+                type="password"
+                className="text-input"
+                aria-label="Permissions password (optional)"
+                placeholder="Permissions password (optional)"
+                autoComplete="new-password"
+                defaultValue=""
+                onChange={(e) => protection.onOwnerPasswordChange(e.currentTarget.value)}
+              />
+            )}
+          </div>
+        )}
         <div className="modal-actions">
           <button type="button" className="btn" onClick={onCancel}>
             Cancel

@@ -1,33 +1,3 @@
-// The transient notice line at the bottom of the window. It outlives whatever set it
-// (the archive browser closes itself while its notice is still showing).
-import { useSyncExternalStore } from 'react';
-
-let current: string | null = null;
-let timer: ReturnType<typeof setTimeout> | null = null;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
-
-/** Shows a notice; it goes after `ms`, unless a newer one replaced it first. */
-export function showNotice(text: string, ms: number): void {
-  current = text;
-  if (timer) clearTimeout(timer);
-  timer = setTimeout(() => {
-    current = null;
-    timer = null;
-    emit();
-  }, ms);
-  emit();
-}
-
-export function useNotice(): string | null {
-  return useSyncExternalStore(
-    (l) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    () => current,
-  );
-}
+// TEMPORARY: the archive browser still imports the notice line from here; it lives in
+// workspace/notice.ts now. Remove this file once archive/ imports it from there.
+export { showNotice, useNotice } from '../workspace/notice';

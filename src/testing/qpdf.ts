@@ -1,7 +1,7 @@
 // qpdf as the tests' outside judge of written files. Where it is not installed, the tests that
 // need it are skipped rather than failed (CI installs it).
 import { execFile, spawnSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -29,4 +29,16 @@ export async function runQpdf(bytes: Uint8Array, args: readonly string[]): Promi
 /** qpdf's structural check, opened with the password when there is one. */
 export function qpdfCheck(bytes: Uint8Array, password?: string): Promise<{ code: number; report: string }> {
   return runQpdf(bytes, ['--check', ...(password ? [`--password=${password}`] : [])]);
+}
+
+/** The bytes encrypted by qpdf, as another program writes an encrypted file: `qpdf --encrypt {args} --`. */
+export async function qpdfEncrypt(bytes: Uint8Array, args: readonly string[]): Promise<Uint8Array> {
+  const folder = await mkdtemp(join(tmpdir(), 'qpdf-'));
+  try {
+    await writeFile(join(folder, 'in.pdf'), bytes);
+    await run('qpdf', ['--allow-weak-crypto', '--encrypt', ...args, '--', join(folder, 'in.pdf'), join(folder, 'out.pdf')]);
+    return new Uint8Array(await readFile(join(folder, 'out.pdf')));
+  } finally {
+    await rm(folder, { recursive: true, force: true });
+  }
 }

@@ -1,8 +1,11 @@
 import { useRef, useState } from 'react';
 import { FilePlus2, FileText, GripVertical, X } from 'lucide-react';
+import { getPdfEngine } from '../pdfview/engine';
+import { PasswordDialog } from '../pdfview/PasswordDialog';
 import { useDragReorder } from './dragReorder';
 import { moveItem } from './listOrder';
 import { mergeDocuments } from './pdfOps';
+import { needsPassword, unlockPicked } from './pickedLocks';
 import { sizeText } from './text';
 import { replaceDocument, useToolAction } from './toolAction';
 
@@ -16,20 +19,40 @@ let nextKey = 1;
 
 export function MergeTool() {
   const [files, setFiles] = useState<PickedFile[]>([]);
+  // Picked files that open only with a password, asked for one at a time.
+  const [locked, setLocked] = useState<PickedFile[]>([]);
+  const [passwordError, setPasswordError] = useState('');
   const chooser = useRef<HTMLInputElement>(null);
   const { busy, run } = useToolAction('Error merging PDFs');
   const rowDrag = useDragReorder((from, to) => setFiles((list) => moveItem(list, from, to)));
 
   const add = async (picked: File[]) => {
     const read: PickedFile[] = [];
+    const asking: PickedFile[] = [];
+    const engine = await getPdfEngine();
     for (const file of picked) {
       try {
-        read.push({ key: nextKey++, name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) });
+        const entry = { key: nextKey++, name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
+        (await needsPassword(engine, entry.bytes) ? asking : read).push(entry);
       } catch (error) {
         console.error('Failed to read file:', error);
       }
     }
     setFiles((list) => [...list, ...read]);
+    setLocked((list) => [...list, ...asking]);
+  };
+
+  const nextLocked = () => {
+    setPasswordError('');
+    setLocked((list) => list.slice(1));
+  };
+  const tryPassword = async (file: PickedFile, password: string) => {
+    if (await unlockPicked(await getPdfEngine(), file.bytes, password)) {
+      setFiles((list) => [...list, file]);
+      nextLocked();
+    } else {
+      setPasswordError('Incorrect password. Please try again.');
+    }
   };
 
   return (
@@ -76,6 +99,15 @@ export function MergeTool() {
             </li>
           ))}
         </ul>
+      )}
+      {locked[0] && (
+        <PasswordDialog
+          key={locked[0].key}
+          subject={locked[0].name}
+          error={passwordError}
+          onSubmit={(password) => void tryPassword(locked[0]!, password).catch(() => nextLocked())}
+          onCancel={nextLocked}
+        />
       )}
       <div className="tool-actions">
         <button

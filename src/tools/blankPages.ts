@@ -1,5 +1,6 @@
 // Blank pages: rendered small on white, a page is blank when no pixel is darker than near-white.
 import type { PdfDocument } from '../platform/pdfEngine';
+import { saveProtected } from '../workspace/protection';
 import { openWriterCopy, renderOnWhite, withSurface } from './documentCopies';
 
 export const BLANK_SCAN_SCALE = 0.25;
@@ -50,7 +51,7 @@ export async function removePages(bytes: Uint8Array, pages: readonly number[], e
   const missing = indexes.find((p) => !Number.isInteger(p) || p < 1 || p > count);
   if (missing !== undefined) throw new Error(`Page ${missing} is not in the document (it has ${count} pages)`);
   for (const page of indexes) doc.removePage(page - 1);
-  return doc.save();
+  return saveProtected(doc, doc);
 }
 
 export function outcomeText(removed: readonly number[]): string {

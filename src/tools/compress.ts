@@ -2,6 +2,7 @@
 // information entries stay), objects that nothing refers to are left out, and the rest is
 // packed into object streams. Page content and pictures are written as they are.
 import type { PdfWriter } from '../platform/pdfWriter';
+import { saveProtected } from '../workspace/protection';
 import { openWriterCopy, type WriterDocument } from './documentCopies';
 
 /** A byte count as the compress dialog shows it. */
@@ -56,5 +57,5 @@ export async function compressPdf(bytes: Uint8Array, expectedPages?: number): Pr
   // The information entries are left exactly as the document has them.
   const { writer, doc } = await openWriterCopy(bytes, { updateMetadata: false, expectedPages });
   dropUnreferenced(writer, doc);
-  return doc.save({ useObjectStreams: true, addDefaultPage: false });
+  return saveProtected(doc, doc, (d) => d.save({ useObjectStreams: true, addDefaultPage: false }));
 }

@@ -3,13 +3,11 @@ import { nodePdfEngine } from '../platform/pdfEngineNode';
 import { makeEncryptedPdf } from '../pdfview/testPdfs';
 import { ENCRYPTED_MESSAGE, openEngineCopy, openWriterCopy } from './documentCopies';
 
-describe('private copies of an encrypted document', () => {
+describe('private copies of an encrypted document that was never unlocked', () => {
   it('say that a password is needed, for the engine and for the writer', async () => {
     const locked = await makeEncryptedPdf('pw', 'AES-256');
     const before = locked.slice();
-    await expect(openEngineCopy(nodePdfEngine, locked)).rejects.toThrow(
-      'The PDF is encrypted and cannot be read without its password',
-    );
+    await expect(openEngineCopy(nodePdfEngine, locked)).rejects.toThrow(ENCRYPTED_MESSAGE);
     await expect(openWriterCopy(locked)).rejects.toThrow(ENCRYPTED_MESSAGE);
     expect(locked).toEqual(before);
   });

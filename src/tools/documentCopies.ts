@@ -3,10 +3,12 @@
 // ones the user can act on.
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { lockOf } from '../workspace/documentLocks';
+import { LOCKED_MESSAGE, loadWriterDocument } from '../workspace/protection';
 
 export type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 
-export const ENCRYPTED_MESSAGE = 'The PDF is encrypted and cannot be changed without its password';
+export const ENCRYPTED_MESSAGE = LOCKED_MESSAGE;
 
 export interface WriterCopyOptions {
   /** false keeps the information entries exactly as stored (the writer otherwise stamps its own producer). */
@@ -26,7 +28,10 @@ export function incompleteRead(count: number, expectedPages = 0): string | null 
   return null;
 }
 
-/** The writer's document over a copy of the bytes; the bytes in the store are never touched. */
+/**
+ * The writer's document over a copy of the bytes; the bytes in the store are never touched. An
+ * encrypted document opens with the password that unlocked it.
+ */
 export async function openWriterCopy(
   bytes: Uint8Array,
   options: WriterCopyOptions = {},
@@ -35,9 +40,8 @@ export async function openWriterCopy(
   let doc: WriterDocument;
   let count: number;
   try {
-    doc = await writer.PDFDocument.load(bytes.slice(), { updateMetadata: options.updateMetadata ?? true });
+    doc = await loadWriterDocument(writer, bytes, { updateMetadata: options.updateMetadata ?? true });
   } catch (error) {
-    if (error instanceof writer.EncryptedPDFError) throw new Error(ENCRYPTED_MESSAGE, { cause: error });
     if (error instanceof TypeError) throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     throw error;
   }
@@ -54,14 +58,12 @@ export async function openWriterCopy(
   return { writer, doc };
 }
 
-/** The engine's document over a copy of the bytes, without a password. */
+/** The engine's document over a copy of the bytes, with the password that unlocked them. */
 export async function openEngineCopy(engine: PdfEngine, bytes: Uint8Array): Promise<PdfDocument> {
   try {
-    return await engine.open(bytes.slice());
+    return await engine.open(bytes.slice(), lockOf(bytes)?.open || undefined);
   } catch (error) {
-    if (isPasswordError(error)) {
-      throw new Error('The PDF is encrypted and cannot be read without its password', { cause: error });
-    }
+    if (isPasswordError(error)) throw new Error(LOCKED_MESSAGE, { cause: error });
     if ((error as { name?: unknown } | null)?.name === 'InvalidPDFException') {
       throw new Error(NOT_A_PDF_MESSAGE, { cause: error });
     }

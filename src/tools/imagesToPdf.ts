@@ -1,7 +1,7 @@
 // A new PDF with one picture per page, centred and shrunk to fit, never enlarged.
 import { base64ToBytes } from '../platform/base64';
 import { loadPdfWriter } from '../platform/pdfWriter';
-import { messageOf } from './text';
+import { errorMessage } from '../platform/errors';
 
 export type PageSizeChoice = 'a4' | 'letter' | 'fit';
 
@@ -140,7 +140,7 @@ export async function imagesToPdf(entries: readonly PictureEntry[], choice: Page
       }
     } catch (error) {
       console.warn(`Skipping image "${entry.name}":`, error);
-      skipped.push({ name: entry.name, reason: messageOf(error) });
+      skipped.push({ name: entry.name, reason: errorMessage(error) });
     }
   }
   // A document without pictures must not replace the open one.

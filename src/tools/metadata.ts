@@ -1,4 +1,5 @@
 // The six document information entries the metadata dialog shows and writes.
+import { saveProtected } from '../workspace/protection';
 import { openWriterCopy } from './documentCopies';
 
 export interface MetadataFields {
@@ -52,5 +53,5 @@ export async function writeMetadata(bytes: Uint8Array, fields: MetadataFields, e
   doc.setKeywords([keywordList(fields.keywords).join(', ')]);
   doc.setCreator(fields.creator);
   doc.setProducer(fields.producer);
-  return doc.save();
+  return saveProtected(doc, doc);
 }

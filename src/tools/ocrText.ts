@@ -1,11 +1,5 @@
-// The OCR tool's work: which pages a pages text names, reading each page's text with the OCR
-// engine, and the text that "Copy All" writes.
-import type { OcrResult } from '../annotations/editTextRecords';
-import type { OcrProgress, OcrRecogniser } from '../platform/ocrTesseract';
-import type { PdfDocument } from '../platform/pdfEngine';
-import { renderOnWhite, withSurface, type Surface } from './documentCopies';
-
-export const OCR_SCALE = 2;
+// The OCR tool's texts: which pages a pages text names, the progress line, and the text that
+// "Copy All" writes. Reading the pages is ocrRun.ts's work.
 
 export interface PageText {
   page: number;
@@ -46,38 +40,4 @@ export function progressLine(status: string, fraction: number): string {
 /** What "Copy All" writes: each page under its "--- Page {n} ---" line, one empty line between. */
 export function copyAllText(results: readonly PageText[]): string {
   return results.map((r) => `--- Page ${r.page} ---\n${r.text}`).join('\n\n');
-}
-
-export interface OcrRunReport {
-  status(text: string): void;
-  /** One page read; pages arrive in the order of the list. */
-  result(pageText: PageText): void;
-}
-
-/**
- * Reads the pages one at a time: each is rendered at scale 2 on white and handed to a
- * recogniser made for the language, which is terminated however the run ends.
- */
-export async function recognisePages(
-  doc: PdfDocument,
-  pages: readonly number[],
-  language: string,
-  startRecogniser: (language: string, onProgress: OcrProgress) => Promise<OcrRecogniser<Surface['canvas']>>,
-  report: OcrRunReport,
-): Promise<void> {
-  const recogniser = await startRecogniser(language, (status, fraction) => report.status(progressLine(status, fraction)));
-  try {
-    for (const n of pages) {
-      report.status(`Processing page ${n}...`);
-      const page = await doc.getPage(n);
-      const viewport = page.getViewport({ scale: OCR_SCALE });
-      const result: OcrResult = await withSurface(doc, viewport.width, viewport.height, async (surface) => {
-        await renderOnWhite(surface, page, OCR_SCALE);
-        return recogniser.recognize(surface.canvas);
-      });
-      report.result({ page: n, text: result.text.trim() });
-    }
-  } finally {
-    await recogniser.terminate();
-  }
 }

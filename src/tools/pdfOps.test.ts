@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFNumber, StandardFonts } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
+import { LOCKED_MESSAGE } from '../workspace/protection';
 import {
   addPageNumbers, addWatermark, extractRanges, keepPages, mergeDocuments, rotatePages, splitByRanges, splitEveryPage,
 } from './pdfOps';
@@ -47,11 +48,11 @@ describe('merge', () => {
     expect(a).toEqual(before);
   });
 
-  it('says so when a document is encrypted', async () => {
+  it('says so when a document is encrypted and was never unlocked', async () => {
     const doc = await PDFDocument.load(await pagesOfWidths([101]));
     doc.encrypt({ userPassword: 'u', ownerPassword: 'o', algorithm: 'AES-256' });
     const locked = await doc.save({ useObjectStreams: false });
-    await expect(rotatePages(locked, [1], 90)).rejects.toThrow('The PDF is encrypted and cannot be changed without its password');
+    await expect(rotatePages(locked, [1], 90)).rejects.toThrow(LOCKED_MESSAGE);
   });
 });
 

@@ -2,9 +2,11 @@
 // call these and the tests run them in Node. Input bytes are always parsed from a copy,
 // so the document in the store is never touched.
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { protectionOf, saveProtected, type Protection } from '../workspace/protection';
 import { openWriterCopy } from './documentCopies';
 import { pageLabel, type NumberFormat } from './numerals';
-import { parseRangeText, partPages } from './pageRanges';
+import { extractionPages, parseRangeText, partPages } from './pageRanges';
+import { errorMessage } from '../platform/errors';
 
 type WriterDocument = Awaited<ReturnType<PdfWriter['PDFDocument']['load']>>;
 
@@ -13,14 +15,14 @@ async function openCopy(bytes: Uint8Array): Promise<WriterDocument> {
   return (await openWriterCopy(bytes)).doc;
 }
 
-/** A new document holding copies of the given pages (from 1, repeats allowed), serialised. */
+/** A new document holding copies of the given pages (from 1, repeats allowed), serialised and protected like the source. */
 async function copiesOf(writer: PdfWriter, source: WriterDocument, pages: readonly number[]): Promise<Uint8Array> {
   const out = await writer.PDFDocument.create();
   if (pages.length > 0) {
     const copies = await out.copyPages(source, pages.map((p) => p - 1));
     for (const copy of copies) out.addPage(copy);
   }
-  return out.save();
+  return saveProtected(out, source);
 }
 
 function checkPagesExist(pages: readonly number[], count: number): void {
@@ -33,20 +35,25 @@ export interface NamedBytes {
   bytes: Uint8Array;
 }
 
-/** All pages of every source, in list order and then page order. A failure names the file. */
+/**
+ * All pages of every source, in list order and then page order. A failure names the file. The
+ * result is protected like the first encrypted source.
+ */
 export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const out = await writer.PDFDocument.create();
+  let protection: Protection | undefined;
   for (const { name, bytes } of sources) {
     try {
       const source = await openCopy(bytes);
+      protection ??= protectionOf(source);
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
     } catch (error) {
-      throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
     }
   }
-  return out.save();
+  return saveProtected(out, protection);
 }
 
 /** One file per page, handed over one at a time as page n (from 1) is ready. */
@@ -80,7 +87,7 @@ export async function extractRanges(bytes: Uint8Array, rangeText: string): Promi
   const writer = await loadPdfWriter();
   const source = await openCopy(bytes);
   const count = source.getPageCount();
-  const pages = parseRangeText(rangeText).flatMap((part) => partPages(part, count));
+  const pages = extractionPages(rangeText, count);
   return copiesOf(writer, source, pages);
 }
 
@@ -107,7 +114,7 @@ export async function rotatePages(bytes: Uint8Array, pages: Iterable<number>, an
     // Set directly rather than through setRotation, which refuses an odd existing value.
     page.node.set(writer.PDFName.of('Rotate'), writer.PDFNumber.of(page.getRotation().angle + angle));
   }
-  return doc.save();
+  return saveProtected(doc, doc);
 }
 
 export type NumberPosition = 'top-left' | 'top-center' | 'top-right' | 'bottom-left' | 'bottom-center' | 'bottom-right';
@@ -137,7 +144,7 @@ export async function addPageNumbers(bytes: Uint8Array, options: PageNumberOptio
     const { x, y } = numberPlacement(options.position, width, height, font.widthOfTextAtSize(label, options.fontSize));
     page.drawText(label, { x, y, size: options.fontSize, font, color: grey });
   });
-  return doc.save();
+  return saveProtected(doc, doc);
 }
 
 export interface WatermarkOptions {
@@ -186,5 +193,5 @@ export async function addWatermark(bytes: Uint8Array, options: WatermarkOptions)
       rotate: writer.degrees(options.rotation),
     });
   }
-  return doc.save();
+  return saveProtected(doc, doc);
 }

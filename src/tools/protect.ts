@@ -1,5 +1,6 @@
 // Password protection: an AES-256 encrypted copy of the document. The passwords go into the
 // encryption and nowhere else.
+import { encryptDocument } from '../workspace/protection';
 import { openWriterCopy } from './documentCopies';
 
 type WriterSecurity = Parameters<Awaited<ReturnType<typeof openWriterCopy>>['doc']['encrypt']>[0];
@@ -37,6 +38,6 @@ export async function protectPdf(
 ): Promise<Uint8Array> {
   const options = securityOptions(openPassword, permissionsPassword);
   const { doc } = await openWriterCopy(bytes, { expectedPages });
-  doc.encrypt(options);
+  await encryptDocument(doc, options);
   return doc.save();
 }

@@ -1,16 +1,17 @@
 // Texts the tool dialogs build from values.
+import { plainMessage } from '../platform/errors';
 
 /** Size of a picked file as the merge list shows it: whole kilobytes. */
 export function sizeText(bytes: number): string {
   return `${Math.round(bytes / 1024)} KB`;
 }
 
-/** The message of a failure, for "Error: {message}". */
-export function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (error && typeof error === 'object') {
-    const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message;
-  }
-  return String(error);
+export const TOOL_FAILED_TEXT = 'The tool could not finish; the file may be damaged.';
+
+/** What a tool's error box says: the failure in words, never a library's own text. */
+export function failureText(error: unknown): string {
+  return plainMessage(error, TOOL_FAILED_TEXT);
 }
+
+// TEMPORARY: the archive browser still takes the failure text from here.
+export { errorMessage as messageOf } from '../platform/errors';

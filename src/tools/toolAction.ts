@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { showMessage } from '../platform/messageBox';
 import { workspace } from '../workspace/workspace';
-import { messageOf } from './text';
+import { failureText } from './text';
 
 /**
  * Runs a tool's action once at a time. A failure is logged and shown as "{lead}: {message}";
@@ -21,7 +21,7 @@ export function useToolAction(lead = 'Error') {
         await work();
       } catch (error) {
         console.error(`${lead}:`, error);
-        showMessage(`${lead}: ${messageOf(error)}`);
+        showMessage(`${lead}: ${failureText(error)}`);
       } finally {
         running.current = false;
         setBusy(false);

@@ -13,6 +13,13 @@ export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
 ] as const;
 export const ARCHIVE_EXTENSIONS = ['zip', 'rar', '7z'] as const;
+export type ArchiveExtension = (typeof ARCHIVE_EXTENSIONS)[number];
+
+/** The archive format a name (or path) ends in, in any case; none for anything else. */
+export function archiveExtensionOf(name: string): ArchiveExtension | null {
+  const lower = name.toLowerCase();
+  return ARCHIVE_EXTENSIONS.find((e) => lower.endsWith(`.${e}`)) ?? null;
+}
 
 const modelSet: ReadonlySet<string> = new Set(MODEL_EXTENSIONS);
 const cadSet: ReadonlySet<string> = new Set(CAD_EXTENSIONS);
@@ -37,6 +44,7 @@ function currentUserAgent(): string {
   return typeof navigator !== 'undefined' ? navigator.userAgent : '';
 }
 
+const archiveFilter = ARCHIVE_EXTENSIONS.map((e) => `.${e}`).join(',');
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
   '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
@@ -45,7 +53,7 @@ const modelAndCadFilter = [
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
 export function documentFilter(userAgent: string = currentUserAgent()): string {
   if (isAndroid(userAgent)) return '*/*';
-  return `application/pdf,${modelAndCadFilter},.zip,.rar,.7z,application/zip,application/x-rar-compressed,application/x-7z-compressed`;
+  return `application/pdf,${modelAndCadFilter},${archiveFilter},application/zip,application/x-rar-compressed,application/x-7z-compressed`;
 }
 
 /** The filter of the 3D viewer's own chooser: models and drawings only. */
@@ -87,8 +95,7 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
 
 /** Archives by name: the archive set, and the later parts of an old-style RAR volume set (.r00 …). */
 export function isArchiveName(name: string): boolean {
-  const lower = name.toLowerCase();
-  return ARCHIVE_EXTENSIONS.some((e) => lower.endsWith(`.${e}`)) || /\.r\d\d$/.test(lower);
+  return archiveExtensionOf(name) !== null || /\.r\d\d$/i.test(name);
 }
 
 // The further parts of a RAR volume set picked together, kept beside its first part's file.
@@ -180,8 +187,8 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
   const path = lower.split('?')[0]!;
   const is3d = endsWithMember(path, MODEL_EXTENSIONS);
   const isCad = endsWithMember(path, CAD_EXTENSIONS);
-  const archiveExt = ARCHIVE_EXTENSIONS.find((e) => path.endsWith(`.${e}`));
-  const isArchive = archiveExt !== undefined;
+  const archive = archiveExtensionOf(path);
+  const isArchive = archive !== null;
   const isPdf =
     path.endsWith('.pdf') ||
     (!isArchive && !is3d && !isCad && (lower.startsWith('content://') || lower.startsWith('file://')));
@@ -191,9 +198,9 @@ export async function handleOpenIntent(url: string, context: IntakeContext): Pro
     return new File([bytes as BlobPart], name);
   };
 
-  if (isArchive) {
+  if (archive) {
     try {
-      const name = await resolveIntentFileName(url, archiveExt ?? 'zip', bridge, log);
+      const name = await resolveIntentFileName(url, archive, bridge, log);
       const file = await readAsFile(name);
       store.getState().openNewTab(name, null, 'archive', { file });
     } catch (error) {

@@ -2,8 +2,14 @@
 import type { AnnotationMap } from '../annotations/model';
 import { bytesToBase64 } from '../platform/base64';
 import { downloadFile } from '../platform/download';
+import { PlainError, plainMessage } from '../platform/errors';
+import type { PdfWriter } from '../platform/pdfWriter';
+import { rememberLock, type DocumentLock } from './documentLocks';
+import { KEEP_PROTECTION, loadWriterDocument, protectionOf, sealLike, type Protection, type ProtectionChoice, type WriterDocument } from './protection';
+import { encryptionOf } from './securityFacts';
 import { showMessage } from '../platform/messageBox';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
+import { errorMessage } from '../platform/errors';
 import { safeBaseName } from '../platform/safeName';
 import { openOwnWindow } from '../platform/ownWindow';
 
@@ -34,10 +40,6 @@ const browserDeps = (): OutputDeps => ({
   log: (lead, error) => console.error(lead, error),
 });
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
-}
-
 /** Hands bytes to the user as a file; never fails towards the caller. */
 export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType: string, deps: OutputDeps = browserDeps()): Promise<void> {
   if (!deps.bridge.isNative()) {
@@ -49,7 +51,7 @@ export async function saveOrShareFile(name: string, bytes: Uint8Array, mediaType
     await deps.bridge.share({ title: name, text: `Exported file: ${name}`, url: uri, dialogTitle: `Save or Share ${name}` });
   } catch (error) {
     deps.log('Failed to save or share file:', error);
-    deps.showMessage(`Failed to save or share file: ${messageOf(error)}`);
+    deps.showMessage(`Failed to save or share file: ${errorMessage(error)}`);
   }
 }
 
@@ -86,11 +88,86 @@ export async function printPdf(name: string, bytes: Uint8Array, mediaType: strin
   setTimeout(() => deps.revokeUrl(url), PRINT_RELEASE_MS);
 }
 
-/** Writes the annotated document under a name; failures reach the caller. */
-export async function savePdfAs(name: string, bytes: Uint8Array, annotations: AnnotationMap, deps: OutputDeps = browserDeps()): Promise<void> {
-  const { exportAnnotatedPdf } = await import('../pdfexport/exportPdf');
-  const out = await exportAnnotatedPdf(bytes, annotations);
+export const SAVE_FAILED_TEXT = 'The document could not be written; the file may be damaged.';
+export const PRINT_FAILED_TEXT = 'The document could not be prepared for printing; the file may be damaged.';
+export const PRINT_REFUSED_TEXT = "This document's permissions do not allow printing it.";
+
+/** How the export opens the document (an encrypted one with its password) and its last step before writing. */
+export interface ExportHooks {
+  open(writer: PdfWriter, bytes: Uint8Array): Promise<WriterDocument>;
+  beforeSave(doc: WriterDocument): Promise<void>;
+}
+
+/** Draws the annotations into a new PDF; the export sits above this layer, so callers hand it in. */
+export type PdfExporter = (bytes: Uint8Array, annotations: AnnotationMap, hooks?: ExportHooks) => Promise<Uint8Array>;
+
+/**
+ * The annotated document as new bytes. An encrypted document is opened with the password that
+ * unlocked it and, unless the choice says otherwise, written with the same protection.
+ */
+export async function exportDocument(
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  exportPdf: PdfExporter,
+  choice: ProtectionChoice = KEEP_PROTECTION,
+): Promise<Uint8Array> {
+  let protection: Protection | undefined;
+  let lock: DocumentLock | undefined;
+  const out = await exportPdf(bytes, annotations, {
+    open: async (writer, source) => {
+      const doc = await loadWriterDocument(writer, source);
+      protection = protectionOf(doc);
+      return doc;
+    },
+    beforeSave: async (doc) => {
+      lock = await sealLike(doc, protection, choice);
+    },
+  });
+  if (lock) rememberLock(out, lock);
+  return out;
+}
+
+/** Writes the annotated document under a name; failures reach the caller, in words. */
+export async function savePdfAs(
+  name: string,
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  exportPdf: PdfExporter,
+  deps: OutputDeps = browserDeps(),
+  choice: ProtectionChoice = KEEP_PROTECTION,
+): Promise<void> {
+  let out: Uint8Array;
+  try {
+    out = await exportDocument(bytes, annotations, exportPdf, choice);
+  } catch (error) {
+    throw new PlainError(plainMessage(error, SAVE_FAILED_TEXT), { cause: error });
+  }
   await saveOrShareFile(name, out, 'application/pdf', deps);
+}
+
+/**
+ * The print flow: the annotated document goes to the print window. The print copy is never a
+ * file, and a print window cannot ask for a password, so it is written without encryption.
+ */
+export async function printDocument(
+  name: string,
+  bytes: Uint8Array,
+  annotations: AnnotationMap,
+  exportPdf: PdfExporter,
+  deps: OutputDeps = browserDeps(),
+): Promise<void> {
+  const facts = encryptionOf(bytes);
+  if (facts && (facts.permissions & 4) === 0) {
+    deps.showMessage(PRINT_REFUSED_TEXT);
+    return;
+  }
+  try {
+    const out = await exportDocument(bytes, annotations, exportPdf, { keep: false });
+    await printPdf(name, out, 'application/pdf', deps);
+  } catch (error) {
+    deps.log('Print failed:', error);
+    deps.showMessage(`Print failed: ${plainMessage(error, PRINT_FAILED_TEXT)}`);
+  }
 }
 
 /** The name a save proposes is used as typed, trimmed, with ".pdf" added unless it ends so in any case. */

@@ -2,6 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { EMPTY_ANNOTATIONS } from '../annotations/model';
 import { newId } from './ids';
+import { replaceInEditTexts } from './replaceText';
 import {
   PER_TAB_KEYS,
   type DocumentTab,
@@ -213,6 +214,12 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       deleteAnnotation(page, id) {
         const { annotations } = get();
         pushHistory(withPage(annotations, page, (annotations[page] ?? []).filter((a) => a.id !== id)));
+      },
+
+      replaceInEditText(find, replacement) {
+        const { map, changed } = replaceInEditTexts(get().annotations, find, replacement);
+        if (changed > 0) pushHistory(map);
+        return changed;
       },
 
       undo() {

@@ -89,6 +89,8 @@ export interface WorkspaceOperations {
   addAnnotation(page: number, annotation: Annotation): void;
   updateAnnotation(page: number, id: string, changes: Partial<Annotation>, replace?: boolean): void;
   deleteAnnotation(page: number, id: string): void;
+  /** Replaces `find` in every edit-text box as one undo step; returns how many boxes changed. */
+  replaceInEditText(find: string, replacement: string): number;
   undo(): void;
   redo(): void;
 

@@ -1,0 +1,16 @@
+// The shared base of the annotation drawers: each annotation type has one drawer, which writes
+// the record's operators into the page's drawing. Drawing a record is complete in itself, so a
+// record that fails leaves what the others drew.
+import type { Annotation } from '../../annotations/model';
+import type { ExportRun, Target } from '../run';
+
+export interface DrawContext {
+  run: ExportRun;
+  target: Target;
+  /** Ids of the records whose page text was taken out of the page's content. */
+  removed: ReadonlySet<string>;
+}
+
+export abstract class AnnotationDrawer {
+  abstract draw(ctx: DrawContext, a: Annotation): void | Promise<void>;
+}

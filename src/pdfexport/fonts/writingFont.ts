@@ -1,0 +1,71 @@
+// A font the export writes text with, whatever it is underneath: a font object of the page
+// itself (written through its own encoding), a font program embedded from the document, a
+// standard font or a shipped fallback font.
+import type { PDFFont, PDFRef } from '@cantoo/pdf-lib';
+
+export interface WritingFont {
+  /** The font object that page content names. */
+  ref: PDFRef;
+  has(codePoint: number): boolean;
+  /** The text's codes as a hex string operand, ready for Tj. */
+  encode(text: string): string;
+  /** Advance of the text in points at a size. */
+  width(text: string, size: number): number;
+  /** Width of a blank at a size, for the room left between words when the font has none. */
+  blank(size: number): number;
+}
+
+// Widths belong to the font file, not to the document it is embedded in: for a font read from a
+// file they are kept with the font library's object for that file, which every export shares, so
+// the slow first layout of a large face is not paid again in each export.
+const fileWidths = new WeakMap<object, Map<string, number>>();
+
+const KEPT_WIDTHS = 4096;
+
+function programWidths(font: PDFFont): Map<string, number> {
+  const program = (font as unknown as { embedder?: { font?: { layout?: unknown } } }).embedder?.font;
+  // Standard fonts measure quickly from their tables; only laid-out font files are kept.
+  if (!program || typeof program.layout !== 'function') return new Map();
+  let widths = fileWidths.get(program);
+  // Bounded: texts differ from document to document.
+  if (!widths || widths.size > KEPT_WIDTHS) fileWidths.set(program, (widths = new Map()));
+  return widths;
+}
+
+// One per font object: its character set is large (tens of thousands for a Chinese face) and
+// widths are asked for again and again while lines are wrapped.
+const made = new WeakMap<PDFFont, WritingFont>();
+
+/** A font of the writer's own, with the characters it can write. */
+export function writerFont(font: PDFFont): WritingFont {
+  const known = made.get(font);
+  if (known) return known;
+  let characters: Set<number> | null = null;
+  const has = (cp: number) => {
+    characters ??= new Set(font.getCharacterSet());
+    return characters.has(cp);
+  };
+  const widths = programWidths(font);
+  const width = (text: string, size: number) => {
+    let w = widths.get(text);
+    if (w === undefined) {
+      w = font.widthOfTextAtSize(text, 1000);
+      widths.set(text, w);
+    }
+    return (w * size) / 1000;
+  };
+  const codes = new Map<string, string>();
+  const writing: WritingFont = {
+    ref: font.ref,
+    has,
+    encode: (text) => {
+      let hex = codes.get(text);
+      if (hex === undefined) codes.set(text, (hex = font.encodeText(text).toString()));
+      return hex;
+    },
+    width,
+    blank: (size) => (has(32) ? width(' ', size) : 0.25 * size),
+  };
+  made.set(font, writing);
+  return writing;
+}
