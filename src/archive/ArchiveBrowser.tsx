@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertCircle, AlertTriangle, ArrowDownUp, FileArchive, Folder, Search, X } from 'lucide-react';
-import { showNotice } from '../shell/notice';
+import { showNotice } from '../workspace/notice';
 import { archiveParts } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 import { AUTO_OPEN_KINDS, autoOpenable, formatFileSize, kindOf, shownEntries, type SortKey } from './browserLogic';
