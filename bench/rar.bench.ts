@@ -67,7 +67,7 @@ try {
   const oursMs = await best(5, async () => {
     count = (await listArchive(await diskFile(big))).entries.length;
   });
-  console.log(`  listArchive: ${seconds(oursMs)} (${count} entries, content copied)`);
+  console.log(`  listArchive: ${seconds(oursMs)} (${count} entries; stored content is held as it lies in the file)`);
   if (count !== ENTRIES) throw new Error(`listed ${count} entries, expected ${ENTRIES}`);
 
   if (peerTool('lsar', ['--version'], 'apt-get install unar')) {
