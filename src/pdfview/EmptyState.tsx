@@ -24,7 +24,8 @@ export function EmptyState({ onSample }: EmptyStateProps) {
       onDrop={(e) => {
         e.preventDefault();
         setDragging(false);
-        // Of several dropped files only the first is opened, unless they are the parts of one RAR set.
+        // Several files open as one archive when they are a RAR set's parts, as one board when they
+        // are its layers; otherwise the first opens.
         void openPickedFiles(Array.from(e.dataTransfer.files), workspace);
       }}
     >
@@ -43,10 +44,12 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           ref={chooser}
           type="file"
           hidden
-          accept={documentFilter()}
           multiple
+          accept={documentFilter()}
           data-testid="empty-file-input"
-          onChange={(e) => void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace)}
+          onChange={(e) => {
+            void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace);
+          }}
         />
       </div>
     </div>

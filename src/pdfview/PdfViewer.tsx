@@ -262,7 +262,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
         <PasswordDialog
           error={view.passwordError}
           onSubmit={(password) => loader.current?.retry(password)}
-          onCancel={() => loader.current?.cancelPassword()}
+          onCancel={() => void loader.current?.cancelPassword()}
         />
       )}
     </>

@@ -1,16 +1,25 @@
 import { useRef } from 'react';
 import { Box, FileText, FolderOpen, Plus, X } from 'lucide-react';
-import { useWorkspace } from '../workspace/workspace';
+import { workspace, useWorkspace } from '../workspace/workspace';
+import { mayDiscard } from '../workspace/messages';
 import type { TabType } from '../workspace/types';
 import { FileChooser } from './FileChooser';
 
 const tabIcon: Record<TabType, typeof FileText> = { pdf: FileText, '3d': Box, archive: FolderOpen };
 
+/** Closes a tab once its unsaved work, if any, may go. */
+export async function closeWithCare(id: string): Promise<void> {
+  const s = workspace.getState();
+  // The active tab's record is kept in step with the live fields, so the record answers for both.
+  const tab = s.tabs.find((t) => t.id === id);
+  if (!tab || !(await mayDiscard(tab, tab.name))) return;
+  workspace.getState().closeTab(id);
+}
+
 export function TabBar() {
   const tabs = useWorkspace((s) => s.tabs);
   const activeTabId = useWorkspace((s) => s.activeTabId);
   const switchTab = useWorkspace((s) => s.switchTab);
-  const closeTab = useWorkspace((s) => s.closeTab);
   const chooser = useRef<HTMLInputElement>(null);
 
   if (tabs.length === 0) return null;
@@ -39,7 +48,7 @@ export function TabBar() {
               onClick={(event) => {
                 // Closing must not activate the chip on its way.
                 event.stopPropagation();
-                closeTab(tab.id);
+                void closeWithCare(tab.id);
               }}
             >
               <X size={12} aria-hidden />
