@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { provideFitMeasure } from '../../pdfview/fit';
 import { handleShortcut, type KeyPress } from './keys';
 import { menus, runCommand, SHORTCUT_HELP_TEXT } from './registry';
 import { answerQuestions, testContext } from './testContext';
@@ -147,6 +148,12 @@ function pressOf(text: string): KeyPress {
 // A menu's key text names another command's key where the two are meant to agree (Save and
 // Ctrl+S, Paste and Ctrl+V); with no 3D viewer shown and a selection set, they must do the same.
 describe('menu key texts', () => {
+  // A page of 600 × 800 units in a column of 1232 × 700 pixels: fitting has something to fit.
+  beforeAll(() => {
+    const withdraw = provideFitMeasure(() => ({ viewWidth: 1232, viewHeight: 700, pageWidth: 600, pageHeight: 800 }));
+    return withdraw;
+  });
+
   function world(tool: 'select' | 'hand') {
     const { store, c } = testContext();
     const s = store.getState();
