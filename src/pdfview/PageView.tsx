@@ -10,6 +10,10 @@ import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
 import { TextLayerView } from './TextLayerView';
+import { FormLayer } from './FormLayer';
+
+// The engine's form mode: form fields are left off the bitmap, the form layer draws them live.
+const ANNOTATIONS_WITH_LIVE_FORMS = 2;
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -76,7 +80,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       if (!target) return;
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
-      task = page.render({ canvas: target, viewport });
+      task = page.render({ canvas: target, viewport, annotationMode: ANNOTATIONS_WITH_LIVE_FORMS });
       await task.promise;
       if (cancelled) return;
       setRendered(true);
@@ -213,6 +217,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             highlights={highlightLayer}
           />
         )}
+        {rendered && <FormLayer doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {!wanted && highlightLayer}
       </div>
     </div>

@@ -28,11 +28,14 @@ import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 import { errorMessage } from '../platform/errors';
 import { openOwnWindow } from '../platform/ownWindow';
+import { documentHasForm } from '../pdfview/formValues';
 
 // The export is loaded on first use.
 // The user hears what the export had to do on its own (an image under a redaction removed whole).
 const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
   (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
+const exportFlattened: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks, flattenForms: true });
 
 /**
  * Before a save, the characters no font of the export can write are named, and the save goes
@@ -141,6 +144,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     annotations: AnnotationMap;
     keep: boolean;
     entry: HistoryEntry;
+    hasForm: boolean;
+    flatten: boolean;
   } | null>(null);
   // Held outside React's state and never rendered.
   const ownerPassword = useRef('');
@@ -148,12 +153,19 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const s = workspace.getState();
     if (!s.fileData) return;
     ownerPassword.current = '';
+    const bytes = s.fileData;
     setSaveDialog({
       name: activeTabOf(s)?.name ?? 'document.pdf',
-      bytes: s.fileData,
+      bytes,
       annotations: s.annotations,
       keep: true,
       entry: s.history[s.historyIndex]!,
+      hasForm: false,
+      flatten: false,
+    });
+    // The flatten choice is offered once the engine has found fields in the document.
+    void documentHasForm(s.pdfDocument).then((hasForm) => {
+      if (hasForm) setSaveDialog((d) => (d && d.bytes === bytes ? { ...d, hasForm } : d));
     });
   }, []);
   const finishSave = useCallback(async () => {
@@ -164,7 +176,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     ownerPassword.current = '';
     try {
       if (!(await acceptUnwritable(pending.annotations))) return;
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
+      const exporter = pending.hasForm && pending.flatten ? exportFlattened : exportPdf;
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exporter, undefined, choice);
       // What was written is the saved version now; later changes stay unsaved.
       workspace.getState().markSaved(pending.entry);
     } catch (error) {
@@ -257,6 +270,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
                 }
               : undefined
           }
+          form={saveDialog.hasForm ? { flatten: saveDialog.flatten, onFlattenChange: (flatten) => setSaveDialog((d) => (d ? { ...d, flatten } : d)) } : undefined}
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
           onCancel={() => {
