@@ -6,6 +6,7 @@ import { tesseractAssets } from './build/tesseractAssets.ts';
 import { fontAssets } from './build/fontAssets.ts';
 import { occtGlue } from './build/occtGlue.ts';
 import { modelDecoders } from './build/modelDecoders.ts';
+import { unrarGlue } from './build/unrarGlue.ts';
 
 // The built UI carries its content security policy in the page itself, so it holds
 // wherever the files are loaded from (desktop shell, loopback server, phone web view).
@@ -33,8 +34,11 @@ export default defineConfig({
     fontAssets(import.meta.dirname),
     occtGlue(import.meta.dirname),
     modelDecoders(import.meta.dirname),
+    unrarGlue(),
   ],
   worker: { plugins: () => [occtGlue(import.meta.dirname)] },
+  // Served from node_modules as they are, so that the glue rewrite above applies in development too.
+  optimizeDeps: { exclude: ['node-unrar-js'] },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 4096 },
 });

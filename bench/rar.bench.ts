@@ -1,11 +1,16 @@
-// Listing a RAR 4.x archive of 10,000 stored entries, written here, against lsar
-// (Debian's unar package) listing the same file.
+// RAR archives written here, against Debian's unar package on the same files:
+//   - listing a RAR 4.x archive of 10,000 stored entries against lsar (reported);
+//   - unpacking a 100 MB file through unRAR against unar. The target is a 100 MB
+//     *compressed* RAR within 2 times unar's time, but no RAR writer can be had here
+//     (RAR is not free software and no packaged tool writes it), so the file is stored,
+//     split across two volumes so that it does go through unRAR.
 import { spawnSync } from 'node:child_process';
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { listArchive } from '../src/archive/listArchive';
+import { rar4StoredSet } from '../src/archive/testArchives';
 import { best, diskFile, megabytes, peerTool, random, ratioLine, runTool, seconds } from './support';
 
 const ENTRIES = 10_000;
@@ -60,9 +65,9 @@ try {
 
   let count = 0;
   const oursMs = await best(5, async () => {
-    count = (await listArchive(diskFile(big))).length;
+    count = (await listArchive(await diskFile(big))).entries.length;
   });
-  console.log(`  listArchive: ${seconds(oursMs)} (${count} entries, content copied)`);
+  console.log(`  listArchive: ${seconds(oursMs)} (${count} entries; stored content is held as it lies in the file)`);
   if (count !== ENTRIES) throw new Error(`listed ${count} entries, expected ${ENTRIES}`);
 
   if (peerTool('lsar', ['--version'], 'apt-get install unar')) {
@@ -74,6 +79,31 @@ try {
     console.log(`  lsar: ${seconds(peerMs)} (of which about ${seconds(startMs)} is starting the tool, timed on a one-entry archive)`);
     console.log(ratioLine('listArchive', oursMs, 'lsar', peerMs, 'reported, no target'));
     console.log(ratioLine('listArchive', oursMs, 'lsar without its start', Math.max(1e-3, peerMs - startMs), 'reported, no target'));
+  }
+
+  console.log('  skipped: unpacking a 100 MB compressed RAR (no RAR writer can be had here); a stored 100 MB file split over two volumes instead');
+  const payload = Buffer.alloc(100 * 1024 * 1024);
+  const rand = random(5);
+  for (let i = 0; i < payload.length; i += 4096) payload.fill(Math.floor(rand() * 256), i, i + 4096);
+  const parts = rar4StoredSet([{ name: 'scan.bin', data: payload }], 60 * 1024 * 1024);
+  const partPaths = parts.map((p, i) => {
+    const where = join(dir, `scan.part${i + 1}.rar`);
+    writeFileSync(where, p);
+    return where;
+  });
+  let unpacked = 0;
+  const unpackMs = await best(3, async () => {
+    const [first, ...rest] = await Promise.all(partPaths.map((p) => diskFile(p)));
+    const { entries } = await listArchive(first!, rest);
+    unpacked = (await entries[0]!.read()).length;
+  });
+  console.log(`  list + unpack through unRAR: ${seconds(unpackMs)} (${megabytes(unpacked)})`);
+  if (unpacked !== payload.length) throw new Error('the file did not unpack whole');
+  if (peerTool('unar', ['-v'], 'apt-get install unar')) {
+    const out = join(dir, 'out');
+    const peerMs = await best(3, () => runTool('unar', ['-q', '-f', '-o', out, partPaths[0]!]));
+    console.log(`  unar: ${seconds(peerMs)}`);
+    console.log(ratioLine('unpacking through unRAR', unpackMs, 'unar', peerMs, 'target for a compressed RAR: time ratio at most 2; this one is stored'));
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // Shared helpers of the benchmarks: timing, peers that may be missing, and ratios.
 import { spawnSync } from 'node:child_process';
+import { openAsBlob } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 
@@ -60,10 +61,13 @@ export function runTool(command: string, args: string[], stdout: 'ignore' | numb
   return ms;
 }
 
-/** A file on disk in the shape listArchive takes. */
-export function diskFile(path: string): { name: string; arrayBuffer(): Promise<ArrayBuffer> } {
+/** A file on disk in the shape listArchive takes; its parts are read as they are asked for, as a picked file's are. */
+export async function diskFile(path: string): Promise<{ name: string; size: number; slice(start?: number, end?: number): Blob; arrayBuffer(): Promise<ArrayBuffer> }> {
+  const blob = await openAsBlob(path);
   return {
     name: basename(path),
+    size: blob.size,
+    slice: (start, end) => blob.slice(start, end),
     async arrayBuffer() {
       const b = await readFile(path);
       return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength

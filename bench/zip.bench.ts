@@ -1,7 +1,10 @@
-// Listing (and so extracting) a 500 MB ZIP, written here, against `unzip -p file >
-// /dev/null` extracting the same file. The archive mixes what real ones hold:
-// compressible text, data that does not compress, files stored as they are, and many
-// small files; it unpacks to about 0.83 GiB, inside the listing's 1 GiB limit.
+// ZIP archives written here, against Info-ZIP's unzip on the same files:
+//   - listing a 500 MB archive against `unzip -l` (target: at most 1.5 times its time);
+//   - opening one 100 MB entry of it against `unzip -p archive entry > /dev/null` (target 1.5);
+//   - listing 1,024 entries of 1 MiB of zeros (a 1 MB file that unpacks to 1 GiB), with
+//     the memory it takes, against `unzip -l`.
+// The big archive mixes what real ones hold: compressible text, data that does not
+// compress, files stored as they are, many small files, and one large text.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
 import { randomFillSync } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -11,6 +14,7 @@ import { listArchive } from '../src/archive/listArchive';
 import { best, diskFile, megabytes, peerTool, random, ratioLine, runTool, seconds } from './support';
 
 const MiB = 1024 * 1024;
+const BIG_ENTRY = 'video/transcript.txt';
 
 interface Content {
   name: string;
@@ -53,6 +57,8 @@ function entries(): Content[] {
   for (let i = 0; i < 30; i++) list.push({ ...noise[i % 3]!, name: `scans/scan_${i}.jpg` });
   // Stored without compression, 27 × 4 MiB, all distinct.
   for (let i = 0; i < 27; i++) list.push(stored(`models/part_${i}.glb`, randomFillSync(Buffer.alloc(4 * MiB))));
+  // One large text, the entry opened on its own.
+  list.push({ ...deflated('', prose(100 * MiB, 11)), name: BIG_ENTRY });
   // Many small files.
   const rand = random(9);
   for (let i = 0; i < 2000; i++) list.push(deflated(`notes/n${i}.txt`, prose(2048 + Math.floor(rand() * 18000), 100 + i)));
@@ -112,23 +118,51 @@ try {
   const bytes = writeZip(path, contents);
   const unpacked = contents.reduce((n, c) => n + c.size, 0);
   console.log(`  archive: ${megabytes(bytes)}, ${contents.length} entries, ${megabytes(unpacked)} unpacked`);
+  const hasUnzip = peerTool('unzip', ['-v'], 'apt-get install unzip');
 
   let count = 0;
-  let total = 0;
-  const oursMs = await best(3, async () => {
-    const list = await listArchive(diskFile(path));
-    count = list.length;
-    total = list.reduce((n, e) => n + e.data.length, 0);
+  const listMs = await best(5, async () => {
+    count = (await listArchive(await diskFile(path))).entries.length;
   });
-  console.log(`  listArchive: ${seconds(oursMs)} (${count} entries, ${megabytes(total)} extracted)`);
-  if (count !== contents.length || total !== unpacked) throw new Error('the listing did not extract every entry');
+  console.log(`  listArchive: ${seconds(listMs)} (${count} entries)`);
+  if (count !== contents.length) throw new Error('the listing missed entries');
+  if (hasUnzip) {
+    const peerMs = await best(5, () => runTool('unzip', ['-l', path]));
+    console.log(`  unzip -l: ${seconds(peerMs)}`);
+    console.log(ratioLine('listArchive', listMs, 'unzip -l', peerMs, 'target: time ratio at most 1.5'));
+  }
 
-  if (peerTool('unzip', ['-v'], 'apt-get install unzip')) {
+  const want = contents.find((c) => c.name === BIG_ENTRY)!;
+  let opened = 0;
+  const openMs = await best(3, async () => {
+    const { entries } = await listArchive(await diskFile(path));
+    opened = (await entries.find((e) => e.name === BIG_ENTRY)!.read()).length;
+  });
+  console.log(`  list + open ${BIG_ENTRY}: ${seconds(openMs)} (${megabytes(opened)}, CRC-32 checked)`);
+  if (opened !== want.size) throw new Error('the entry did not unpack whole');
+  if (hasUnzip) {
     const devNull = openSync('/dev/null', 'w');
-    const peerMs = await best(3, () => runTool('unzip', ['-p', path], devNull));
+    const peerMs = await best(3, () => runTool('unzip', ['-p', path, BIG_ENTRY], devNull));
     closeSync(devNull);
-    console.log(`  unzip -p > /dev/null: ${seconds(peerMs)}`);
-    console.log(ratioLine('listArchive', oursMs, 'unzip -p', peerMs, 'target: time ratio at most 1.5'));
+    console.log(`  unzip -p ${BIG_ENTRY} > /dev/null: ${seconds(peerMs)}`);
+    console.log(ratioLine('opening one entry', openMs, 'unzip -p', peerMs, 'target: time ratio at most 1.5'));
+  }
+
+  // 1,024 entries of 1 MiB of zeros.
+  const zeros = Buffer.alloc(MiB);
+  const zero = deflated('', zeros);
+  const small = join(dir, 'zeros.zip');
+  const smallBytes = writeZip(small, Array.from({ length: 1024 }, (_, i) => ({ ...zero, name: `zeros/${i}.bin` })));
+  const rssBefore = process.memoryUsage().rss;
+  let listed = 0;
+  const zerosMs = await best(5, async () => {
+    listed = (await listArchive(await diskFile(small))).entries.length;
+  });
+  const grown = process.memoryUsage().rss - rssBefore;
+  console.log(`  listArchive of ${listed} × 1 MiB zeros (${megabytes(smallBytes)} file): ${seconds(zerosMs)}, the process grew ${megabytes(Math.max(0, grown))}`);
+  if (hasUnzip) {
+    const peerMs = await best(5, () => runTool('unzip', ['-l', small]));
+    console.log(ratioLine('listArchive', zerosMs, 'unzip -l', peerMs, 'reported; the listing must stay well under a second and 64 MB'));
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

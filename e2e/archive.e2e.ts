@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { zipSync, strToU8 } from 'fflate';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import { rar4StoredSet, rar5EncryptedStored, sevenZipWrite, uuFixture } from '../src/archive/testArchives';
 import { openApp, pickFile } from './helpers';
 import { makeTextPdf, PDFDocument } from './pdfs';
 import { dataUrlBytes, pictureDataUrl } from '../src/tools/testPictures';
@@ -112,7 +114,13 @@ function rar4(files: { name: string; data: number[]; method: number; unpacked: n
   return Buffer.from(bytes);
 }
 
-test('a RAR archive lists its packed files dimmed as compressed, and they do not open', async ({ page, context }) => {
+test('a RAR archive unpacks its packed files, and lists one whose data is damaged dimmed with the reason', async ({ page, context }) => {
+  // Two pictures packed solid by the RAR archiver: they unpack and become a document of their own.
+  await pickFile(page, 'solid.rar', Buffer.from(uuFixture('rar4-solid.rar')));
+  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['solid.pdf']);
+  await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
+
   const archive = rar4([
     { name: 'manual.pdf', data: [1, 2, 3, 4], method: 0x33, unpacked: 4000 },
     { name: 'readme.txt', data: [...Buffer.from('stored text')], method: 0x30, unpacked: 11 },
@@ -121,14 +129,10 @@ test('a RAR archive lists its packed files dimmed as compressed, and they do not
   const browser = page.getByRole('dialog', { name: 'Archive Browser' });
   await expect(browser.getByTestId('archive-count')).toHaveText('2 of 2 files');
   const packed = browser.getByRole('listitem').filter({ hasText: 'manual.pdf' });
-  await expect(packed).toContainText('Compressed');
+  await expect(packed).toContainText('Damaged');
   await expect(packed).toHaveClass(/dimmed/);
   await expect(packed.getByRole('button')).toHaveCount(0);
-  await packed.click();
-  // A notice would be drawn by the next frame.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  await expect(page.getByRole('status')).toHaveCount(0);
-  await expect(page.getByRole('tab')).toHaveText(['old.rar']);
+  await expect(browser.getByText('4 files')).toHaveCount(0);
 
   const popup = context.waitForEvent('page');
   await browser.getByRole('button', { name: 'Open readme.txt' }).click();
@@ -138,6 +142,96 @@ test('a RAR archive lists its packed files dimmed as compressed, and they do not
   await page.evaluate(() => void (window.open = () => null));
   await browser.getByRole('button', { name: 'Open readme.txt' }).click();
   await expect(page.getByRole('status')).toHaveText('Failed to open file: the text window was blocked');
+});
+
+test('an encrypted PDF in an archive asks for its password, refuses a wrong one and opens with the right one', async ({ page }) => {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  await writer.add('locked.pdf', new Uint8ArrayReader(await makeTextPdf(['Secret page'], 2)), { password: 'open sesame', encryptionStrength: 3 });
+  await writer.add('notes.txt', new Uint8ArrayReader(strToU8('plain')), {});
+  await pickFile(page, 'secret.zip', Buffer.from(await writer.close()));
+
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const row = browser.getByRole('listitem').filter({ hasText: 'locked.pdf' });
+  await expect(row.getByLabel('encrypted').first()).toBeVisible();
+  await expect(browser.getByText('2 files •')).toBeVisible();
+  await row.click();
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await prompt.getByLabel('Password').fill('guess');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await expect(page.getByRole('tab')).toHaveText(['secret.zip']);
+
+  await prompt.getByLabel('Password').fill('open sesame');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['secret.zip', 'locked.pdf']);
+  await expect.poll(() => page.evaluate(() => window.__workspace.getState().numPages)).toBe(2);
+});
+
+test('"Open all supported files" asks once for the password of the encrypted documents and opens them all', async ({ page }) => {
+  const writer = new ZipWriter(new Uint8ArrayWriter());
+  for (const name of ['a.pdf', 'b.pdf']) {
+    await writer.add(name, new Uint8ArrayReader(await makeTextPdf([name], 1)), { password: 'same', zipCrypto: true });
+  }
+  await writer.add('readme.txt', new Uint8ArrayReader(strToU8('r')), {});
+  await pickFile(page, 'pair.zip', Buffer.from(await writer.close()));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await browser.getByRole('button', { name: 'Open all supported files' }).click();
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await expect(prompt).toContainText('2 files to open are encrypted.');
+  await prompt.getByLabel('Password').fill('other');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await prompt.getByLabel('Password').fill('same');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(page.getByRole('tab')).toHaveText(['pair.zip', 'a.pdf', 'b.pdf']);
+  await expect(page.getByRole('status')).toHaveText('📂 Opened all supported files in archive.');
+});
+
+test('a RAR archive whose names are encrypted asks for its password to list, then opens its files with it', async ({ page, context }) => {
+  const archive = await rar5EncryptedStored([{ name: 'minutes.txt', data: strToU8('Hidden minutes') }], 'vault', { encryptHeaders: true });
+  await pickFile(page, 'hidden.rar', Buffer.from(archive));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const prompt = browser.getByRole('group', { name: 'Password needed' });
+  await expect(prompt).toContainText('This archive encrypts its file names.');
+  await prompt.getByLabel('Password').fill('nope');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(prompt.getByRole('alert')).toHaveText('Wrong password. Try again.');
+  await prompt.getByLabel('Password').fill('vault');
+  await prompt.getByRole('button', { name: 'Open' }).click();
+  await expect(browser.getByTestId('archive-count')).toHaveText('1 of 1 file');
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open minutes.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('Hidden minutes');
+});
+
+test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', async ({ page, context }) => {
+  const zip = await sevenZipWrite({ 'minutes.txt': strToU8('Minutes of the design review. '.repeat(50)) }, ['-tzip', '-mm=BZip2']);
+  await pickFile(page, 'review.zip', Buffer.from(zip));
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open minutes.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('Minutes of the design review. Minutes');
+});
+
+test('the parts of a RAR volume set picked together open as one archive; one part alone names what is missing', async ({ page, context }) => {
+  const big = Buffer.alloc(3000, 'spanning both parts ');
+  const parts = rar4StoredSet([{ name: 'docs/long.txt', data: new Uint8Array(big) }, { name: 'short.txt', data: strToU8('short') }], 2000);
+  const files = parts.map((bytes, i) => ({ name: `set.part${i + 1}.rar`, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) }));
+  await page.getByTestId('app-file-input').setInputFiles([files[1]!, files[0]!]);
+  const browser = page.getByRole('dialog', { name: 'Archive Browser' });
+  await expect(browser.getByText('set.part1.rar')).toBeVisible();
+  await expect(browser.getByTestId('archive-count')).toHaveText('2 of 2 files');
+  await expect(browser.getByRole('status')).toHaveCount(0);
+  const popup = context.waitForEvent('page');
+  await browser.getByRole('button', { name: 'Open long.txt' }).click();
+  await expect((await popup).locator('body')).toContainText('spanning both parts spanning');
+
+  await browser.getByRole('button', { name: 'Close archive' }).click();
+  await pickFile(page, 'set.part1.rar', Buffer.from(parts[0]!));
+  await expect(page.getByRole('dialog', { name: 'Archive Browser' }).getByRole('status')).toHaveText(
+    'Parts of this multi-volume archive are missing: set.part2.rar and any after it.',
+  );
+  await expect(page.getByRole('listitem').filter({ hasText: 'long.txt' })).toContainText('Damaged');
 });
 
 test('a damaged archive is reported and closing it leaves nothing behind', async ({ page }) => {

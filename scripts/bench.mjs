@@ -4,6 +4,7 @@ import { build } from 'esbuild';
 import { readdirSync, mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { nodeOnlyImports } from './nodeBundle.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const benchDir = join(root, 'bench');
@@ -21,6 +22,8 @@ if (files.length === 0) {
   process.exit(0);
 }
 
+const nodeOnly = nodeOnlyImports(root);
+
 let failed = 0;
 for (const file of files) {
   const outfile = join(outDir, file.replace(/\.ts$/, '.mjs'));
@@ -33,6 +36,7 @@ for (const file of files) {
     target: 'node20',
     packages: 'external',
     logLevel: 'warning',
+    plugins: [nodeOnly],
   });
   console.log(`\n== ${file}`);
   const run = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=8192', outfile], {

@@ -1,161 +1,18 @@
-import { openOwnWindow } from '../platform/ownWindow';
-import { useEffect, useMemo, useState, type ComponentType } from 'react';
-import {
-  AlertCircle, ArrowDownUp, Box, FileArchive, FileQuestion, FileText, Folder, Image as ImageIcon, ScrollText, Search, X,
-} from 'lucide-react';
-import { downloadFile } from '../platform/download';
-import { showNotice } from '../shell/notice';
-import { newId } from '../workspace/ids';
-import type { FileKind } from '../workspace/intake';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { AlertCircle, AlertTriangle, ArrowDownUp, FileArchive, Folder, Search, X } from 'lucide-react';
+import { showNotice } from '../workspace/notice';
+import { archiveParts } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
-import { imagesToPdf, type PictureEntry } from '../tools/imagesToPdf';
-import { messageOf } from '../tools/text';
-import {
-  autoOpenable, formatFileSize, isCompressed, kindOf, pictureDocumentName, pictureType, placedSize, shownEntries, type SortKey,
-} from './browserLogic';
-import type { ArchiveEntry } from './entry';
-import { listArchive } from './listArchive';
-import { belongsToModel, entryCompanions } from './modelCompanions';
-import { attachCompanions } from '../workspace/companions';
-
-const NOTICE_MS = 3500;
-
-const KINDS: Record<FileKind, { badge: string; className: string; icon: ComponentType<{ size?: number; 'aria-hidden'?: boolean }> }> = {
-  pdf: { badge: 'PDF', className: 'kind-pdf', icon: FileText },
-  '3d': { badge: '3D CAD', className: 'kind-3d', icon: Box },
-  '2d-cad': { badge: '2D CAD', className: 'kind-2d', icon: FileText },
-  image: { badge: 'Image', className: 'kind-image', icon: ImageIcon },
-  text: { badge: 'Text', className: 'kind-text', icon: ScrollText },
-  unknown: { badge: 'File', className: 'kind-unknown', icon: FileQuestion },
-};
+import { AUTO_OPEN_KINDS, autoOpenable, formatFileSize, kindOf, shownEntries, type SortKey } from './browserLogic';
+import { ArchiveRow } from './ArchiveRow';
+import { ArchivePasswordError, WrongPasswordError, type ArchiveEntry } from './entry';
+import { listArchive, type ArchiveListing } from './listArchive';
+import { listArchiveOnce } from './listingCache';
+import { messageOf, NOTICE_MS, openAll, openEntry, openLocked, type Unpacked } from './openEntries';
+import { PasswordPrompt } from './PasswordPrompt';
 
 function notice(text: string) {
   showNotice(text, NOTICE_MS);
-}
-
-interface DecodedPicture {
-  name: string;
-  src: string;
-  image: HTMLImageElement;
-  width: number;
-  height: number;
-}
-
-function readDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-async function decodePicture(entry: ArchiveEntry): Promise<DecodedPicture> {
-  const src = await readDataUrl(new Blob([entry.data as BlobPart], { type: pictureType(entry.ext) }));
-  const image = new Image();
-  image.src = src;
-  await image.decode();
-  if (!image.naturalWidth || !image.naturalHeight) throw new Error(`${entry.basename} has no size`);
-  return { name: entry.basename, src, image, width: image.naturalWidth, height: image.naturalHeight };
-}
-
-/** The picture as a PNG or JPEG, the two kinds a page can hold; others are redrawn as PNG. */
-function embeddablePicture(picture: DecodedPicture): PictureEntry {
-  const { name, width, height } = picture;
-  if (/^data:image\/(png|jpeg)[;,]/.test(picture.src)) return { name, dataUrl: picture.src, width, height };
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = height;
-  canvas.getContext('2d')?.drawImage(picture.image, 0, 0);
-  return { name, dataUrl: canvas.toDataURL('image/png'), width, height };
-}
-
-/**
- * Pictures go onto the current page of the document shown once they are decoded. With no
- * document to sit on they become a document of their own, one page per picture, so that
- * opening an archive of pictures never ends with nothing on screen.
- */
-async function placePictures(entries: readonly ArchiveEntry[], archiveName: string): Promise<void> {
-  const decoded: DecodedPicture[] = [];
-  for (const picture of await Promise.all(
-    entries.map((entry) =>
-      decodePicture(entry).catch((error: unknown) => {
-        console.warn('Skipping picture from archive:', error);
-        return null;
-      }),
-    ),
-  )) {
-    if (picture) decoded.push(picture);
-  }
-  if (decoded.length === 0) return;
-  const s = workspace.getState();
-  if (s.fileData) {
-    for (const picture of decoded) {
-      workspace.getState().addAnnotation(s.currentPage, {
-        id: newId(),
-        type: 'image',
-        x: 40,
-        y: 40,
-        ...placedSize(picture.width, picture.height),
-        src: picture.src,
-        rotation: 0,
-      });
-    }
-    return;
-  }
-  try {
-    const { bytes } = await imagesToPdf(decoded.map(embeddablePicture), 'fit');
-    const before = workspace.getState();
-    const name = pictureDocumentName(archiveName, decoded.map((p) => p.name));
-    before.openNewTab(name, bytes, 'pdf');
-    // A model opened from the same archive stays in view; the pictures wait in their tab.
-    if (before.show3DViewer && before.activeTabId) workspace.getState().switchTab(before.activeTabId);
-  } catch (error) {
-    console.error('Failed to open file:', error);
-    notice(`Failed to open file: ${messageOf(error)}`);
-  }
-}
-
-/**
- * Hands every document, model and picture of the archive to the workspace: documents get
- * tabs of their own, the last model goes to the 3D viewer, pictures onto the page shown.
- */
-function openAll(entries: readonly ArchiveEntry[], archiveTabId: string, archiveName: string, all: readonly ArchiveEntry[] = entries): void {
-  const s = () => workspace.getState();
-  for (const e of entries.filter((x) => kindOf(x) === 'pdf')) s().openNewTab(e.basename, e.data.slice(), 'pdf');
-  for (const e of entries.filter((x) => kindOf(x) === '3d' || kindOf(x) === '2d-cad')) {
-    const file = attachCompanions(new File([e.data as BlobPart], e.basename), entryCompanions(all, e));
-    if (s().activeTabId === archiveTabId) s().openNewTab(e.basename, null, '3d', { intent3dFile: file });
-    else {
-      s().setIntent3dFile(file);
-      s().setShow3DViewer(true);
-    }
-  }
-  // A model's textures are part of the model, not pictures for the page.
-  const pictures = entries.filter((x) => kindOf(x) === 'image' && !belongsToModel(x, all));
-  if (pictures.length > 0) void placePictures(pictures, archiveName);
-}
-
-function openEntry(entry: ArchiveEntry): void {
-  if (entry.data.length === 0) {
-    notice('⚠️ This file is compressed (RAR) and cannot be extracted in the browser. Please extract it manually first.');
-    return;
-  }
-  try {
-    if (kindOf(entry) === 'text') {
-      const text = new TextDecoder('utf-8').decode(entry.data);
-      const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
-      const shown = openOwnWindow(url);
-      setTimeout(() => URL.revokeObjectURL(url), 30_000);
-      if (!shown) throw new Error('the text window was blocked');
-      notice(`📝 Opened text file: ${entry.basename}`);
-    } else {
-      downloadFile(entry.basename, entry.data, 'application/octet-stream');
-      notice(`⬇️ Downloaded: ${entry.basename}`);
-    }
-  } catch (error) {
-    notice(`Failed to open file: ${error instanceof Error ? error.message : String(error)}`);
-  }
 }
 
 interface ArchiveBrowserProps {
@@ -164,46 +21,159 @@ interface ArchiveBrowserProps {
   onClose(): void;
 }
 
+interface Asking {
+  entry: ArchiveEntry;
+  /** Asked for every encrypted document, model and picture at once ("Open all supported files"). */
+  all: ArchiveEntry[] | null;
+  error: string | null;
+  busy: boolean;
+}
+
+/** Unpacks what opens by itself; entries that fail are marked damaged, with the reason. */
+async function unpackAll(entries: readonly ArchiveEntry[]): Promise<{ opened: Unpacked[]; failed: Map<ArchiveEntry, string> }> {
+  const opened: Unpacked[] = [];
+  const failed = new Map<ArchiveEntry, string>();
+  const results = await Promise.allSettled(entries.map((entry) => entry.read()));
+  results.forEach((result, i) => {
+    const entry = entries[i]!;
+    if (result.status === 'fulfilled') opened.push({ entry, data: result.value });
+    else {
+      console.warn(`Could not open archive entry "${entry.name}":`, result.reason);
+      failed.set(entry, messageOf(result.reason));
+    }
+  });
+  return { opened, failed };
+}
+
 export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
-  const [status, setStatus] = useState<'loading' | 'ready' | 'error'>('loading');
+  // "locked": the archive's names are encrypted and it lists only with its password.
+  const [status, setStatus] = useState<'loading' | 'ready' | 'error' | 'locked'>('loading');
+  const [lockError, setLockError] = useState<string | null>(null);
   const [entries, setEntries] = useState<ArchiveEntry[]>([]);
+  const [warning, setWarning] = useState<string | null>(null);
   const [error, setError] = useState('');
   const [search, setSearch] = useState('');
   const [sort, setSort] = useState<{ key: SortKey; ascending: boolean }>({ key: 'name', ascending: true });
+  const [asking, setAsking] = useState<Asking | null>(null);
+
+  // Each listing run has a token; a result is shown only while its run is the current one
+  // (the browser may have been closed, or a password may have started another run).
+  const run = useRef(0);
+
+  const shownListing = async (token: number, listing: ArchiveListing) => {
+    if (token !== run.current) return;
+    setWarning(listing.warning ?? null);
+    const supported = autoOpenable(listing.entries);
+    if (supported.length === 0) {
+      setEntries(listing.entries);
+      setStatus('ready');
+      return;
+    }
+    const { opened, failed } = await unpackAll(supported);
+    if (token !== run.current) return;
+    // Entries that would not unpack stay in the list, marked with what went wrong.
+    for (const [entry, reason] of failed) Object.assign(entry, { state: 'damaged', reason });
+    setEntries([...listing.entries]);
+    setStatus('ready');
+    if (opened.length > 0) {
+      openAll(workspace, opened, tabId, file.name, notice, listing.entries);
+      notice(
+        failed.size === 0
+          ? '📂 Automatically opened all supported files in archive.'
+          : `📂 Opened ${opened.length} of ${supported.length} supported files; the others could not be unpacked.`,
+      );
+      onClose();
+    }
+  };
+
+  const listingFailed = (token: number, failure: unknown) => {
+    if (token !== run.current) return;
+    if (failure instanceof ArchivePasswordError) {
+      setLockError(failure.missing ? null : 'Wrong password. Try again.');
+      setStatus('locked');
+      return;
+    }
+    setError(failure instanceof Error && failure.message ? failure.message : 'Failed to extract archive');
+    setStatus('error');
+  };
 
   useEffect(() => {
-    let gone = false;
-    listArchive(file).then(
-      (list) => {
-        if (gone) return;
-        setEntries(list);
-        setStatus('ready');
-        const supported = autoOpenable(list);
-        if (supported.length > 0) {
-          openAll(supported, tabId, file.name, list);
-          notice('📂 Automatically opened all supported files in archive.');
-          onClose();
-        }
-      },
-      (failure: unknown) => {
-        if (gone) return;
-        setError(failure instanceof Error && failure.message ? failure.message : 'Failed to extract archive');
-        setStatus('error');
-      },
+    const token = ++run.current;
+    listArchiveOnce(file, archiveParts(file)).then(
+      (listing) => shownListing(token, listing),
+      (failure: unknown) => listingFailed(token, failure),
     );
     return () => {
-      gone = true;
+      run.current++;
     };
-    // Listed once per mount; coming back to the tab mounts the browser anew.
+    // Listed once per file; coming back to the tab shows the same listing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [file]);
+
+  const unlock = (password: string) => {
+    const token = ++run.current;
+    setStatus('loading');
+    listArchive(file, archiveParts(file), password).then(
+      (listing) => shownListing(token, listing),
+      (failure: unknown) => listingFailed(token, failure),
+    );
+  };
+
+  const open = (entry: ArchiveEntry, password?: string) => {
+    if (entry.state === 'encrypted' && password === undefined) {
+      setAsking({ entry, all: null, error: null, busy: false });
+      return;
+    }
+    if (password !== undefined) setAsking({ entry, all: null, error: null, busy: true });
+    openEntry(workspace, entry, tabId, file.name, notice, password, entries).then(
+      () => setAsking(null),
+      (failure: unknown) => {
+        if (failure instanceof WrongPasswordError) {
+          setAsking({ entry, all: null, error: failure.missing ? 'A password is needed to open this file.' : 'Wrong password. Try again.', busy: false });
+          return;
+        }
+        setAsking(null);
+        console.error('Failed to open file:', failure);
+        notice(`Failed to open file: ${messageOf(failure)}`);
+      },
+    );
+  };
+
+  // The automatic opening has taken everything that needs no password; what is left is encrypted.
+  const openAllSupported = () => {
+    const locked = entries.filter((e) => e.state === 'encrypted' && AUTO_OPEN_KINDS.has(kindOf(e)));
+    if (locked.length === 0) notice('No supported files to open.');
+    else setAsking({ entry: locked[0]!, all: locked, error: null, busy: false });
+  };
+
+  const openAllLocked = (locked: ArchiveEntry[], password: string) => {
+    setAsking({ entry: locked[0]!, all: locked, error: null, busy: true });
+    void openLocked(workspace, locked, password, tabId, file.name, notice).then(({ opened, refused, failed }) => {
+      if (opened === 0 && failed === 0) {
+        setAsking({ entry: locked[0]!, all: locked, error: 'Wrong password. Try again.', busy: false });
+        return;
+      }
+      setAsking(null);
+      notice(
+        opened === locked.length
+          ? '📂 Opened all supported files in archive.'
+          : `📂 Opened ${opened} of ${locked.length} supported files; ${refused > 0 ? 'the others need another password' : 'the others could not be unpacked'}.`,
+      );
+    });
+  };
 
   const shown = useMemo(() => shownEntries(entries, search, sort.key, sort.ascending), [entries, search, sort]);
   // An archive may hold two entries of one name; the place in the listing tells rows apart.
   const rowKeys = useMemo(() => new Map(entries.map((entry, index) => [entry, index])), [entries]);
   const plural = (n: number) => `${n} file${n === 1 ? '' : 's'}`;
   const subtitle =
-    status === 'loading' ? 'Extracting…' : status === 'error' ? 'Error' : `${plural(entries.length)} • ${formatFileSize(file.size)}`;
+    status === 'loading'
+      ? 'Extracting…'
+      : status === 'error'
+        ? 'Error'
+        : status === 'locked'
+          ? `Encrypted • ${formatFileSize(file.size)}`
+          : `${plural(entries.length)} • ${formatFileSize(file.size)}`;
 
   const header = (key: SortKey, label: string, icon?: boolean) => (
     <button
@@ -230,6 +200,11 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
             <X size={16} aria-hidden />
           </button>
         </header>
+        {warning && status !== 'error' && (
+          <p className="ab-warning" role="status">
+            <AlertTriangle size={14} aria-hidden /> {warning}
+          </p>
+        )}
         {status === 'loading' && (
           <div className="ab-state">
             <span className="spinner" />
@@ -243,8 +218,37 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
             <span>{error}</span>
           </div>
         )}
+        {status === 'locked' && (
+          <PasswordPrompt
+            message="This archive encrypts its file names. Enter its password to list it."
+            error={lockError}
+            busy={false}
+            onSubmit={unlock}
+            onCancel={onClose}
+          />
+        )}
         {status === 'ready' && (
           <>
+            {asking && (
+              <PasswordPrompt
+                key={asking.all ? 'all' : rowKeys.get(asking.entry)}
+                message={
+                  asking.all && asking.all.length > 1 ? (
+                    <>
+                      <strong>{asking.all.length} files</strong> to open are encrypted. Enter their password to open them.
+                    </>
+                  ) : (
+                    <>
+                      <strong>{asking.entry.basename}</strong> is encrypted. Enter its password to open it.
+                    </>
+                  )
+                }
+                error={asking.error}
+                busy={asking.busy}
+                onSubmit={(password) => (asking.all ? openAllLocked(asking.all, password) : open(asking.entry, password))}
+                onCancel={() => setAsking(null)}
+              />
+            )}
             <label className="ab-search">
               <Search size={15} aria-hidden />
               <input className="text-input" placeholder="Search files…" value={search} onChange={(e) => setSearch(e.currentTarget.value)} />
@@ -257,52 +261,15 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
             </div>
             <div className="ab-list" role="list">
               {shown.length === 0 && <p className="panel-empty">{search ? 'No files match your search.' : 'Archive is empty.'}</p>}
-              {shown.map((entry) => {
-                const kind = KINDS[kindOf(entry)];
-                const Icon = kind.icon;
-                const compressed = isCompressed(entry);
-                return (
-                  <div
-                    key={rowKeys.get(entry)}
-                    role="listitem"
-                    className={`ab-row${compressed ? ' dimmed' : ''}`}
-                    onClick={compressed ? undefined : () => openEntry(entry)}
-                  >
-                    <span className={`ab-name ${kind.className}`}>
-                      <Icon size={16} aria-hidden />
-                      <span>
-                        <span className="ab-base">{entry.basename}</span>
-                        {entry.name !== entry.basename && <small>{entry.name}</small>}
-                      </span>
-                    </span>
-                    <span className="ab-size">{formatFileSize(entry.size)}</span>
-                    <span className={`ab-badge ${kind.className}`}>{kind.badge}</span>
-                    <span>
-                      {compressed ? (
-                        'Compressed'
-                      ) : (
-                        <button
-                          type="button"
-                          className="btn"
-                          aria-label={`Open ${entry.basename}`}
-                          onClick={(e) => {
-                            e.stopPropagation();
-                            openEntry(entry);
-                          }}
-                        >
-                          Open
-                        </button>
-                      )}
-                    </span>
-                  </div>
-                );
-              })}
+              {shown.map((entry) => (
+                <ArchiveRow key={rowKeys.get(entry)} entry={entry} onOpen={(e) => open(e)} />
+              ))}
             </div>
             <footer className="ab-footer">
               <span data-testid="archive-count">
                 {shown.length} of {plural(entries.length)}
               </span>
-              <button type="button" className="btn" onClick={() => notice('No supported files to open.')}>
+              <button type="button" className="btn" onClick={openAllSupported}>
                 Open all supported files
               </button>
             </footer>

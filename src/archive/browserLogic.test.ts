@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { archiveEntry } from './entry';
+import { archiveEntry, type EntryState } from './entry';
 import { autoOpenable, formatFileSize, pictureDocumentName, pictureType, placedSize, shownEntries } from './browserLogic';
 
-const entry = (name: string, size: number, data = new Uint8Array(size)) => archiveEntry(name, size, data);
+const entry = (name: string, size: number, state: EntryState = 'ok') =>
+  archiveEntry({ name, size, state, read: () => Promise.resolve(new Uint8Array(size)) });
 
 describe('archive browser lists', () => {
   it.each([
@@ -23,8 +24,11 @@ describe('archive browser lists', () => {
     expect(shownEntries(list, '', 'name', true).map((e) => e.basename)).toEqual(['A.pdf', 'b.bin', 'photo.png', 'report.txt']);
   });
 
-  it('opens at once only the documents, models and pictures that carry data', () => {
-    const list = [entry('a.pdf', 10), entry('m.stl', 0), entry('c.step', 20, new Uint8Array(0)), entry('n.txt', 5), entry('p.jpg', 3)];
+  it('opens at once only the documents, models and pictures that open without a password', () => {
+    const list = [
+      entry('a.pdf', 10), entry('m.stl', 0), entry('c.step', 20, 'unsupported'), entry('n.txt', 5), entry('p.jpg', 3),
+      entry('locked.pdf', 10, 'encrypted'), entry('bad.png', 10, 'damaged'), entry('to.glb', 10, 'link'),
+    ];
     expect(autoOpenable(list).map((e) => e.basename)).toEqual(['a.pdf', 'p.jpg']);
   });
 

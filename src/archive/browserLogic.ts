@@ -14,9 +14,14 @@ export function kindOf(entry: Pick<ArchiveEntry, 'ext'>): FileKind {
   return classifyExtension(entry.ext);
 }
 
-/** Entries whose content could not be extracted, but which do have content. */
-export function isCompressed(entry: Pick<ArchiveEntry, 'data' | 'size'>): boolean {
-  return entry.data.length === 0 && entry.size > 0;
+/** Entries that are listed only to be seen: a method not supported, damage, a link. */
+export function isUnavailable(entry: Pick<ArchiveEntry, 'state'>): boolean {
+  return entry.state === 'unsupported' || entry.state === 'damaged' || entry.state === 'link';
+}
+
+/** The word in the Open column of an entry that cannot be opened. */
+export function unavailableLabel(entry: Pick<ArchiveEntry, 'state'>): string {
+  return entry.state === 'link' ? 'Link' : entry.state === 'damaged' ? 'Damaged' : 'Not supported';
 }
 
 /** The entries shown for a search and sort; equal entries keep the listing's order. */
@@ -37,8 +42,9 @@ export function shownEntries(entries: readonly ArchiveEntry[], search: string, k
 
 export const AUTO_OPEN_KINDS: ReadonlySet<FileKind> = new Set(['pdf', '3d', '2d-cad', 'image']);
 
+/** What opens by itself once the archive is listed: documents, models and pictures that need no password. */
 export function autoOpenable(entries: readonly ArchiveEntry[]): ArchiveEntry[] {
-  return entries.filter((e) => AUTO_OPEN_KINDS.has(kindOf(e)) && e.data.length > 0);
+  return entries.filter((e) => AUTO_OPEN_KINDS.has(kindOf(e)) && e.state === 'ok' && e.size > 0);
 }
 
 const PICTURE_TYPES: Readonly<Record<string, string>> = {

@@ -1,24 +1,58 @@
 import { archiveExtensionOf } from '../workspace/intake';
-import type { ArchiveEntry } from './entry';
-import { listRar } from './rar';
+import { blobSource, memorySource } from './byteSource';
+import { ArchivePasswordError, type ArchiveEntry } from './entry';
+import { listEncryptedRar, listRar } from './rarArchive';
+import { listSevenZip } from './sevenZipArchive';
 import { listZip } from './zip';
 
 export type { ArchiveEntry } from './entry';
 
-/** What listing needs of a file: a DOM File qualifies. */
+/** What listing needs of a file: a DOM File qualifies (its parts are then read as they are needed). */
 export interface ArchiveFile {
   readonly name: string;
   arrayBuffer(): Promise<ArrayBuffer>;
+  readonly size?: number;
+  slice?(start?: number, end?: number): Blob;
+}
+
+export interface ArchiveListing {
+  entries: ArchiveEntry[];
+  /** Something the user should know about the archive as a whole (parts of a set missing). */
+  warning?: string;
+}
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return name.slice(dot + 1).toLowerCase();
 }
 
 /**
- * Lists the files an archive holds, chosen by the extension of its name. Rejects with
- * a message the user can read when the archive cannot be listed.
+ * Lists the files an archive holds, chosen by the extension of its name; `parts` are the
+ * further parts of a RAR volume set, in order. Rejects with a message the user can read
+ * when the archive cannot be listed.
  */
-export async function listArchive(file: ArchiveFile): Promise<ArchiveEntry[]> {
-  const extension = archiveExtensionOf(file.name);
+export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile[] = [], password?: string): Promise<ArchiveListing> {
+  // The later parts of an old-style RAR set (.r00, .r01 …) list as RAR too.
+  const extension = archiveExtensionOf(file.name) ?? (/^r\d\d$/.test(extensionOf(file.name)) ? 'rar' : null);
   // The extension decides before anything is read: an unsupported file is never loaded.
-  if (!extension) throw new Error(`Unsupported archive format: .${file.name.slice(file.name.lastIndexOf('.') + 1).toLowerCase()}`);
+  if (!extension) throw new Error(`Unsupported archive format: .${extensionOf(file.name)}`);
+  if (extension === 'zip') {
+    // A ZIP is listed from its tail: only the directory is read until an entry is opened.
+    const source =
+      typeof file.slice === 'function' && typeof file.size === 'number'
+        ? blobSource(file as unknown as Blob)
+        : memorySource(new Uint8Array(await file.arrayBuffer()));
+    return { entries: await listZip(source) };
+  }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  return extension === 'zip' ? listZip(bytes) : listRar(bytes);
+  if (extension === '7z') return { entries: await listSevenZip(bytes, password) };
+  const volumes = [{ name: file.name, bytes }];
+  for (const part of parts) volumes.push({ name: part.name, bytes: new Uint8Array(await part.arrayBuffer()) });
+  try {
+    return listRar(volumes);
+  } catch (error) {
+    // Names encrypted too: only the password lists them.
+    if (error instanceof ArchivePasswordError && password !== undefined) return listEncryptedRar(volumes, password);
+    throw error;
+  }
 }

@@ -6,7 +6,7 @@ import type { ArchiveEntry } from './entry';
 /** The files beside `model` in its archive. */
 export function entryCompanions(entries: readonly ArchiveEntry[], model: ArchiveEntry): CompanionFiles {
   return companionsFrom(
-    entries.filter((e) => e !== model).map((e) => ({ path: e.name, read: async () => e.data })),
+    entries.filter((e) => e !== model).map((e) => ({ path: e.name, read: () => e.read() })),
     model.name,
   );
 }

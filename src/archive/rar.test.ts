@@ -1,12 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { listRar } from './rar';
+import { listRar as listVolumes } from './rarArchive';
 
 // RAR archives written header by header, so that every field a case depends on is
 // in plain view. Checksums are left at zero: the reader does not check them.
 
 const le = (n: number, width: number): number[] => Array.from({ length: width }, (_, i) => Math.floor(n / 256 ** i) % 256);
 const bytes = (s: string): number[] => [...new TextEncoder().encode(s)];
-const decode = (d: Uint8Array): string => new TextDecoder().decode(d);
+const decode = (d: Uint8Array | undefined): string => new TextDecoder().decode(d);
+
+/** The listing of one archive on its own. */
+const listRar = (data: Uint8Array) => listVolumes([{ name: 'test.rar', bytes: data }]).entries;
 
 const RAR4 = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x00];
 const RAR5 = [0x52, 0x61, 0x72, 0x21, 0x1a, 0x07, 0x01, 0x00];
@@ -119,7 +122,7 @@ describe('listRar, RAR 4.x', () => {
       [['A.pdf', 'A.pdf', 4, '%PDF'], ['b.txt', 'b.txt', 3, 'bee']],
     ],
     [
-      'compressed files keep their names and sizes, without data',
+      'compressed files keep their names and sizes, and no data is held for them',
       rar4(file4({ name: 'b.txt', data: [1, 2], unpacked: 3, method: 0x33 }), file4({ name: 'A.pdf', data: [9], unpacked: 4, method: 0x35 })),
       [['A.pdf', 'A.pdf', 4, ''], ['b.txt', 'b.txt', 3, '']],
     ],
@@ -176,7 +179,7 @@ describe('listRar, RAR 5.0', () => {
         file5({ name: 'docs', directory: true }),
         file5({ name: 'docs/z.txt', data: bytes('zed'), mtime: true, crc: true }),
         file5({ name: 'docs/packed.bin', data: [7, 7], size: 100, method: 3 }),
-        file5({ name: 'a\\b.txt', data: bytes('ab'), extra: [2, 1, 0] }),
+        file5({ name: 'a\\b.txt', data: bytes('ab'), extra: [2, 6, 0] }),
         end5,
       ),
       [['a/b.txt', 'b.txt', 2, 'ab'], ['docs/packed.bin', 'packed.bin', 100, ''], ['docs/z.txt', 'z.txt', 3, 'zed']],
@@ -228,18 +231,27 @@ describe('listRar on hostile input', () => {
     }
   });
 
-  it('random bytes and long runs of one byte after a signature end quickly without throwing', () => {
+  // A list, or the one clear refusal of an archive whose names are encrypted: never anything else.
+  const settles = (data: Uint8Array): boolean => {
+    try {
+      return Array.isArray(listRar(data));
+    } catch (error) {
+      return (error as Error).message.startsWith('This RAR archive encrypts its file names');
+    }
+  };
+
+  it('random bytes and long runs of one byte after a signature end quickly with a list or a clear refusal', () => {
     let seed = 7;
     const rand = (): number => ((seed = (seed * 1103515245 + 12345) >>> 0) >>> 16) & 255;
     for (const sig of [RAR4, RAR5]) {
       for (let round = 0; round < 300; round++) {
         const body = Array.from({ length: 64 + (round % 200) * 8 }, rand);
-        expect(Array.isArray(listRar(Uint8Array.from([...sig, ...body])))).toBe(true);
+        expect(settles(Uint8Array.from([...sig, ...body]))).toBe(true);
       }
       for (const fill of [0x00, 0x74, 0x80, 0xff]) {
         const data = new Uint8Array(4 << 20).fill(fill);
         data.set(sig);
-        expect(Array.isArray(listRar(data))).toBe(true);
+        expect(settles(data)).toBe(true);
       }
     }
     // Headers whose names reach far past their own header: each name stops at its header.

@@ -1,8 +1,9 @@
-import { deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 import { resourceUsage } from 'node:process';
 import { zipSync, strToU8 } from 'fflate';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { listZip, ZIP_RATIO_LIMIT } from './zip';
+import { describe, expect, it } from 'vitest';
+import { RATIO_LIMIT } from './limits';
+import { listZip } from './zip';
 
 // A ZIP written field by field, for archives no well-behaved writer makes: lying
 // sizes, bombs, entries that share their bytes.
@@ -16,6 +17,13 @@ interface Raw {
   flags?: number;
   /** Point this directory record at the local header of an earlier entry. */
   sameAs?: number;
+  crc?: number;
+  /** Host system (3 Unix) and external attributes of the directory record. */
+  host?: number;
+  attributes?: number;
+  /** Raw name bytes, for names in a legacy code page. */
+  rawName?: number[];
+  extra?: number[];
 }
 
 function zipOf(entries: Raw[]): Uint8Array {
@@ -25,21 +33,22 @@ function zipOf(entries: Raw[]): Uint8Array {
   const local: number[] = [];
   let offset = 0;
   entries.forEach((e, i) => {
-    const name = [...strToU8(e.name)];
+    const name = e.rawName ?? [...strToU8(e.name)];
     const size = e.size ?? e.stored.length;
-    // version, flags, method, time, date, CRC (unchecked), sizes, name and extra lengths
-    const common = [...le(20, 2), ...le(e.flags ?? 0x0800, 2), ...le(e.method ?? 0, 2), 0, 0, 0, 0, 0, 0, 0, 0,
-      ...le(e.stored.length, 4), ...le(size, 4), ...le(name.length, 2), 0, 0];
+    const extra = e.extra ?? [];
+    // version, flags, method, time, date, CRC, sizes, name and extra lengths
+    const common = [...le(20, 2), ...le(e.flags ?? 0x0800, 2), ...le(e.method ?? 0, 2), 0, 0, 0, 0, ...le(e.crc ?? 0, 4),
+      ...le(e.stored.length, 4), ...le(size, 4), ...le(name.length, 2), ...le(extra.length, 2)];
     if (e.sameAs === undefined) {
       local[i] = offset;
-      const header = Uint8Array.from([...le(0x04034b50, 4), ...common, ...name]);
+      const header = Uint8Array.from([...le(0x04034b50, 4), ...common, ...name, ...extra]);
       chunks.push(header, e.stored);
       offset += header.length + e.stored.length;
     } else {
       local[i] = local[e.sameAs]!;
     }
     // made by, the common fields, comment length, disk, attributes, local header offset
-    central.push(...le(0x02014b50, 4), ...le(20, 2), ...common, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, ...le(local[i]!, 4), ...name);
+    central.push(...le(0x02014b50, 4), 20, e.host ?? 0, ...common, 0, 0, 0, 0, 0, 0, ...le(e.attributes ?? 0, 4), ...le(local[i]!, 4), ...name, ...extra);
   });
   const end = [...le(0x06054b50, 4), 0, 0, 0, 0, ...le(entries.length, 2), ...le(entries.length, 2),
     ...le(central.length, 4), ...le(offset, 4), 0, 0];
@@ -77,81 +86,118 @@ function fixedCodeZeros(n: number): Uint8Array {
   return out.subarray(0, o);
 }
 
-/** The archive with its end record pointing the directory past the end of the data. */
+/** The archive with its end record pointing the directory past the end of the data, and giving it a size that cannot be. */
 function movedDirectory(zip: Uint8Array): Uint8Array {
   const copy = zip.slice();
   new DataView(copy.buffer).setUint32(copy.length - 6, 0x7fffffff, true);
+  new DataView(copy.buffer).setUint32(copy.length - 10, 0x7fffffff, true);
   return copy;
 }
 
 const text = (s: string): Uint8Array => strToU8(s);
 const decode = (d: Uint8Array): string => new TextDecoder().decode(d);
 
-let warn: MockInstance<typeof console.warn>;
-beforeEach(() => {
-  warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
-afterEach(() => {
-  warn.mockRestore();
-});
+const names = (entries: { name: string }[]) => entries.map((e) => e.name);
 
 describe('listZip', () => {
-  it('lists files in locale order with their content, leaving directories out', async () => {
+  it('lists files in locale order without unpacking them, leaving directories out; each reads on demand', async () => {
     const zip = zipSync({
       'b.txt': text('bee'),
       'docs/': new Uint8Array(0),
       'docs/c.step': [text('ISO-10303-21;'), { level: 0 }],
       'A.pdf': text('%PDF-1.7'),
+      'empty.txt': new Uint8Array(0),
     });
     const entries = await listZip(zip);
-    expect(entries.map((e) => [e.name, e.basename, e.ext, e.size, decode(e.data), e.isDirectory])).toEqual([
-      ['A.pdf', 'A.pdf', 'pdf', 8, '%PDF-1.7', false],
-      ['b.txt', 'b.txt', 'txt', 3, 'bee', false],
-      ['docs/c.step', 'c.step', 'step', 13, 'ISO-10303-21;', false],
+    expect(entries.map((e) => [e.name, e.basename, e.ext, e.size, e.state, e.data, e.isDirectory])).toEqual([
+      ['A.pdf', 'A.pdf', 'pdf', 8, 'ok', undefined, false],
+      ['b.txt', 'b.txt', 'txt', 3, 'ok', undefined, false],
+      ['docs/c.step', 'c.step', 'step', 13, 'ok', undefined, false],
+      ['empty.txt', 'empty.txt', 'txt', 0, 'ok', undefined, false],
     ]);
+    expect(await Promise.all(entries.map(async (e) => decode(await e.read())))).toEqual(['%PDF-1.7', 'bee', 'ISO-10303-21;', '']);
   });
 
-  it('lists an empty file with size 0 and empty data', async () => {
-    const [entry] = await listZip(zipSync({ 'empty.txt': new Uint8Array(0) }));
-    expect(entry).toMatchObject({ name: 'empty.txt', size: 0, data: new Uint8Array(0) });
-  });
-
-  it('inflates large entries off the main thread with the same result', async () => {
+  it('inflates large entries in slices with the same result', async () => {
     const big = new Uint8Array(3 << 20).map((_, i) => (i * 7) % 251 ^ (i >> 12));
     const [entry] = await listZip(zipSync({ 'big.bin': big }));
-    expect(entry!.size).toBe(big.length);
-    expect(Buffer.from(entry!.data).equals(Buffer.from(big))).toBe(true);
+    expect(Buffer.from(await entry!.read()).equals(Buffer.from(big))).toBe(true);
   });
 
-  it('leaves out entries that cannot be extracted and logs each', async () => {
-    const good = deflateRawSync(Buffer.from('fine'));
+  it('lists every entry with its state, and those that cannot be unpacked say why when opened', async () => {
+    const fine = Buffer.from('fine');
+    const good = deflateRawSync(fine);
     const garbage = new Uint8Array(2048).fill(0xff); // not a deflate stream
     const bigGarbage = Uint8Array.from({ length: 4096 }, (_, i) => (i % 7 === 0 ? 0xff : 0x06));
     const zip = zipOf([
-      { name: 'good.txt', stored: good, method: 8, size: 4 },
+      { name: 'good.txt', stored: good, method: 8, size: 4, crc: crc32(fine) },
       { name: 'bad.txt', stored: garbage, method: 8, size: 10_000 },
       { name: 'worker.bin', stored: bigGarbage, method: 8, size: 2 << 20 },
-      { name: 'lzma.bin', stored: text('xx'), method: 14, size: 2 },
-      { name: 'secret.txt', stored: text('xx'), flags: 0x0801 },
+      { name: 'imploded.bin', stored: text('xx'), method: 6, size: 2 },
       { name: 'liar.txt', stored: deflateRawSync(Buffer.alloc(100_000)), method: 8, size: 100 },
       { name: 'twice.txt', stored: new Uint8Array(0), sameAs: 0 },
       { name: 'hollow.bin', stored: new Uint8Array(0), method: 8, size: 600 << 10 },
+      { name: 'altered.txt', stored: text('changed'), crc: crc32(Buffer.from('original')) },
     ]);
     const entries = await listZip(zip);
-    expect(entries.map((e) => [e.name, decode(e.data)])).toEqual([['good.txt', 'fine']]);
-    const logged = warn.mock.calls.map(([lead, error]) => [lead, (error as Error).message]);
-    expect(logged).toEqual(
-      expect.arrayContaining([
-        ['Could not extract ZIP entry "bad.txt":', expect.any(String)],
-        ['Could not extract ZIP entry "worker.bin":', expect.any(String)],
-        ['Could not extract ZIP entry "lzma.bin":', expect.stringContaining('method 14')],
-        ['Could not extract ZIP entry "secret.txt":', expect.stringContaining('encrypted')],
-        ['Could not extract ZIP entry "liar.txt":', expect.stringContaining('more than its recorded size')],
-        ['Could not extract ZIP entry "twice.txt":', expect.stringContaining('overlaps')],
-        ['Could not extract ZIP entry "hollow.bin":', expect.stringContaining('missing')],
-      ]),
-    );
-    expect(logged).toHaveLength(7);
+    expect(entries.map((e) => [e.name, e.state, e.reason])).toEqual([
+      ['altered.txt', 'ok', undefined],
+      ['bad.txt', 'ok', undefined],
+      ['good.txt', 'ok', undefined],
+      ['hollow.bin', 'ok', undefined],
+      ['imploded.bin', 'unsupported', 'Implode compression is not supported'],
+      ['liar.txt', 'ok', undefined],
+      ['twice.txt', 'damaged', 'its data overlaps another entry'],
+      ['worker.bin', 'ok', undefined],
+    ]);
+    const outcome = await Promise.all(entries.map((e) => e.read().then(decode, (error: Error) => error.message)));
+    expect(outcome).toEqual([
+      '"altered.txt" cannot be opened: its content does not match its checksum (CRC-32)',
+      expect.stringMatching(/^"bad.txt" cannot be opened: /),
+      'fine',
+      expect.stringMatching(/^"hollow.bin" cannot be opened: /),
+      '"imploded.bin" cannot be opened: Implode compression is not supported',
+      '"liar.txt" cannot be opened: it unpacks to more than its recorded size',
+      '"twice.txt" cannot be opened: its data overlaps another entry',
+      expect.stringMatching(/^"worker.bin" cannot be opened: /),
+    ]);
+  });
+
+  it('reads an archive with data before it: padded, or a self-extractor whose offsets were moved or not', async () => {
+    const zip = zipSync({ 'inside/a.txt': text('alpha'), 'b.txt': text('bravo') });
+    const stub = new Uint8Array(5000).fill(0x90);
+    // Offsets left as they were, as `cat stub a.zip` leaves them.
+    const padded = new Uint8Array([...stub, ...zip]);
+    // Offsets moved by the stub's length, as `zip -A` leaves them.
+    const adjusted = padded.slice();
+    const view = new DataView(adjusted.buffer);
+    const end = adjusted.length - 22;
+    view.setUint32(end + 16, view.getUint32(end + 16, true) + stub.length, true);
+    for (let p = view.getUint32(end + 16, true); view.getUint32(p, true) === 0x02014b50; ) {
+      view.setUint32(p + 42, view.getUint32(p + 42, true) + stub.length, true);
+      p += 46 + view.getUint16(p + 28, true) + view.getUint16(p + 30, true) + view.getUint16(p + 32, true);
+    }
+    for (const archive of [padded, adjusted]) {
+      const entries = await listZip(archive);
+      expect(names(entries)).toEqual(['b.txt', 'inside/a.txt']);
+      expect(decode(await entries[1]!.read())).toBe('alpha');
+    }
+  });
+
+  it('hides macOS metadata, and lists a symbolic link as a link that does not open', async () => {
+    const unixLink = (0o120777 << 16) >>> 0;
+    const zip = zipOf([
+      { name: 'plan.pdf', stored: text('%PDF') },
+      { name: '__MACOSX/._plan.pdf', stored: text('x') },
+      { name: 'docs/._notes.txt', stored: text('x') },
+      { name: 'latest.pdf', stored: text('plan.pdf'), host: 3, attributes: unixLink },
+    ]);
+    const entries = await listZip(zip);
+    expect(entries.map((e) => [e.name, e.state, e.reason])).toEqual([
+      ['latest.pdf', 'link', 'plan.pdf'],
+      ['plan.pdf', 'ok', undefined],
+    ]);
+    await expect(entries[0]!.read()).rejects.toThrow('"latest.pdf" is a link and is not opened');
   });
 
   it.each([
@@ -169,55 +215,62 @@ describe('listZip', () => {
   it('every truncation of an archive lists or fails with a ZIP message, never anything else', async () => {
     const zip = zipSync({ 'a.txt': text('alpha'), 'dir/b.bin': new Uint8Array(300).fill(7) }, { comment: 'c'.repeat(40) });
     for (let cut = 0; cut < zip.length; cut++) {
-      const result = await listZip(zip.slice(0, cut)).catch((e: Error) => e);
+      let result: unknown;
+      try {
+        result = await listZip(zip.slice(0, cut));
+      } catch (error) {
+        result = error;
+      }
       if (result instanceof Error) expect(result.message).toMatch(/ZIP archive/);
-      else expect(result.length).toBeLessThanOrEqual(2);
+      else expect((result as unknown[]).length).toBeLessThanOrEqual(2);
     }
+  });
+
+  it('lists 1,024 entries of 1 MiB of zeros without unpacking any of them', async () => {
+    const zeros = Buffer.alloc(1 << 20);
+    const stored = deflateRawSync(zeros, { level: 9 });
+    const zip = zipOf(Array.from({ length: 1024 }, (_, i) => ({ name: `zeros/${i}.bin`, stored, method: 8, size: zeros.length, crc: crc32(zeros) })));
+    expect(zip.length).toBeLessThan(2 << 20);
+    const before = process.memoryUsage().rss;
+    const entries = await listZip(zip);
+    const grown = process.memoryUsage().rss - before;
+    expect(entries).toHaveLength(1024);
+    expect(entries.every((e) => e.size === 1 << 20 && e.data === undefined)).toBe(true);
+    expect(grown).toBeLessThan(64 << 20);
+    // Opened, one of them is all there.
+    expect((await entries[7]!.read()).every((b) => b === 0)).toBe(true);
   });
 });
 
 describe('listZip against zip bombs', () => {
   // 64 MiB of zeros in about 64 KiB: far past the ratio of any real file.
   const dense = deflateRawSync(Buffer.alloc(64 << 20), { level: 9 });
-  // 1.5 GiB of zeros in about 10 MB: a modest ratio, but past the total.
+  // 1.5 GiB of zeros in about 10 MB: a modest ratio, but past the size limit.
   const n = 6_242_000;
   const wide = fixedCodeZeros(n);
 
-  it('refuses an archive whose only file is past the ratio limit, naming the limit', async () => {
-    const zip = zipOf([{ name: 'dense.bin', stored: dense, method: 8, size: 64 << 20 }]);
-    await expect(listZip(zip)).rejects.toThrow(`"dense.bin" would unpack to more than ${ZIP_RATIO_LIMIT} times its compressed size`);
-  });
-
-  it('refuses an archive past the total limit without inflating it', async () => {
-    const zip = zipOf([{ name: 'wide.bin', stored: wide, method: 8, size: n * 258 + 1 }]);
+  it('lists the bombs, and opening them is refused from their sizes, naming the limit, without unpacking', async () => {
+    const zip = zipOf([
+      { name: 'dense.bin', stored: dense, method: 8, size: 64 << 20 },
+      { name: 'wide.bin', stored: wide, method: 8, size: n * 258 + 1 },
+    ]);
     const before = resourceUsage().maxRSS;
-    await expect(listZip(zip)).rejects.toThrow('Archive refused: its files would unpack to more than 1 GiB');
+    const [denseEntry, wideEntry] = await listZip(zip);
+    await expect(denseEntry!.read()).rejects.toThrow(`"dense.bin" cannot be opened: it would unpack to more than ${RATIO_LIMIT} times its packed size`);
+    await expect(wideEntry!.read()).rejects.toThrow('"wide.bin" cannot be opened: it would unpack to more than 1 GiB');
     // The process's peak memory (in KiB) grew far less than the 1.5 GiB the file unpacks to.
     expect(resourceUsage().maxRSS - before).toBeLessThan(256 * 1024);
   });
 
-  it('keeps the usable files, lists the bombs without content and drops the ones that lie', async () => {
+  it('stops entries that lie about their size within the room they claim, small and large', async () => {
     const zip = zipOf([
-      { name: 'readme.txt', stored: deflateRawSync(Buffer.from('read me')), method: 8, size: 7 },
-      { name: 'dense.bin', stored: dense, method: 8, size: 64 << 20 },
-      { name: 'wide.bin', stored: wide, method: 8, size: n * 258 + 1 },
-      // The same 1.5 GiB stream under small recorded sizes, inflated here and in a worker.
       { name: 'liar-small.bin', stored: wide, method: 8, size: 100 },
       { name: 'liar-large.bin', stored: wide, method: 8, size: 20 << 20 },
     ]);
     const before = resourceUsage().maxRSS;
-    const entries = await listZip(zip);
+    for (const entry of await listZip(zip)) {
+      await expect(entry.read()).rejects.toThrow('it unpacks to more than its recorded size');
+    }
     expect(resourceUsage().maxRSS - before).toBeLessThan(512 * 1024);
-    expect(entries.map((e) => [e.name, e.size, e.data.length])).toEqual([
-      ['dense.bin', 64 << 20, 0],
-      ['readme.txt', 7, 7],
-      ['wide.bin', n * 258 + 1, 0],
-    ]);
-    expect(warn.mock.calls.map(([lead, error]) => `${lead} ${(error as Error).message}`).sort()).toEqual([
-      'Could not extract ZIP entry "liar-large.bin": Cannot extract: it unpacks to more than its recorded size',
-      'Could not extract ZIP entry "liar-small.bin": Cannot extract: it unpacks to more than its recorded size',
-      'Listing ZIP entry "dense.bin" without its content: "dense.bin" would unpack to more than 1000 times its compressed size (the limit is 1000:1)',
-      'Listing ZIP entry "wide.bin" without its content: its files would unpack to more than 1 GiB (the limit for one archive)',
-    ]);
   });
 });

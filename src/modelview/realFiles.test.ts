@@ -65,10 +65,10 @@ describe('companion files', () => {
 
   it('reads them from the ZIP that holds them, entries relative to the model’s folder', async () => {
     const zip = gltfZip([2, 4, 6]);
-    const entries = await listArchive(fileOf('export.zip', zip));
+    const { entries } = await listArchive(fileOf('export.zip', zip));
     const entry = entries.find((e) => e.name.endsWith('.gltf'))!;
-    const model = fileOf(entry.basename, entry.data);
-    attachCompanions(model, companionsFrom(entries.map((e) => ({ path: e.name, read: async () => e.data })), entry.name));
+    const model = fileOf(entry.basename, await entry.read());
+    attachCompanions(model, companionsFrom(entries.map((e) => ({ path: e.name, read: () => e.read() })), entry.name));
     const h = harness();
     await loadModelFile(model, h.ctx);
     expect(h.state().loadStatus).toBe('ready');

@@ -23,6 +23,8 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       data-testid={testId}
       onChange={(event) => {
         const input = event.currentTarget;
+        // Several files open as one archive when they are the parts of a RAR set, as one board when
+        // they are its layers; otherwise the first opens.
         void openPickedFiles(Array.from(input.files ?? []), workspace);
         if (clearAfterPick) input.value = '';
       }}

@@ -2,7 +2,7 @@
 // input and either answers or throws an error of its own; see readers.fuzz.test.ts.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { zipSync } from 'fflate';
-import { listRar } from '../archive/rar';
+import { listRar } from '../archive/rarArchive';
 import { listZip } from '../archive/zip';
 import { parseDxf } from '../cad2d/dxf';
 import { parseGerber } from '../cad2d/gerber';
@@ -156,8 +156,8 @@ export const FUZZ_TARGETS = {
     },
   },
   zip: { seed: sampleZip, runs: [{ seed: 404, count: 1500 }], read: async (b) => (await listZip(b)).length },
-  rar5: { seed: sampleRar5, runs: [{ seed: 505, count: 2000 }], read: (b) => listRar(b).length },
-  rar4: { seed: sampleRar4, runs: [{ seed: 506, count: 2000 }], read: (b) => listRar(b).length },
+  rar5: { seed: sampleRar5, runs: [{ seed: 505, count: 2000 }], read: (b) => listRar([{ name: 'fuzz.rar', bytes: b }]).entries.length },
+  rar4: { seed: sampleRar4, runs: [{ seed: 506, count: 2000 }], read: (b) => listRar([{ name: 'fuzz.rar', bytes: b }]).entries.length },
   pdfEngine: {
     seed: samplePdf,
     runs: [{ seed: 606, count: 400 }],

@@ -9,6 +9,8 @@ import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { build } from 'esbuild';
 import { beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module of the build scripts
+import { nodeOnlyImports } from '../../scripts/nodeBundle.mjs';
 import { FUZZ_TARGETS, isCrash, runFuzz, type FuzzReport, type FuzzTargetName } from './fuzzTargets';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -27,6 +29,7 @@ beforeAll(async () => {
     format: 'esm',
     packages: 'external',
     logLevel: 'warning',
+    plugins: [nodeOnlyImports(root)],
   });
 });
 

@@ -8,6 +8,7 @@ import {
   modelFilter,
   openPickedFile,
   openPickedFiles,
+  archiveParts,
   resolveIntentFileName,
 } from './intake';
 import { zipSync, strToU8 } from 'fflate';
@@ -45,7 +46,7 @@ describe('chooser filters', () => {
     const base = '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.ply,.3mf';
     const desktop = documentFilter('Mozilla/5.0 (X11; Linux x86_64)');
     expect(desktop.startsWith(`application/pdf,${base},`)).toBe(true);
-    expect(desktop.endsWith(',.zip,.rar,application/zip,application/x-rar-compressed')).toBe(true);
+    expect(desktop.endsWith(',.zip,.rar,.7z,application/zip,application/x-rar-compressed,application/x-7z-compressed')).toBe(true);
     // The names PCB tools give their layer and drill files are offered too.
     for (const ext of ['.gbx', '.gko', '.gm1', '.cmp', '.stc', '.xln', '.drd', '.txt']) expect(desktop.split(',')).toContain(ext);
     // And the files a glTF or OBJ refers to, picked together with it.
@@ -64,6 +65,8 @@ describe('openPickedFile', () => {
     ['Makefile', '3d', false],
     ['bundle.ZIP', 'archive', false],
     ['parts.rar', 'archive', false],
+    ['drawings.7z', 'archive', false],
+    ['parts.r00', 'archive', false],
   ] as const)('%s opens a %s tab', async (name, type, hasBytes) => {
     const s = store();
     const file = new File([new Uint8Array([1, 2, 3])], name);
@@ -75,6 +78,25 @@ describe('openPickedFile', () => {
     if (type === '3d') expect(st.intent3dFile).toBe(file);
     if (type === 'archive' || type === 'pdf') expect(st.file).toBe(file);
     expect(st.show3DViewer).toBe(type === '3d');
+  });
+
+  it('opens the parts of a RAR set picked together as one archive, in part order; other picks open their first file', async () => {
+    const s = store();
+    const part = (name: string) => new File([new Uint8Array([1])], name);
+    const [p2, p1, p3] = [part('Plans.part2.rar'), part('Plans.part1.rar'), part('Plans.part3.rar')];
+    await openPickedFiles([p2, p1, p3], s);
+    expect(s.getState().tabs.map((t) => [t.name, t.type])).toEqual([['Plans.part1.rar', 'archive']]);
+    expect(s.getState().file).toBe(p1);
+    expect(archiveParts(p1)).toEqual([p2, p3]);
+
+    const old = [part('scan.r00'), part('scan.rar'), part('scan.r01')];
+    await openPickedFiles(old, s);
+    expect(s.getState().file).toBe(old[1]);
+    expect(archiveParts(old[1]!)).toEqual([old[0], old[2]]);
+
+    const mixed = [part('a.pdf'), part('b.part1.rar')];
+    await openPickedFiles(mixed, s);
+    expect(s.getState().tabs.at(-1)).toMatchObject({ name: 'a.pdf', type: 'pdf' });
   });
 
   const layer = (name: string, text = '%FSLAX46Y46*%%MOMM*%%ADD10C,1*%D10*X0Y0D03*M02*') => new File([strToU8(text)], name);

@@ -3,6 +3,7 @@ import { PCB_EXTENSIONS, looksLikeBoard } from './pcbNames';
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
 import { attachCompanions, companionsFromFiles, isCompanionOnly, refersToCompanions } from './companions';
+import { orderParts } from './rarParts';
 import type { WorkspaceStore } from './store';
 import { safeBaseName } from '../platform/safeName';
 
@@ -21,7 +22,7 @@ export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bm
 export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
 ] as const;
-export const ARCHIVE_EXTENSIONS = ['zip', 'rar'] as const;
+export const ARCHIVE_EXTENSIONS = ['zip', 'rar', '7z'] as const;
 export type ArchiveExtension = (typeof ARCHIVE_EXTENSIONS)[number];
 
 /** The archive format a name (or path) ends in, in any case; none for anything else. */
@@ -66,7 +67,7 @@ const modelAndCadFilter = [
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
 export function documentFilter(userAgent: string = currentUserAgent()): string {
   if (isAndroid(userAgent)) return '*/*';
-  return `application/pdf,${modelAndCadFilter},${archiveFilter},application/zip,application/x-rar-compressed`;
+  return `application/pdf,${modelAndCadFilter},${archiveFilter},application/zip,application/x-rar-compressed,application/x-7z-compressed`;
 }
 
 /** The filter of the 3D viewer's own chooser: models and drawings only. */
@@ -106,7 +107,7 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
       return;
     }
   }
-  if (archiveExtensionOf(lower)) {
+  if (isArchiveName(lower)) {
     store.getState().openNewTab(name, null, 'archive', { file });
     return;
   }
@@ -114,14 +115,34 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
   store.getState().openNewTab(name, null, '3d', { intent3dFile: file });
 }
 
+/** Archives by name: the archive set, and the later parts of an old-style RAR volume set (.r00 …). */
+export function isArchiveName(name: string): boolean {
+  return archiveExtensionOf(name) !== null || /\.r\d\d$/i.test(name);
+}
+
+// The further parts of a RAR volume set picked together, kept beside its first part's file.
+const volumeParts = new WeakMap<File, File[]>();
+
+/** The parts picked with `file` when it is the first part of a RAR volume set, in order. */
+export function archiveParts(file: File): File[] {
+  return volumeParts.get(file) ?? [];
+}
+
 /**
- * Several files picked or dropped together: the layer and drill files of one board open as that
- * board in one tab. A glTF or OBJ among them takes the others as its companions (buffers,
- * pictures, material libraries), which then do not open on their own, while the other files
- * open as if picked alone. Otherwise the first file opens as it would alone.
+ * Several files picked or dropped together: the parts of one RAR volume set open as one
+ * archive tab, the layer and drill files of one board as that board in one tab. A glTF or OBJ
+ * among them takes the others as its companions (buffers, pictures, material libraries), which
+ * then do not open on their own, while the other files open as if picked alone. Otherwise the
+ * first file opens as it would alone.
  */
 export async function openPickedFiles(files: readonly File[], store: WorkspaceStore): Promise<void> {
   if (files.length === 0) return;
+  const set = orderParts(files);
+  if (set) {
+    volumeParts.set(set[0]!, set.slice(1));
+    store.getState().openNewTab(safeBaseName(set[0]!.name), null, 'archive', { file: set[0]! });
+    return;
+  }
   if (files.length > 1 && looksLikeBoard(files.map((f) => f.name))) {
     const board = await makeBoardFile(files);
     store.getState().openNewTab(board.name, null, '3d', { intent3dFile: board });
