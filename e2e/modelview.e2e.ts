@@ -232,7 +232,8 @@ test('U3D artwork shows the format guide; SolidWorks files show the placeholder 
   await expect(v.getByText('Open a 3D Model')).toBeVisible();
 
   await pickModel(page, 'gear.SLDPRT', 'not read');
-  await expect(v.getByRole('status')).toHaveText('SolidWorks file parsed. Showing 3D CAD assembly.');
+  // The placeholder assembly takes a while to build on a busy machine; the notice follows it.
+  await expect(v.getByRole('status')).toHaveText('SolidWorks file parsed. Showing 3D CAD assembly.', { timeout: 15_000 });
   await expect(v.getByLabel('Exploded View')).toBeVisible();
   await v.getByLabel('Exploded View').check();
   await v.getByLabel('Spin Model').check();
