@@ -43,7 +43,7 @@ test('an archive without documents stays open to browse, search, sort and open i
   await browser.getByRole('listitem').filter({ hasText: 'notes.txt' }).click();
   const win = await popup;
   await expect(win.locator('body')).toContainText('Line two');
-  await expect(page.getByRole('status')).toHaveText('📝 Opened text file: notes.txt');
+  await expect(page.getByRole('status')).toHaveText('Opened text file: notes.txt');
 
   const download = page.waitForEvent('download');
   await browser.getByRole('button', { name: 'Open data.bin' }).click();
@@ -63,7 +63,7 @@ test('an archive holding a PDF and a model opens both and closes itself', async 
     'manual.pdf': await makeTextPdf(['Manual page'], 3),
   });
   await pickFile(page, 'kit.zip', Buffer.from(zip));
-  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['manual.pdf']);
   // The viewer has taken the model over (the hand-over field is one-shot) and shows it.
   const viewer = page.getByRole('dialog', { name: '3D Model Viewer' });
@@ -77,7 +77,7 @@ test('pictures from an archive go onto the page shown, or into a document of the
   // A GIF cannot sit on a page as it is; it is redrawn. The listing is in name order.
   const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
   await pickFile(page, 'holiday.zip', Buffer.from(zipSync({ 'shots/wide.png': wide, 'dot.gif': new Uint8Array(gif) })));
-  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
   const made = await PDFDocument.load(
     await page.evaluate(() => Array.from(window.__workspace.getState().fileData as Uint8Array)).then((b) => new Uint8Array(b)),

@@ -135,7 +135,7 @@ function openAll(entries: readonly ArchiveEntry[], archiveTabId: string, archive
 
 function openEntry(entry: ArchiveEntry): void {
   if (entry.data.length === 0) {
-    notice('⚠️ This file is compressed (RAR) and cannot be extracted in the browser. Please extract it manually first.');
+    notice('This file is compressed (RAR) and cannot be extracted in the browser. Please extract it manually first.');
     return;
   }
   try {
@@ -145,10 +145,10 @@ function openEntry(entry: ArchiveEntry): void {
       const shown = openOwnWindow(url);
       setTimeout(() => URL.revokeObjectURL(url), 30_000);
       if (!shown) throw new Error('the text window was blocked');
-      notice(`📝 Opened text file: ${entry.basename}`);
+      notice(`Opened text file: ${entry.basename}`);
     } else {
       downloadFile(entry.basename, entry.data, 'application/octet-stream');
-      notice(`⬇️ Downloaded: ${entry.basename}`);
+      notice(`Downloaded: ${entry.basename}`);
     }
   } catch (error) {
     notice(`Failed to open file: ${error instanceof Error ? error.message : String(error)}`);
@@ -178,7 +178,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
         const supported = autoOpenable(list);
         if (supported.length > 0) {
           openAll(supported, tabId, file.name);
-          notice('📂 Automatically opened all supported files in archive.');
+          notice('Automatically opened all supported files in archive.');
           onClose();
         }
       },

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useStore } from 'zustand';
+import { Hand, ZoomIn } from 'lucide-react';
 import { renderDrawing, type HoverMark } from '../cad2d/drawingRender';
 import {
   circleSearch,
@@ -351,9 +352,9 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>
       )}
       <div className="mv-hint mv-drawing-hint" aria-hidden>
-        <span>✋ Drag = Pan</span>
+        <span><Hand size={14} aria-hidden /> Drag = Pan</span>
         <span>|</span>
-        <span>🔍 Pinch / Wheel = Zoom</span>
+        <span><ZoomIn size={14} aria-hidden /> Pinch / Wheel = Zoom</span>
       </div>
     </div>
   );

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import {
-  AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, FolderOpen, Layers, Loader2, Ruler, RotateCcw, Tag, X,
+  AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, FolderOpen, Hand, Layers, Loader2, Ruler, RotateCcw, Tag, X, ZoomIn,
 } from 'lucide-react';
 import { browserCadEngine } from '../platform/occt';
 import { modelFilter } from '../workspace/intake';
@@ -385,8 +385,8 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
             <>
               <CadControls toggles={toggles} exploded={offersExplodedView(fileName)} onToggle={setToggle} />
               <div className="mv-hint" aria-hidden>
-                <span>✋ Drag=Rotate</span>
-                <span>🔍 Pinch=Zoom</span>
+                <span><Hand size={14} aria-hidden /> Drag = Rotate</span>
+                <span><ZoomIn size={14} aria-hidden /> Pinch = Zoom</span>
               </div>
             </>
           )}

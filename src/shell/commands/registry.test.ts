@@ -88,7 +88,7 @@ describe('the command registry', () => {
   it('writes the complete shortcut list', () => {
     expect(SHORTCUT_HELP_TEXT).toBe(
       [
-        '⌨ Keyboard Shortcuts — Quillaby',
+        'Keyboard Shortcuts — Quillaby',
         '',
         '── File ──────────────────────',
         'Ctrl+O            Open PDF',

@@ -120,7 +120,7 @@ function buildHelp(): string {
     const rows = entries.filter((e) => e.section === title).sort((a, b) => a.at - b.at);
     return [header(title), ...rows.map((r) => r.text.padEnd(18) + r.description)].join('\n');
   });
-  return ['⌨ Keyboard Shortcuts — Quillaby', '', sections.join('\n\n')].join('\n');
+  return ['Keyboard Shortcuts — Quillaby', '', sections.join('\n\n')].join('\n');
 }
 
 function buildShortList(): string {
