@@ -238,7 +238,8 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     return () => window.removeEventListener('keydown', onKey);
   }, [fileData, searchOpen, onCloseSearch]);
 
-  const overlays = (
+  // Load errors head the page area, above the pages, where the eye lands first.
+  const errors = (
     <>
       {view.error && (
         <div className="error-box viewer-error" role="alert">
@@ -253,6 +254,10 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           </button>
         </div>
       )}
+    </>
+  );
+  const overlays = (
+    <>
       {view.loading && (
         <div className="loading-cover" data-testid="loading-cover">
           <div className="spinner" aria-label="Loading" />
@@ -271,6 +276,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   if (!fileData) {
     return (
       <main className="pdf-viewer" data-testid="pdf-viewer">
+        {errors}
         <EmptyState onSample={() => void loader.current?.createSample(buildSampleDocument)} />
         {overlays}
       </main>
@@ -281,6 +287,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
+      {errors}
       <EmbeddedModelBanner models={view.embeddedModels} />
       {searchOpen && (
         <SearchBar
