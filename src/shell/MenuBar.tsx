@@ -5,6 +5,7 @@ import { documentFilter, openPickedFile } from '../workspace/intake';
 import { isEnabled, menus, pictureAnnotation, runCommand, toolRow, type CommandContext } from './commands';
 import { useCommandState } from './useCommandState';
 import { ToolRow, ToolButton } from './ToolRow';
+import { focusFirstItem, menuKeyDown } from './menuKeys';
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -34,6 +35,7 @@ export function MenuBar({ context }: MenuBarProps) {
   useCommandState();
   const [open, setOpen] = useState<string | null>(null);
   const row = useRef<HTMLDivElement>(null);
+  const hovered = useRef<string | null>(null);
   const documents = useRef<HTMLInputElement>(null);
   const pictures = useRef<HTMLInputElement>(null);
 
@@ -55,6 +57,19 @@ export function MenuBar({ context }: MenuBarProps) {
       window.removeEventListener('keydown', onKey);
     };
   }, [open]);
+
+  // An opened menu takes the focus, so the arrow keys work in it at once.
+  useEffect(() => {
+    if (open) focusFirstItem(row.current?.querySelector<HTMLElement>('.mb-dropdown') ?? null);
+  }, [open]);
+
+  const titles: string[] = MENUS.map(([title]) => title);
+  const closeTo = (title: string) => {
+    setOpen(null);
+    row.current?.querySelector<HTMLElement>(`[data-menu-title="${title}"]`)?.focus();
+  };
+  // Left and Right go to the neighbouring menu, open or not as this one is.
+  const neighbour = (title: string, step: number) => titles[(titles.indexOf(title) + step + titles.length) % titles.length];
 
   // The menu bar's commands offer its own choosers.
   const c: CommandContext = {
@@ -78,12 +93,49 @@ export function MenuBar({ context }: MenuBarProps) {
               aria-haspopup="menu"
               aria-expanded={open === title}
               className={`mb-title${open === title ? ' open' : ''}`}
-              onClick={() => setOpen(open === title ? null : title)}
+              data-menu-title={title}
+              onClick={() => {
+                // A menu opened by pointing at its title stays open on the click that follows.
+                const keep = hovered.current === title;
+                hovered.current = null;
+                setOpen(open === title && !keep ? null : title);
+              }}
+              // With one menu open, pointing at another title opens that one instead.
+              onMouseEnter={() => {
+                if (open && open !== title) {
+                  hovered.current = title;
+                  setOpen(title);
+                }
+              }}
+              onMouseLeave={() => {
+                hovered.current = null;
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                  e.preventDefault();
+                  setOpen(title);
+                } else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+                  e.preventDefault();
+                  const next = neighbour(title, e.key === 'ArrowRight' ? 1 : -1);
+                  row.current?.querySelector<HTMLElement>(`[data-menu-title="${next}"]`)?.focus();
+                }
+              }}
             >
               {title}
             </button>
             {open === title && (
-              <div className="mb-dropdown" role="menu" aria-label={title} ref={keepInWindow}>
+              <div
+                className="mb-dropdown"
+                role="menu"
+                aria-label={title}
+                ref={keepInWindow}
+                onKeyDown={(e) => {
+                  if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+                    e.preventDefault();
+                    setOpen(neighbour(title, e.key === 'ArrowRight' ? 1 : -1));
+                  } else menuKeyDown(e, () => closeTo(title));
+                }}
+              >
                 {entries.map((entry, i) => {
                   if (entry === 'divider') return <div key={`d${i}`} className="cm-divider" role="separator" />;
                   const Icon = entry.icon(c);

@@ -5,6 +5,7 @@ import { editCommands, fileCommands } from './file';
 import { pageCommands, viewCommands } from './view';
 import { toolCommands } from './tools';
 import { helpCommands } from './help';
+import { tabCommands } from './tabs';
 
 const list: Command[] = [
   ...fileCommands,
@@ -12,6 +13,7 @@ const list: Command[] = [
   ...viewCommands,
   ...pageCommands,
   ...toolCommands,
+  ...tabCommands,
   ...helpCommands({ shortcutHelp: () => SHORTCUT_HELP_TEXT, shortList: () => SHORT_SHORTCUTS }),
 ];
 

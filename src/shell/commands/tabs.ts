@@ -1,0 +1,53 @@
+// Commands over the open document tabs.
+import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react';
+import type { WorkspaceStore } from '../../workspace/store';
+import type { Command, CommandContext } from './types';
+
+/** Closing a tab from its chip and from the keys goes through here, so both behave alike. */
+export function closeDocumentTab(store: WorkspaceStore, id: string): void {
+  store.getState().closeTab(id);
+}
+
+const hasTab = (c: CommandContext) => c.store.getState().activeTabId !== null;
+const severalTabs = (c: CommandContext) => c.store.getState().tabs.length > 1;
+
+function stepTab(c: CommandContext, step: number): void {
+  const { tabs, activeTabId, switchTab } = c.store.getState();
+  const at = tabs.findIndex((t) => t.id === activeTabId);
+  if (at < 0 || tabs.length < 2) return;
+  switchTab(tabs[(at + step + tabs.length) % tabs.length]!.id);
+}
+
+export const tabCommands: Command[] = [
+  {
+    id: 'tabs.close',
+    label: 'Close Tab',
+    icon: X,
+    // The browser would close the whole window on Ctrl+W; from a field the key closes the tab too.
+    keys: [{ keys: ['w'], mod: true, typing: 'run', help: { section: 'File', at: 6, description: 'Close the current tab' } }],
+    menu: [{ in: 'Window', at: 31 }],
+    when: hasTab,
+    run: (c) => {
+      const id = c.store.getState().activeTabId;
+      if (id) closeDocumentTab(c.store, id);
+    },
+  },
+  {
+    id: 'tabs.next',
+    label: 'Next Tab',
+    icon: ArrowRightToLine,
+    keys: [{ keys: ['Tab'], mod: true, typing: 'run', help: { section: 'Navigation', at: 20, description: 'Next tab' } }],
+    menu: [{ in: 'Window', at: 21 }],
+    when: severalTabs,
+    run: (c) => stepTab(c, 1),
+  },
+  {
+    id: 'tabs.previous',
+    label: 'Previous Tab',
+    icon: ArrowLeftToLine,
+    keys: [{ keys: ['Tab'], mod: true, shift: true, typing: 'run', help: { section: 'Navigation', at: 21, description: 'Previous tab' } }],
+    menu: [{ in: 'Window', at: 22 }],
+    when: severalTabs,
+    run: (c) => stepTab(c, -1),
+  },
+];
