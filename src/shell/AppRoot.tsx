@@ -125,8 +125,12 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    ownerPassword.current = '';
-    setSaveDialog({ name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, annotations: s.annotations, keep: true });
+    // A second Ctrl+S while the dialog is open keeps what was typed in it.
+    setSaveDialog((open) => {
+      if (open) return open;
+      ownerPassword.current = '';
+      return { name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData!, annotations: s.annotations, keep: true };
+    });
   }, []);
   const finishSave = useCallback(async () => {
     const pending = saveDialog;
