@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef, useState, type MutableRefObject } from 'rea
 import { useStore } from 'zustand';
 import { Hand, ZoomIn } from 'lucide-react';
 import { renderDrawing, type HoverMark } from '../cad2d/drawingRender';
+import { cssPixelContext, screenPixelRatio } from './pixelRatio';
 import {
   circleSearch,
   drawingExtent,
@@ -167,8 +168,13 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   useEffect(() => {
     const canvas = ownCanvas.current;
     if (!canvas || size.width === 0) return;
-    if (canvas.width !== size.width) canvas.width = size.width;
-    if (canvas.height !== size.height) canvas.height = size.height;
+    const ratio = screenPixelRatio();
+    const pixelWidth = Math.round(size.width * ratio);
+    const pixelHeight = Math.round(size.height * ratio);
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    canvas.style.width = `${size.width}px`;
+    canvas.style.height = `${size.height}px`;
     if (sizeRef) sizeRef.current = size;
     // A new DXF scene is fitted before its first frame: drawing a large one at the old view first
     // would cost a whole frame for nothing (the timed fits after loading still follow).
@@ -179,8 +185,9 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       if (store.getState().drawingView !== before) return;
     }
     // A processor-backed canvas: the drawing's frames are copied onto it from one kept in memory.
-    const g = canvas.getContext('2d', { willReadFrequently: true });
-    if (!g) return;
+    const raw = canvas.getContext('2d', { willReadFrequently: true });
+    if (!raw) return;
+    const g = cssPixelContext(raw, ratio);
     renderDrawing(g, {
       width: size.width,
       height: size.height,
