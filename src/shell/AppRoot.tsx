@@ -4,6 +4,7 @@ import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
 import { workspace, useWorkspace } from '../workspace/workspace';
 import { documentationPage, installShortcuts, SHORTCUT_HELP_TEXT, type CommandContext } from './commands';
+import { closeViewer } from './commands/tabs';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
@@ -201,7 +202,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       <ToolModalHost />
       {show3DViewer && (
         <LazyModelViewer
-          onClose={() => workspace.getState().toggleShow3DViewer()}
+          onClose={() => closeViewer(workspace)}
           onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height)}
         />
       )}

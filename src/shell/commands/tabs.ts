@@ -8,6 +8,19 @@ export function closeDocumentTab(store: WorkspaceStore, id: string): void {
   store.getState().closeTab(id);
 }
 
+/**
+ * Closing the viewer of a model or drawing tab goes back to the document tab beside it (the one
+ * before, else the one after); the model tab keeps its viewer for when it is chosen again. With no
+ * other tab, the viewer is only hidden.
+ */
+export function closeViewer(store: WorkspaceStore): void {
+  const { tabs, activeTabId, switchTab, setShow3DViewer } = store.getState();
+  const at = tabs.findIndex((t) => t.id === activeTabId);
+  const other = at >= 0 && tabs[at]!.type === '3d' ? (tabs[at - 1] ?? tabs[at + 1]) : undefined;
+  if (other) switchTab(other.id);
+  else setShow3DViewer(false);
+}
+
 const hasTab = (c: CommandContext) => c.store.getState().activeTabId !== null;
 const severalTabs = (c: CommandContext) => c.store.getState().tabs.length > 1;
 
