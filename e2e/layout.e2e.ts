@@ -104,7 +104,7 @@ for (const width of [640, 800, 1280]) {
       await pickFile(page, `document-${String(i).padStart(2, '0')}.pdf`, tinyPdf());
       await expect(page.getByRole('tab')).toHaveCount(i);
     }
-    const strip = page.getByRole('tablist', { name: 'Open documents' });
+    const strip = page.locator('.tab-strip');
     const active = page.locator('[role="tab"][aria-selected="true"]');
     const shown = async () => {
       const a = await active.boundingBox();

@@ -301,7 +301,15 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           onClose={onCloseSearch}
         />
       )}
-      <div ref={scroller} className={`scroll-area tool-${activeTool}`} data-testid="scroll-area">
+      <div
+        ref={scroller}
+        className={`scroll-area tool-${activeTool}`}
+        data-testid="scroll-area"
+        // Focusable, so the pages scroll from the keyboard too.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
+      >
         <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
           {doc &&
             engine &&

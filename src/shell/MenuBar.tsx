@@ -80,13 +80,14 @@ export function MenuBar({ context }: MenuBarProps) {
 
   return (
     <div className="menu-bar" data-testid="menu-bar">
-      <div className="mb-row" ref={row} role="menubar">
+      <div className="mb-row" ref={row}>
         <span className="mb-brand">
           <FileText size={16} aria-hidden />
           Quillaby
         </span>
+        <div className="mb-menus" role="menubar" aria-label="Menus">
         {MENUS.map(([title, entries]) => (
-          <div key={title} className="mb-menu">
+          <div key={title} className="mb-menu" role="none">
             <button
               type="button"
               role="menuitem"
@@ -161,6 +162,7 @@ export function MenuBar({ context }: MenuBarProps) {
             )}
           </div>
         ))}
+        </div>
         <span className="mb-spacer" />
         {MENU_ROW_END.map((entry) => (entry === 'divider' ? null : <ToolButton key={entry.command.id} item={entry} c={c} />))}
       </div>

@@ -5,6 +5,8 @@ import type { TabType } from '../workspace/types';
 import { FileChooser } from './FileChooser';
 import { closeDocumentTab } from './commands/tabs';
 
+const chipId = (id: string) => `tab-chip-${id.replace(/[^\w-]/g, '_')}`;
+
 const tabIcon: Record<TabType, typeof FileText> = { pdf: FileText, '3d': Box, archive: FolderOpen };
 
 /** The chips scroll between two buttons when they do not fit; the active chip is kept in view. */
@@ -71,7 +73,9 @@ export function TabBar() {
           <ChevronLeft size={14} aria-hidden />
         </button>
       )}
-      <div className="tab-strip" ref={strip} role="tablist" aria-label="Open documents">
+      {/* The list owns the tabs only: the close buttons beside them are not tabs. */}
+      <div role="tablist" aria-label="Open documents" aria-owns={tabs.map((t) => chipId(t.id)).join(' ')} />
+      <div className="tab-strip" ref={strip}>
         {tabs.map((tab) => {
           const Icon = tabIcon[tab.type];
           const active = tab.id === activeTabId;
@@ -80,14 +84,15 @@ export function TabBar() {
             <div
               key={tab.id}
               className={`tab-chip${active ? ' active' : ''}`}
-              data-tab-type={tab.type}
               title={tab.name}
               onClick={() => switchTab(tab.id)}
             >
               <div
                 role="tab"
+                id={chipId(tab.id)}
                 tabIndex={0}
                 aria-selected={active}
+                data-tab-type={tab.type}
                 className="tab-main"
                 onKeyDown={(event) => onChipKey(event, tab.id)}
               >
