@@ -82,7 +82,11 @@ for (const width of [640, 800, 1280]) {
         await row.getByRole('button', { name: 'More tools' }).click();
         await more.getByRole('menuitemcheckbox', { name: 'Search Text' }).or(more.getByRole('menuitem', { name: 'Search Text' })).click();
         await expect(more).toHaveCount(0);
-        await expect(page.getByRole('textbox', { name: /search/i })).toBeVisible();
+        const find = page.getByRole('textbox', { name: /search/i });
+        await expect(find).toBeVisible();
+        // Out of the find field again: Ctrl+Shift+P does nothing while typing.
+        await find.press('Escape');
+        await expect(find).toHaveCount(0);
       }
     }
 
