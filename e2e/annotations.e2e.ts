@@ -99,11 +99,12 @@ test('boxes: the five-unit rule, normalising, and arrows keeping their direction
 test('a highlight lets the page show through and a redaction is always black', async ({ page }) => {
   await page.keyboard.press('l');
   await drag(page, [140, 88 * 1.5 + 300], [360, 88 * 1.5 + 300]);
-  expect((await records(page))[0]!.color).toBe('#00000080');
+  // The highlighter has a colour of its own, yellow at first, whatever the text colour is.
+  expect((await records(page))[0]!.color).toBe('#FEF08A80');
 
   // A yellow highlight over the black block: multiplied, the block stays black.
-  await store(page, 'setCurrentColor', '#ffff00');
-  await store(page, 'setCurrentStrokeWidth', 30);
+  await store(page, 'setCurrentHighlightColor', '#ffff00');
+  await store(page, 'setCurrentStrokeWidth', 5);
   const blockY = (792 - 430) * 1.5;
   await drag(page, [150, blockY], [350, blockY]);
   expect((await records(page))[1]!.color).toBe('#ffff0080');

@@ -156,11 +156,12 @@ test('merging a picked file that needs a password asks for it, and the result ke
   await ask.getByPlaceholder('Enter password').fill(PASSWORD);
   await ask.getByRole('button', { name: 'Open' }).click();
   await expect(ask).toHaveCount(0);
-  await expect(merge.getByRole('listitem')).toHaveCount(2);
-  await merge.getByRole('button', { name: 'Merge 2 Files' }).click();
+  // The open document leads the list.
+  await expect(merge.getByRole('listitem')).toHaveCount(3);
+  await merge.getByRole('button', { name: 'Merge 3 Files' }).click();
   await expect(merge).toHaveCount(0);
   // The merged document is shown at once: its password is already known.
-  await expect(page.locator('#page-2 canvas')).toBeVisible();
+  await expect(page.locator('#page-3 canvas')).toBeVisible();
   await expect(ask).toHaveCount(0);
   await page.keyboard.press('Control+Shift+P');
   await expect(page.getByTestId('security-state')).toContainText('Encrypted (AES-256)');
@@ -170,7 +171,7 @@ test('merging a picked file that needs a password asks for it, and the result ke
   await page.getByRole('dialog', { name: 'Save Changes' }).getByRole('button', { name: 'Save' }).click();
   const saved = new Uint8Array(readFileSync((await (await download).path())!));
   const doc = await pdfjs.getDocument({ data: saved, password: PASSWORD, isEvalSupported: false }).promise;
-  expect(doc.numPages).toBe(2);
+  expect(doc.numPages).toBe(3);
   await doc.destroy();
   expect(await page.content()).not.toContain(PASSWORD);
 });

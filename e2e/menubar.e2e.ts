@@ -123,7 +123,13 @@ test('the tool row sets tools and zooms', async ({ page }) => {
   await expect(page.getByRole('button', { name: 'Draw' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Zoom In' }).click();
   await expect(page.getByTestId('menu-bar').getByText('125%')).toBeVisible();
+  await pickFile(page, 'doc.pdf', Buffer.from(await makeTextPdf(['x'])));
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  // Fit Page shows the whole 400 pt page (600 units) in the column; Actual Size is 100 %.
   await page.getByRole('button', { name: 'Fit Page' }).click();
+  const area = (await page.getByTestId('scroll-area').boundingBox())!;
+  await expect.poll(async () => (await page.locator('#page-1 .page-sheet').boundingBox())!.height).toBeCloseTo(area.height - 64, 0);
+  await menu(page, 'View', 'Actual Size (100%)');
   await expect(page.getByTestId('menu-bar').getByText('100%')).toBeVisible();
 });
 

@@ -70,6 +70,14 @@ async function addNote(page: Page) {
   await expect.poll(() => undoEnabled(page)).toBe(true);
 }
 
+/** How many annotations each page holds, read from the store the page exposes for tests. */
+async function notesByPage(page: Page): Promise<Record<number, number>> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __workspace: { getState(): { annotations: Record<number, unknown[]> } } }).__workspace.getState();
+    return Object.fromEntries(Object.entries(s.annotations).filter(([, l]) => l.length > 0).map(([p, l]) => [p, l.length]));
+  });
+}
+
 async function openTool(page: Page, menuLabel: string, title: string): Promise<Locator> {
   const panel = await openQuickMenu(page);
   await panel.getByRole('button', { name: menuLabel }).click();
@@ -143,29 +151,44 @@ test('merging takes the files in list order, and dragging a row changes it', asy
   const mergeButton = dialog.getByRole('button', { name: /^Merge \d+ Files$/ });
   const rows = dialog.getByRole('listitem');
 
-  await input.setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: a });
+  // The open document starts the list, so merging adds to it.
+  await expect(rows).toHaveCount(1);
+  await expect(rows.nth(0)).toContainText('base.pdf (open document)');
   await expect(mergeButton).toHaveText('Merge 1 Files');
   await expect(mergeButton).toBeDisabled();
+  await input.setInputFiles({ name: 'a.pdf', mimeType: 'application/pdf', buffer: a });
+  await expect(mergeButton).toHaveText('Merge 2 Files');
   await input.setInputFiles([
     { name: 'b.pdf', mimeType: 'application/pdf', buffer: b },
     { name: 'a.pdf', mimeType: 'application/pdf', buffer: a },
   ]);
+  await expect(rows).toHaveCount(4);
+  await expect(rows.nth(1)).toContainText(`a.pdf${Math.round(a.length / 1024)} KB`);
+  await expect(rows.nth(2)).toContainText(`b.pdf${Math.round(b.length / 1024)} KB`);
+  await rows.nth(3).getByRole('button', { name: 'Remove a.pdf' }).click();
   await expect(rows).toHaveCount(3);
-  await expect(rows.nth(0)).toContainText(`a.pdf${Math.round(a.length / 1024)} KB`);
-  await expect(rows.nth(1)).toContainText(`b.pdf${Math.round(b.length / 1024)} KB`);
-  await rows.nth(2).getByRole('button', { name: 'Remove a.pdf' }).click();
-  await expect(rows).toHaveCount(2);
-  await expect(mergeButton).toHaveText('Merge 2 Files');
+  await expect(mergeButton).toHaveText('Merge 3 Files');
 
+  // Move the open document to the end: its note must follow its page there.
+  await rows.nth(0).dragTo(rows.nth(2));
+  await expect(rows.nth(0)).toContainText('a.pdf');
+  await expect(rows.nth(2)).toContainText('base.pdf');
   await rows.nth(1).dragTo(rows.nth(0));
   await expect(rows.nth(0)).toContainText('b.pdf');
   await expect(rows.nth(1)).toContainText('a.pdf');
   await mergeButton.click();
   await expect(dialog).toHaveCount(0);
 
+  // The tab is named after the merged set, the note sits on the open document's page, and
+  // undo brings the document as it was.
+  await expect(page.getByRole('tab')).toHaveText(['b-merged.pdf']);
+  expect(await pageLabels(await currentDocument(page))).toEqual(['B1', 'A1', 'A2', 'base']);
+  expect(await notesByPage(page)).toEqual({ 4: 1 });
+  expect(await undoEnabled(page)).toBe(true);
+  await page.keyboard.press('Control+z');
   await expect(page.getByRole('tab')).toHaveText(['base.pdf']);
-  expect(await undoEnabled(page)).toBe(false);
-  expect(await pageLabels(await currentDocument(page))).toEqual(['B1', 'A1', 'A2']);
+  await expectPageCount(page, 1);
+  expect(await notesByPage(page)).toEqual({ 1: 1 });
 });
 
 test('a file the writer cannot read fails the merge and leaves the document', async ({ page }) => {
@@ -176,10 +199,11 @@ test('a file the writer cannot read fails the merge and leaves the document', as
     { name: 'good.pdf', mimeType: 'application/pdf', buffer: await labelledPdf(['G1']) },
     { name: 'broken.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7 this is not a document') },
   ]);
-  await dialog.getByRole('button', { name: 'Merge 2 Files' }).click();
+  // The open document leads the list.
+  await dialog.getByRole('button', { name: 'Merge 3 Files' }).click();
   await expect.poll(() => boxes).toEqual([expect.stringMatching(/^Error merging PDFs: broken\.pdf: .+/)]);
-  await expect(dialog.getByRole('button', { name: 'Merge 2 Files' })).toBeEnabled();
-  await expect(dialog.getByRole('listitem')).toHaveCount(2);
+  await expect(dialog.getByRole('button', { name: 'Merge 3 Files' })).toBeEnabled();
+  await expect(dialog.getByRole('listitem')).toHaveCount(3);
   await dialog.getByRole('button', { name: 'Close' }).click();
   expect(await pageLabels(await currentDocument(page))).toEqual(['K1', 'K2']);
 });
@@ -189,7 +213,7 @@ test('Split All Pages offers one file per page', async ({ page }) => {
   const dialog = await openTool(page, 'Split PDF', 'Split PDF');
   await expect(dialog.getByText('Total pages: 3')).toBeVisible();
   const files = await downloadsOf(page, 3, () => dialog.getByRole('button', { name: 'Split into 3 files' }).click());
-  expect(files.map((f) => f.name)).toEqual(['page_1.pdf', 'page_2.pdf', 'page_3.pdf']);
+  expect(files.map((f) => f.name)).toEqual(['three-page_1.pdf', 'three-page_2.pdf', 'three-page_3.pdf']);
   expect(await Promise.all(files.map((f) => pageLabels(f.bytes)))).toEqual([['P1'], ['P2'], ['P3']]);
   await expect(dialog).toBeVisible();
 });
@@ -213,7 +237,7 @@ test('Download Splits and Extract & Open follow the range text', async ({ page }
   ];
   for (const [ranges, expected] of cases) {
     const files = await downloadSplits(page, dialog, ranges, expected.length);
-    expect(files.map((f) => f.name)).toEqual(expected.map((_, i) => `split_${i + 1}.pdf`));
+    expect(files.map((f) => f.name)).toEqual(expected.map((_, i) => `ten-split_${i + 1}.pdf`));
     const got = await Promise.all(files.map(async (f) => (await pageLabels(f.bytes)).filter((l) => l !== '')));
     expect(got, ranges).toEqual(expected);
   }
@@ -221,7 +245,9 @@ test('Download Splits and Extract & Open follow the range text', async ({ page }
   await field.fill('1-3, 5, 7-9');
   await dialog.getByRole('button', { name: 'Extract & Open' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await notesByPage(page)).toEqual({ 1: 1 });
   expect(await pageLabels(await currentDocument(page))).toEqual(['P1', 'P2', 'P3', 'P5', 'P7', 'P8', 'P9']);
 
   // Repeats are kept: pages 3, 1, 3 of the extracted document.
@@ -254,7 +280,9 @@ test('rotation is added to the page rotation and not reduced', async ({ page }) 
   await expect(action).toHaveText('Rotate 1 page(s) by 270°');
   await action.click();
   await expect(dialog).toHaveCount(0);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await notesByPage(page)).toEqual({ 1: 1 });
 
   const out = await PDFDocument.load(await currentDocument(page));
   expect(out.getPages().map((p) => p.node.get(PDFName.of('Rotate'))?.toString() ?? 'none')).toEqual(['none', '360', 'none']);
@@ -331,7 +359,9 @@ test('page numbers in the chosen format, start and corner', async ({ page }) => 
   await dialog.getByLabel('Start At').fill('-4');
   await dialog.getByRole('button', { name: 'Add Page Numbers' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await notesByPage(page)).toEqual({ 1: 1 });
 
   // Second pass: roman from 3 at the top right, at 14 points.
   dialog = await openTool(page, 'Page Numbers', 'Add Page Numbers');
@@ -385,7 +415,9 @@ test('the watermark is on every page with the chosen opacity and rotation', asyn
 
   await action.click();
   await expect(dialog).toHaveCount(0);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await notesByPage(page)).toEqual({ 1: 1 });
 
   const bytes = await currentDocument(page);
   const pages = await textItems(bytes);

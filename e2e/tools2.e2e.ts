@@ -131,7 +131,9 @@ test('compress drops what nothing uses, keeps the bookmarks, and leaves a compac
   await expect(dialog.getByTestId('compress-original-size')).toHaveText(`${(source.length / 1024).toFixed(1)} KB`);
   await dialog.getByRole('button', { name: 'Compress PDF' }).click();
   await expect(dialog).toHaveCount(0);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await page.evaluate(() => (window.__workspace.getState().annotations[1] ?? []).length)).toBe(1);
 
   const compressed = await tabDocument(page);
   expect(compressed.length).toBeLessThan(source.length);
@@ -346,7 +348,9 @@ test('blank pages are found, removed and listed; a document without any stays as
   await dialog.locator('.tool-actions').getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
   await expectPageCount(page, 4);
-  expect(await undoEnabled(page)).toBe(false);
+  // The result is an undo step, and the note stays on its page.
+  expect(await undoEnabled(page)).toBe(true);
+  expect(await page.evaluate(() => (window.__workspace.getState().annotations[1] ?? []).length)).toBe(1);
 
   const before = await tabDocument(page);
   dialog = await openTool(page, 'Remove Blank Pages', { id: 'removeBlankPages' });

@@ -58,12 +58,23 @@ test('zooming from the keyboard keeps the middle of the view in place, without r
   const area = page.getByTestId('scroll-area');
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   await area.evaluate((el) => (el.scrollTop = 2000));
-  const before = await area.evaluate((el) => ({ top: el.scrollTop, h: el.clientHeight }));
+  // Which page is under the middle of the view, and how far down it.
+  const middle = () =>
+    area.evaluate((el) => {
+      const line = el.getBoundingClientRect().top + el.clientHeight / 2;
+      for (const sheet of el.querySelectorAll('.page-sheet')) {
+        const r = sheet.getBoundingClientRect();
+        if (line >= r.top && line <= r.bottom) return { page: sheet.parentElement!.id, share: (line - r.top) / r.height };
+      }
+      return null;
+    });
+  const before = await middle();
   const widthBefore = await page.locator('#page-2 canvas').evaluate((c: HTMLCanvasElement) => c.width);
   await page.keyboard.press('Control+=');
   await expect(page.locator('#page-1 .page-sheet')).toHaveCSS('width', `${918 * 1.25}px`);
-  const after = await area.evaluate((el) => el.scrollTop);
-  expect(after).toBeCloseTo((before.top + before.h / 2) * 1.25 - before.h / 2, 0);
+  const after = await middle();
+  expect(after!.page).toBe(before!.page);
+  expect(after!.share).toBeCloseTo(before!.share, 2);
   expect(await page.locator('#page-2 canvas').evaluate((c: HTMLCanvasElement) => c.width)).toBe(widthBefore);
 });
 
@@ -109,7 +120,9 @@ test('search counts overlapping matches, wraps, and highlights the matched items
   expect(box.x - sheet.x).toBeCloseTo(72 * 1.5, 0);
   expect(box.y - sheet.y).toBeGreaterThan((792 - 700 - 18) * 1.5 - 6);
   expect(box.y + box.height - sheet.y).toBeGreaterThan((792 - 700) * 1.5);
-  expect(box.width).toBeGreaterThan(100);
+  // Only the two matched letters are marked, not the whole line of 18 characters.
+  expect(box.width).toBeGreaterThan(10);
+  expect(box.width).toBeLessThan(40);
 
   await input.press('Enter');
   await expect(status).toHaveText('2 of 3');

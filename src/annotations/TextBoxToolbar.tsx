@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { AlignCenter, AlignLeft, AlignRight, Bold, Italic, ScanLine, Trash2 } from 'lucide-react';
 import type { Annotation } from './model';
+import { NumberField } from './NumberField';
 
 export const TEXT_BOX_FONTS: readonly { label: string; value: string }[] = [
   { label: 'Sans-serif', value: 'sans-serif' },
@@ -57,18 +58,14 @@ export function TextBoxToolbar({ record, zoom, onChange, onDelete }: ToolbarProp
           </option>
         ))}
       </select>
-      <input
+      <NumberField
         className="tb-size"
-        type="number"
         aria-label="Font size"
         min={4}
         max={300}
         step={0.5}
         value={pointsOf(record.fontSize)}
-        onChange={(e) => {
-          const v = Number(e.currentTarget.value);
-          if (Number.isFinite(v) && v > 0) onChange({ fontSize: v * 1.5 });
-        }}
+        onValue={(v) => onChange({ fontSize: v * 1.5 })}
       />
       <span className="tb-divider" />
       <button type="button" className={`tb-btn${bold ? ' on' : ''}`} title="Bold (Ctrl+B)" aria-label="Bold (Ctrl+B)" aria-pressed={bold} onPointerDown={pressed(() => onChange({ fontWeight: bold ? 'normal' : 'bold' }))}>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { createWorkspaceStore } from '../workspace/store';
 import { arrowHead, extendPending, finishPending, startPending, type ToolStyle } from './drawing';
 
-const style: ToolStyle = { currentColor: '#ef4444', currentStrokeWidth: 3, currentShapeType: 'rectangle' };
+const style: ToolStyle = { currentColor: '#ef4444', currentHighlightColor: '#bbf7d0', currentStrokeWidth: 3, currentShapeType: 'rectangle' };
 
 function drag(tool: Parameters<typeof startPending>[0], from: [number, number], ...to: [number, number][]) {
   let pending = startPending(tool, { x: from[0], y: from[1] }, style);
@@ -17,9 +18,11 @@ describe('drawing records', () => {
     expect(stroke!.points).toEqual([{ x: 10, y: 10 }, { x: 10, y: 10 }, { x: 11, y: 10.5 }, { x: 30, y: 40 }]);
   });
 
-  it('makes highlights translucent and redactions black', () => {
-    expect(drag('highlight', [0, 0], [5, 5])!.color).toBe('#ef444480');
-    expect(startPending('highlight', { x: 0, y: 0 }, { ...style, currentColor: '#000000' }).color).toBe('#00000080');
+  it('makes highlights translucent in their own colour, wide enough to cover text, and redactions black', () => {
+    expect(drag('highlight', [0, 0], [5, 5])).toMatchObject({ color: '#bbf7d080', strokeWidth: 18 });
+    // The highlighter starts yellow, whatever the text colour is.
+    const fresh = createWorkspaceStore({ viewportWidth: () => 1280 }).getState();
+    expect(startPending('highlight', { x: 0, y: 0 }, fresh).color).toBe('#FEF08A80');
     expect(drag('redact', [0, 0], [50, 20])).toMatchObject({ type: 'redact', color: '#000000', strokeWidth: 3 });
     expect(startPending('editText', { x: 0, y: 0 }, style)).toMatchObject({ type: 'edit-text', color: '#3b82f6', strokeWidth: 1 });
   });

@@ -7,8 +7,12 @@ import type { ToolId } from '../workspace/types';
 export const MIN_BOX = 5;
 export const ARROW_HEAD = 15;
 
+/** A highlighter stroke is this many times the line width, so it covers a line of text. */
+export const HIGHLIGHT_WIDTH_FACTOR = 6;
+
 export interface ToolStyle {
   currentColor: string;
+  currentHighlightColor: string;
   currentStrokeWidth: number;
   currentShapeType: ShapeType;
 }
@@ -34,8 +38,8 @@ export function startPending(tool: StrokeTool | BoxTool, at: PagePoint, style: T
       x: at.x,
       y: at.y,
       points: [{ x: at.x, y: at.y }],
-      color: tool === 'highlight' ? `${style.currentColor}80` : style.currentColor,
-      strokeWidth: style.currentStrokeWidth,
+      color: tool === 'highlight' ? `${style.currentHighlightColor}80` : style.currentColor,
+      strokeWidth: tool === 'highlight' ? style.currentStrokeWidth * HIGHLIGHT_WIDTH_FACTOR : style.currentStrokeWidth,
     };
   }
   return {

@@ -1,10 +1,12 @@
 // Draws the drawing view onto a 2D canvas: the background, the DXF entities or Gerber
 // primitives, the 2D measurements with their labels, the pending picks and the hover mark.
 // The whole canvas is drawn from the lists each time; nothing is cached between redraws.
+import type { PcbBoard } from './board';
 import type { DxfEntity } from './dxf';
 import { painterFor } from './dxfRender';
 import type { DxfScene } from './dxfScene';
 import type { GerberPrimitive } from './gerber';
+import { drawBoard } from './boardRender';
 import { bulgeArc, catmullRomBeziers, toScreen, type Pt, type ViewTransform } from './drawingView';
 
 export type DrawingTheme = 'dark' | 'light';
@@ -65,6 +67,8 @@ export interface DrawingScene {
   /** Asks for another frame, when a better one than the one drawn can be made. */
   requestFrame?: () => void;
   gerber: readonly GerberPrimitive[] | null;
+  /** PCB layers with their true shapes; drawn instead of the plain Gerber list where the canvas has paths. */
+  pcb?: PcbBoard | null;
   measurements: readonly OverlayMeasurement[];
   pending: readonly OverlayPoint[];
   showMeasurements: boolean;
@@ -93,6 +97,7 @@ export function renderDrawing(g: Canvas2D, scene: DrawingScene): void {
   if (scene.dxfScene && 'drawImage' in g) {
     painterFor(scene.dxfScene).draw(g as CanvasRenderingContext2D, scene.view, scene.width, scene.height, scene.theme, scene.hiddenLayers ?? NO_LAYERS, colours.background, scene.requestFrame);
   } else if (scene.dxf) drawDxf(g, scene.dxf, scene.view, scene.theme, bounds);
+  else if (scene.pcb && typeof Path2D !== 'undefined') drawBoard(g as CanvasRenderingContext2D, scene.pcb, scene.view, scene.width, scene.height, colours.copper);
   else if (scene.gerber) drawGerber(g, scene.gerber, scene.view, scene.theme, bounds);
   if (scene.showMeasurements) {
     drawPending(g, scene.pending, scene.view);

@@ -17,7 +17,9 @@ export interface ViewTransform {
 }
 
 /** A DXF list may come with its scene (blocks expanded), which then gives the extent, snap points and circles. */
-export type DrawingList = { kind: 'dxf'; entities: readonly DxfEntity[]; scene?: DxfScene | null } | { kind: 'gerber'; primitives: readonly GerberPrimitive[] };
+export type DrawingList =
+  | { kind: 'dxf'; entities: readonly DxfEntity[]; scene?: DxfScene | null }
+  | { kind: 'gerber'; primitives: readonly GerberPrimitive[]; units?: 'mm' | 'in' };
 
 export const MIN_ZOOM = 0.1;
 export const MAX_ZOOM = 10000;
@@ -161,8 +163,11 @@ export function snapCandidates(list: DrawingList): Pt[] {
   };
   if (list.kind === 'gerber') {
     for (const p of list.primitives) {
+      // A region's two points are its box; its outline has no single characteristic point.
+      if (p.type === 'region') continue;
       add(p.x1, p.y1);
-      add(p.x2, p.y2);
+      if (p.x2 !== p.x1 || p.y2 !== p.y1) add(p.x2, p.y2);
+      if (p.type === 'arc') add(p.cx, p.cy);
     }
     return out;
   }
@@ -234,7 +239,11 @@ export function circleSearch(list: DrawingList, view: ViewTransform, pointer: Pt
     }
   };
   if (list.kind === 'gerber') {
-    for (const p of list.primitives) if (p.type === 'flash') consider(p.x1, p.y1, p.apertureSize / 2);
+    for (const p of list.primitives) {
+      // Round pads by their radius (pad shapes carry it), arcs by theirs.
+      if (p.type === 'flash' && (p.shape ? p.shape.round !== undefined : p.apertureType === 'C')) consider(p.x1, p.y1, p.shape?.round ?? p.apertureSize / 2);
+      else if (p.type === 'arc' && p.cx !== undefined && p.cy !== undefined) consider(p.cx, p.cy, Math.hypot(p.x1 - p.cx, p.y1 - p.cy));
+    }
   } else if (list.scene) {
     const c = list.scene.circles;
     for (let i = 0; i + 2 < c.length; i += 3) consider(c[i]!, c[i + 1]!, c[i + 2]!);

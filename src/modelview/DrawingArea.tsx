@@ -16,6 +16,7 @@ import {
   type ViewTransform,
 } from '../cad2d/drawingView';
 import { pick2d } from './measure2d';
+import { BoardLayers } from './BoardLayers';
 import { DxfLayerList } from './DxfLayerList';
 import { useWorkspace } from '../workspace/workspace';
 import { extensionOf } from './formats';
@@ -35,10 +36,12 @@ const CLICK_MAX_MOVE_PX = 5;
 const CLICK_MAX_MS = 300;
 
 /** The list the view draws: the DXF entities for a .dxf file, the Gerber primitives otherwise. */
-export function shownList(state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'> & Partial<Pick<ViewerState, 'dxfScene'>>): DrawingList {
+export function shownList(
+  state: Pick<ViewerState, 'fileName' | 'dxfEntities' | 'gerberPrimitives'> & Partial<Pick<ViewerState, 'dxfScene' | 'board'>>,
+): DrawingList {
   return extensionOf(state.fileName ?? '') === 'dxf'
     ? { kind: 'dxf', entities: state.dxfEntities, scene: state.dxfScene ?? null }
-    : { kind: 'gerber', primitives: state.gerberPrimitives };
+    : { kind: 'gerber', primitives: state.gerberPrimitives, units: state.board?.units ?? 'mm' };
 }
 
 /**
@@ -49,7 +52,8 @@ export function fitDrawingToView(store: ViewerStore, kind: DrawingKind, canvas: 
   const state = store.getState();
   const list: DrawingList = kind === 'dxf' ? { kind, entities: state.dxfEntities, scene: state.dxfScene } : { kind, primitives: state.gerberPrimitives };
   if (listSize(list) === 0) return;
-  const extent = drawingExtent(list);
+  // A board knows its extent with pad sizes and arcs included.
+  const extent = (kind === 'gerber' ? state.board?.box : null) ?? drawingExtent(list);
   if (!extent) {
     store.setState({ drawingView: fitView(null, 0, 0) });
     return;
@@ -83,6 +87,7 @@ export function drawingPicture(state: ViewerState, theme: 'dark' | 'light', widt
     dxfScene: list.kind === 'dxf' ? list.scene : null,
     hiddenLayers: new Set(state.hiddenLayers),
     gerber: list.kind === 'gerber' ? list.primitives : null,
+    pcb: list.kind === 'gerber' ? state.board : null,
     measurements: state.measurements,
     pending: state.pendingPicks,
     showMeasurements: state.measurementsShown,
@@ -124,6 +129,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   // A frame the drawing asks for itself (a zoom of a heavy drawing, drawn in full once the wheel rests).
   const [frame, setFrame] = useState(0);
   const gerberPrimitives = useStore(store, (s) => s.gerberPrimitives);
+  const board = useStore(store, (s) => s.board);
   const view = useStore(store, (s) => s.drawingView);
   const measurements = useStore(store, (s) => s.measurements);
   const pending = useStore(store, (s) => s.pendingPicks);
@@ -140,7 +146,10 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const gesture = useRef<Gesture | null>(null);
   const fittedScene = useRef<unknown>(null);
 
-  const list = useMemo(() => shownList({ fileName, dxfEntities, dxfScene, gerberPrimitives }), [fileName, dxfEntities, dxfScene, gerberPrimitives]);
+  const list = useMemo(
+    () => shownList({ fileName, dxfEntities, dxfScene, gerberPrimitives, board }),
+    [fileName, dxfEntities, dxfScene, gerberPrimitives, board],
+  );
   // Gathered once a measuring mode needs them: a large drawing has millions of snap points.
   const candidates = useMemo(() => (mode ? snapCandidates(list) : []), [list, mode !== null]);
 
@@ -198,12 +207,13 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       hiddenLayers,
       requestFrame: () => setFrame((n) => n + 1),
       gerber: list.kind === 'gerber' ? list.primitives : null,
+      pcb: list.kind === 'gerber' ? board : null,
       measurements,
       pending,
       showMeasurements: shown,
       hover,
     });
-  }, [size, theme, view, list, hiddenLayers, frame, measurements, pending, shown, hover, mode, sizeRef, store]);
+  }, [size, theme, view, list, board, hiddenLayers, frame, measurements, pending, shown, hover, mode, sizeRef, store]);
 
   const local = (clientX: number, clientY: number): Pt => {
     const rect = ownCanvas.current!.getBoundingClientRect();
@@ -213,7 +223,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   const pickAt = (at: Pt) => {
     const state = store.getState();
     if (!state.measureMode) return;
-    const result = pick2d(state.measureMode, state, list, candidates, state.drawingView, at);
+    const result = pick2d(state.measureMode, state, list, candidates, state.drawingView, at, list.kind === 'gerber' ? list.units : 'mm');
     if (!result) return;
     store.setState({ measurements: result.measurements, pendingPicks: result.pendingPicks });
     if (result.notice) showNotice(result.notice.text, result.notice.kind);
@@ -354,6 +364,7 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
         onMouseUp={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
         onMouseLeave={(event) => endPress(event.clientX, event.clientY, event.timeStamp)}
       />
+      {list.kind === 'gerber' && <BoardLayers store={store} />}
       {list.kind === 'dxf' && <DxfLayerList store={store} />}
       {listSize(list) === 0 && (
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>

@@ -1,6 +1,7 @@
 // How a file reaching the viewer is handled, by its extension; and the small fixed texts and
 // records that follow from it. Pure: no DOM, no 3D engine.
 import type { GerberPrimitive } from '../cad2d/gerber';
+import { PCB_EXTENSIONS } from '../cad2d/pcbFormats';
 
 export type LoadRoute =
   | 'dxf'
@@ -16,14 +17,8 @@ export type LoadRoute =
 
 const ROUTES: Record<string, LoadRoute> = {
   dxf: 'dxf',
-  gbr: 'gerber',
-  gerber: 'gerber',
-  pho: 'gerber',
-  gtl: 'gerber',
-  gbl: 'gerber',
-  gts: 'gerber',
-  gbs: 'gerber',
-  drl: 'gerber',
+  // Gerber layers and drill files by the names PCB tools give them; the reader checks the content.
+  ...Object.fromEntries(PCB_EXTENSIONS.map((e) => [e, 'gerber' as const])),
   dwg: 'schematic',
   pcbdoc: 'schematic',
   glb: 'gltf',

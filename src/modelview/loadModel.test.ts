@@ -301,15 +301,25 @@ describe('the other routes', () => {
   });
 
   it('reads Gerber layers, and shows the fixed schematic for DWG whatever it holds', async () => {
-    const gerber = '%FSLAX24Y24*%\n%ADD10C,0.5*%\nD10*\nX0Y0D02*\nX10000Y0D01*\nM02*\n';
+    const gerber = '%FSLAX24Y24*%\n%MOMM*%\n%ADD10C,0.5*%\nD10*\nX0Y0D02*\nX10000Y0D01*\nM02*\n';
     const h = harness();
     await loadModelFile(fileOf('top.GTL', gerber), h.ctx);
     expect(h.state().gerberPrimitives).toMatchObject([{ type: 'line', x1: 0, y1: 0, x2: 1, y2: 0, apertureSize: 0.5 }]);
+    expect(h.state().board).toMatchObject({ units: 'mm', layers: [{ name: 'top.GTL', kind: 'copper-top', format: 'gerber', visible: true }] });
     expect(h.fits).toEqual(['gerber@200', 'gerber@600']);
     await loadModelFile(fileOf('plan.dwg', new Uint8Array([0x41, 0x43, 0x31, 0x30, 0xff])), h.ctx);
     expect(h.state()).toMatchObject({ mode: 'drawing', sourceText: 'AC10\uFFFD', dxfEntities: [] });
     expect(h.state().gerberPrimitives).toHaveLength(12);
     expect(h.state().stageText).toBe('Generating CAD schematic preview...');
+  });
+
+  it('reads drill files by what they hold, and says so of a file that is neither Gerber nor Excellon', async () => {
+    const h = harness();
+    await loadModelFile(fileOf('NC Drill.txt', 'M48\nINCH,TZ\nT1C0.0400\n%\nT1\nX10000Y10000\nM30\n'), h.ctx);
+    expect(h.state().board).toMatchObject({ units: 'in', layers: [{ kind: 'drill', format: 'excellon' }] });
+    expect(h.state().gerberPrimitives[0]).toMatchObject({ type: 'flash', x1: 25.4, y1: 25.4 });
+    await loadModelFile(fileOf('notes.txt', 'Order 5 boards, 1.6 mm, green.'), h.ctx);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'This file is neither a Gerber layer nor an Excellon drill file.' });
   });
 
   it.each([

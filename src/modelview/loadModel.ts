@@ -1,7 +1,8 @@
 // loadModelFile: one file into the viewer. Each step names itself in `stageText` first, so a
 // failure leaves behind the step at which it happened.
+import { boardPrimitives, readBoard, readLayer, boardOf } from '../cad2d/board';
 import { loadDxf } from '../cad2d/dxfLoad';
-import { parseGerber } from '../cad2d/gerber';
+import { isBoardFile } from '../workspace/boardFile';
 import type { Object3D, OrbitControls, PerspectiveCamera, Scene, WebGLRenderer } from '../platform/three';
 import { fitCameraToObject } from './camera';
 import {
@@ -15,6 +16,7 @@ import {
   sourceTextOf,
   unsupportedMessage,
 } from './formats';
+import { NOT_PCB_MESSAGE } from '../cad2d/pcbFormats';
 import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
@@ -80,11 +82,26 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
     dxfScene: null,
     hiddenLayers: [],
     gerberPrimitives: [],
+    board: null,
     modelShown: false,
   });
   ctx.setModelRoot(null);
 
   try {
+    if (isBoardFile(file)) {
+      store.setState({ mode: 'drawing', subView: 'drawing' });
+      stage('Reading board layers...');
+      const texts = await Promise.all(file.layers.map(async (f) => ({ name: f.name, text: decodeUtf8(new Uint8Array(await f.arrayBuffer())) })));
+      if (!current()) return;
+      stage('Parsing Gerber geometry...');
+      const { board, skipped } = readBoard(texts);
+      if (board.layers.length === 0) throw new Error(NOT_PCB_MESSAGE);
+      store.setState({ board, gerberPrimitives: boardPrimitives(board), sourceText: sourceTextOf(texts.map((t) => `; ${t.name}\n${t.text}`).join('\n')) });
+      if (skipped.length) ctx.showNotice(`Not PCB layers, left out: ${skipped.join(', ')}`, 'info');
+      for (const delay of DRAWING_FIT_DELAYS) ctx.scheduleDrawingFit('gerber', delay);
+      store.setState({ loadStatus: 'ready' });
+      return;
+    }
     stage('Reading file array buffer...');
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (!current()) return;
@@ -112,7 +129,8 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
         const text = decodeUtf8(bytes);
         store.setState({ sourceText: sourceTextOf(text) });
         stage('Parsing Gerber geometry...');
-        store.setState({ gerberPrimitives: parseGerber(text) });
+        const board = boardOf([readLayer(file.name, text)]);
+        store.setState({ board, gerberPrimitives: boardPrimitives(board) });
         kind = 'gerber';
       } else {
         store.setState({ sourceText: sourceTextOf(decodeUtf8(bytes)) });

@@ -16,14 +16,51 @@ function relabel(result: PickResult | null, list: DrawingList): PickResult | nul
   return { ...result, measurements, notice: result.notice && { ...result.notice, text: swap(result.notice.text) } };
 }
 
+/** Lengths as a file written in inches reads them: inches first, millimetres after. */
+export function inchLength(mm: number): string {
+  return `${(mm / 25.4).toFixed(4)} in (${mm.toFixed(2)} mm)`;
+}
+
+/** The new measurement of a pick, read out in inches and millimetres for an inch file. */
+function inInches(result: PickResult, before: number): PickResult {
+  if (result.measurements.length <= before) return result;
+  const m = result.measurements[result.measurements.length - 1]!;
+  let value = m.value;
+  const [a, b] = m.points;
+  if (m.type === 'point-to-point-2d' && a && b) value = inchLength(a.distanceTo(b));
+  else if ((m.type === 'radius-2d' || m.type === 'diameter-2d') && a && b) {
+    const r = a.distanceTo(b);
+    value = m.type === 'radius-2d' ? `R = ${inchLength(r)}` : `D = ${inchLength(2 * r)}`;
+  } else if (m.type === 'point-attribute-2d' && a) {
+    value = `X:${(a.x / 25.4).toFixed(4)} Y:${(a.y / 25.4).toFixed(4)} in (${a.x.toFixed(2)}, ${a.y.toFixed(2)} mm)`;
+  }
+  if (value === m.value) return result;
+  const notice = result.notice && result.notice.text.includes(m.value) ? { ...result.notice, text: result.notice.text.replace(m.value, value) } : result.notice;
+  const measurements = result.measurements.slice(0, -1).concat({ ...m, value });
+  return { ...result, measurements, notice };
+}
+
 export const CIRCLE_HINT = 'Click near a circle/arc circumference to measure its radius/diameter.';
 
-/** One pick at a canvas position with a measurement mode active; none when the mode does nothing here. */
-export function pick2d(...args: Parameters<typeof pickInMm>): PickResult | null {
-  const before = args[1].measurements.length;
-  const result = pickInMm(...args);
+/**
+ * One pick at a canvas position with a measurement mode active; none when the mode does nothing
+ * here. A Gerber or drill file written in inches reads out in inches and millimetres.
+ */
+export function pick2d(
+  mode: MeasureMode,
+  state: PickState,
+  list: DrawingList,
+  candidates: readonly Pt[],
+  view: ViewTransform,
+  pointer: Pt,
+  units: 'mm' | 'in' = list.kind === 'gerber' ? (list.units ?? 'mm') : 'mm',
+): PickResult | null {
+  const before = state.measurements.length;
+  const result = pickInMm(mode, state, list, candidates, view, pointer);
   // Only a measurement added by this pick is relabelled.
-  return result && result.measurements.length > before ? relabel(result, args[2]) : result;
+  if (!result || result.measurements.length <= before) return result;
+  const labelled = relabel(result, list);
+  return labelled && units === 'in' ? inInches(labelled, before) : labelled;
 }
 
 function pickInMm(

@@ -1,6 +1,7 @@
 // The state of one open viewer. It lives in a small store of the viewer's own, created when the
 // overlay is shown and dropped with it; nothing of it reaches the workspace.
 import { createStore, type StoreApi } from 'zustand/vanilla';
+import type { PcbBoard } from '../cad2d/board';
 import type { DxfEntity } from '../cad2d/dxf';
 import type { ViewTransform } from '../cad2d/drawingView';
 import type { DxfScene } from '../cad2d/dxfScene';
@@ -37,6 +38,8 @@ export interface ViewerState {
   /** Layers of dxfScene (by index) that are not drawn: off in the file, or hidden in the layer list. */
   hiddenLayers: number[];
   gerberPrimitives: GerberPrimitive[];
+  /** The PCB layers shown (one for a single Gerber or drill file), with their units and visibility. */
+  board: PcbBoard | null;
   /** True while a 3D model root is in the scene. */
   modelShown: boolean;
   toggles: ViewToggles;
@@ -70,6 +73,7 @@ export function initialViewerState(): ViewerState {
     dxfScene: null,
     hiddenLayers: [],
     gerberPrimitives: [],
+    board: null,
     modelShown: false,
     toggles: { ...NO_TOGGLES },
     measurements: [],

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { FileUp } from 'lucide-react';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 
 interface EmptyStateProps {
@@ -24,9 +24,8 @@ export function EmptyState({ onSample }: EmptyStateProps) {
       onDrop={(e) => {
         e.preventDefault();
         setDragging(false);
-        // Only the first of several dropped files is opened.
-        const file = e.dataTransfer.files[0];
-        if (file) void openPickedFile(file, workspace);
+        // Several files open as one board when they are its layers, else the first opens.
+        void openPickedFiles(Array.from(e.dataTransfer.files), workspace);
       }}
     >
       <div className="empty-card">
@@ -44,11 +43,11 @@ export function EmptyState({ onSample }: EmptyStateProps) {
           ref={chooser}
           type="file"
           hidden
+          multiple
           accept={documentFilter()}
           data-testid="empty-file-input"
           onChange={(e) => {
-            const file = e.currentTarget.files?.[0];
-            if (file) void openPickedFile(file, workspace);
+            void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace);
           }}
         />
       </div>

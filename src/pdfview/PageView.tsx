@@ -9,6 +9,7 @@ import { engineWork } from './engineIdle';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
+import { TextLayerView } from './TextLayerView';
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -25,6 +26,18 @@ export interface PageViewProps {
   /** Index of the active match among this page's matches; -1 when it is elsewhere. */
   activeMatch: number;
   showHighlights: boolean;
+}
+
+/**
+ * The most pixels one page bitmap holds (16 M, 64 MB): a poster-sized page is drawn at what
+ * fits, and shown stretched, instead of asking for gigabytes.
+ */
+export const MAX_BITMAP_PIXELS = 4096 * 4096;
+
+/** The render scale of a page whose 1:1 viewport is `width` × `height`, under the bitmap cap. */
+export function bitmapScale(width: number, height: number, wanted: number, cap = MAX_BITMAP_PIXELS): number {
+  const area = width * height * wanted * wanted;
+  return area <= cap ? wanted : Math.sqrt(cap / (width * height));
 }
 
 function isCancelled(error: unknown): boolean {
@@ -57,7 +70,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       if (cancelled) return;
       setLayout(page.getViewport({ scale: PAGE_SCALE }));
       const ratio = bitmapPixelRatio(window.devicePixelRatio);
-      const viewport = page.getViewport({ scale: PAGE_SCALE * ratio });
+      const natural = page.getViewport({ scale: 1 });
+      const viewport = page.getViewport({ scale: bitmapScale(natural.width, natural.height, PAGE_SCALE * ratio) });
       const target = canvas.current;
       if (!target) return;
       target.width = Math.floor(viewport.width);
@@ -151,11 +165,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const highlights = useMemo(() => {
     if (!showHighlights || !layout || matches.length === 0) return [];
     const pageItems = items;
-    return matches.flatMap((m, i) => {
-      const item = pageItems?.[m.itemIdx];
-      const rect = item ? highlightRect(item, (x, y) => layout.convertToViewportPoint(x, y), zoom) : null;
-      return rect ? [{ rect, active: i === activeMatch, key: `${m.itemIdx}:${m.startOffset}` }] : [];
-    });
+    const toUnits = (x: number, y: number) => layout.convertToViewportPoint(x, y);
+    // Only the matched characters are marked, in each item the match runs through.
+    return matches.flatMap((m, i) =>
+      m.parts.flatMap((part) => {
+        const item = pageItems?.[part.itemIdx];
+        const rect = item ? highlightRect(item, toUnits, zoom, part.start, part.end) : null;
+        return rect ? [{ rect, active: i === activeMatch, key: `${m.itemIdx}:${m.startOffset}:${part.itemIdx}` }] : [];
+      }),
+    );
   }, [showHighlights, layout, items, matches, activeMatch, zoom]);
 
   const highlightLayer =
@@ -181,6 +199,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             aria-hidden
           />
         )}
+        {rendered && <TextLayerView doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {wanted && (
           <AnnotationLayer
             page={pageNumber}

@@ -6,8 +6,10 @@ import { scanEmbedded3d } from './embedded3d';
 import { EmbeddedModelBanner } from './EmbeddedModelBanner';
 import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
+import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { goToPage } from './navigation';
+import { dropNavigationTarget, goToPage, goToPlace, navigationArrived, navigationTarget, noteScroll } from './navigation';
+import { PAGE_SCALE } from '../annotations/pageUnits';
 import { BitmapPool, documentText } from './pageStore';
 import { PageView } from './PageView';
 import { PasswordDialog } from './PasswordDialog';
@@ -15,7 +17,7 @@ import { buildSampleDocument } from './sample';
 import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
-import { anchoredOffset, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, pinchZoom, type Span } from './viewerMath';
 
 export interface PdfViewerProps {
   searchOpen: boolean;
@@ -27,6 +29,8 @@ export interface PdfViewerProps {
 /** Bitmaps kept beyond those near the view: a few pages' worth. */
 const BITMAP_BUDGET = 64 * 1024 * 1024;
 const NO_MATCHES: SearchMatch[] = [];
+/** Page views in a newly shown document's first frame. */
+const FIRST_PASS_PAGES = 6;
 
 const docKeys = new WeakMap<PdfDocument, number>();
 let nextDocKey = 1;
@@ -39,6 +43,19 @@ function docKey(doc: PdfDocument): number {
     docKeys.set(doc, key);
   }
   return key;
+}
+
+/** How far below its page's top edge a match stands, in page units (0 when it cannot be told). */
+async function matchOffset(doc: PdfDocument, match: SearchMatch): Promise<number> {
+  try {
+    const page = await doc.getPage(match.pageNum);
+    const item = (await documentText(doc).items(match.pageNum))[match.itemIdx];
+    if (!item) return 0;
+    const [, y] = page.getViewport({ scale: PAGE_SCALE }).convertToViewportPoint(item.transform[4] ?? 0, (item.transform[5] ?? 0) + (item.height || 0));
+    return Number.isFinite(y) ? Math.max(0, y!) : 0;
+  } catch {
+    return 0;
+  }
 }
 
 function isTyping(target: EventTarget | null): boolean {
@@ -82,8 +99,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const track = useCallback(() => {
     const el = scroller.current;
     if (!el || spans.length === 0) return;
-    const page = pageAtLine(spans, el.scrollTop + el.clientHeight / 2);
-    if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    // A go-to-page under way keeps its page current; pages passing by do not count.
+    if (navigationTarget(el) === null) {
+      const page = currentPageOf(spans, el.scrollTop, el.clientHeight, el.scrollHeight);
+      if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
+    }
     // Pages within about one screen of the view get bitmaps.
     const from = el.scrollTop - el.clientHeight;
     const to = el.scrollTop + 2 * el.clientHeight;
@@ -100,6 +120,37 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     pool.setNear(near);
   }, [pool, near]);
 
+  const [firstPass, setFirstPass] = useState<{ doc: PdfDocument; from: number; to: number } | null>(null);
+  const passFor = useRef<PdfDocument | null>(null);
+  useLayoutEffect(() => {
+    if (!doc || sizes.length === 0 || passFor.current === doc) return;
+    passFor.current = doc;
+    const current = Math.min(Math.max(1, workspace.getState().currentPage), sizes.length);
+    if (sizes.length <= FIRST_PASS_PAGES) return;
+    const from = Math.max(1, current - 2);
+    setFirstPass({ doc, from, to: Math.min(sizes.length, from + FIRST_PASS_PAGES - 1) });
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setFirstPass(null));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [doc, sizes.length]);
+
+  // Fit Width and Fit Page measure the column and the current page.
+  useEffect(
+    () =>
+      provideFitMeasure(() => {
+        const el = scroller.current;
+        const size = sizes[workspace.getState().currentPage - 1] ?? sizes[0];
+        if (!el || !size) return null;
+        return { viewWidth: el.clientWidth, viewHeight: el.clientHeight, pageWidth: size.width, pageHeight: size.height };
+      }),
+    [sizes],
+  );
+
   // A document arriving (a tab coming back, a tool's result) opens at the page it was on.
   const positionedFor = useRef<PdfDocument | null>(null);
   useLayoutEffect(() => {
@@ -111,38 +162,92 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     el.scrollLeft = Math.max(0, (el.scrollWidth - el.clientWidth) / 2);
   }, [doc, spans]);
 
-  // Tracking runs on every scroll and once whenever the column changes.
-  useEffect(() => {
+  // Tracking runs on every scroll and once whenever the column changes, before the column is
+  // painted, so the pages in view start drawing in the same frame their containers appear.
+  useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
     const onScroll = () => {
+      noteScroll(el);
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(track);
     };
+    // A go-to-page's scroll at rest: from here on the view tells what is current.
+    // A scroll that ends short of the place was stopped (by the reader, or a script), unless
+    // a newer go-to-page is still on its way there: that one keeps moving.
+    let stillness = 0;
+    const onScrollEnd = () => {
+      if (navigationTarget(el) === null) return;
+      clearTimeout(stillness);
+      if (navigationArrived(el)) {
+        dropNavigationTarget();
+        onScroll();
+        return;
+      }
+      const at = el.scrollTop;
+      stillness = window.setTimeout(() => {
+        if (navigationTarget(el) !== null && !navigationArrived(el) && el.scrollTop === at) {
+          dropNavigationTarget();
+          onScroll();
+        }
+      }, 120);
+    };
+    // Scrolling by hand ends a go-to-page's hold on the current page.
+    const byHand = () => {
+      if (navigationTarget(el) !== null) {
+        dropNavigationTarget();
+        onScroll();
+      }
+    };
+    const byKey = (e: KeyboardEvent) => {
+      if (['ArrowUp', 'ArrowDown', ' ', 'Home', 'End'].includes(e.key) && !e.ctrlKey && !e.metaKey) byHand();
+    };
     el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('wheel', byHand, { passive: true });
+    el.addEventListener('touchstart', byHand, { passive: true });
+    el.addEventListener('pointerdown', byHand, { passive: true });
+    el.addEventListener('keydown', byKey);
     const resize = new ResizeObserver(onScroll);
     resize.observe(el);
     track();
     return () => {
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      clearTimeout(stillness);
+      el.removeEventListener('wheel', byHand);
+      el.removeEventListener('touchstart', byHand);
+      el.removeEventListener('pointerdown', byHand);
+      el.removeEventListener('keydown', byKey);
       resize.disconnect();
     };
   }, [track]);
 
-  // Zoom keeps the middle of the view where it was; a pinch places the view itself.
+  // Zoom keeps the point under the middle of the view on its page; a pinch places the view itself.
   const lastZoom = useRef(zoom);
+  const lastSpans = useRef<readonly Span[]>(spans);
   const pinching = useRef(false);
+  // The offset before the column changes size: read while rendering, since by the time the
+  // layout effect runs a shrunken column has already clamped it.
+  const offsetBeforeZoom = useRef({ top: 0, left: 0 });
+  if (zoom !== lastZoom.current && scroller.current) {
+    offsetBeforeZoom.current = { top: scroller.current.scrollTop, left: scroller.current.scrollLeft };
+  }
   useLayoutEffect(() => {
     const previous = lastZoom.current;
+    const before = lastSpans.current;
     lastZoom.current = zoom;
+    lastSpans.current = spans;
     const el = scroller.current;
     if (!el || pinching.current || previous === zoom) return;
-    const ratio = zoom / previous;
-    el.scrollTop = anchoredOffset(el.scrollTop, el.clientHeight, ratio);
-    el.scrollLeft = anchoredOffset(el.scrollLeft, el.clientWidth, ratio);
-  }, [zoom]);
+    const target = navigationTarget(el);
+    const shown = offsetBeforeZoom.current;
+    if (target !== null && spans[target - 1]) el.scrollTop = spans[target - 1]!.top;
+    else el.scrollTop = anchoredColumnOffset(before, spans, shown.top, el.clientHeight);
+    el.scrollLeft = anchoredOffset(shown.left, el.clientWidth, zoom / previous);
+  }, [zoom, spans]);
 
   // Pinch zoom on touch screens.
   useEffect(() => {
@@ -193,11 +298,34 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   // Search: 300 ms after the query or the document changes, over every page's text.
   const [search, setSearch] = useState<SearchView>(NO_SEARCH);
-  const searcher = useMemo(() => new SearchController({ goToPage: (page) => goToPage(workspace, page), onChange: setSearch }), []);
+  const searcher = useMemo(
+    () =>
+      new SearchController({
+        // The match itself comes into view, a third of the way down, not the top of its page.
+        goToMatch: (match) => {
+          const current = workspace.getState().pdfDocument as PdfDocument | null;
+          if (!current) return;
+          void matchOffset(current, match).then((units) => {
+            const el = scroller.current;
+            const zoomNow = workspace.getState().zoom;
+            goToPlace(workspace, match.pageNum, Math.max(0, units * zoomNow - (el ? el.clientHeight / 3 : 0)));
+          });
+        },
+        onChange: setSearch,
+      }),
+    [],
+  );
   useEffect(() => () => searcher.dispose(), [searcher]);
+  // A query left from before searches each document shown again, but only a new query or a
+  // newly loaded document moves the view to the first match: a tab coming back stays where it was.
+  const searched = useRef<{ text: string; seen: WeakSet<Uint8Array> }>({ text: '', seen: new WeakSet() });
   useEffect(() => {
-    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText);
-  }, [searcher, doc, searchText]);
+    const memory = searched.current;
+    const jump = memory.text !== searchText || !fileData || !memory.seen.has(fileData);
+    memory.text = searchText;
+    if (fileData && doc) memory.seen.add(fileData);
+    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText, { jump });
+  }, [searcher, doc, fileData, searchText]);
 
   const matchesByPage = useMemo(() => {
     const map = new Map<number, SearchMatch[]>();
@@ -267,7 +395,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
         <PasswordDialog
           error={view.passwordError}
           onSubmit={(password) => loader.current?.retry(password)}
-          onCancel={() => loader.current?.cancelPassword()}
+          onCancel={() => void loader.current?.cancelPassword()}
         />
       )}
     </>
@@ -284,6 +412,13 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   }
 
   const widest = sizes.reduce((w, s) => Math.max(w, s.width), 0) * zoom;
+  // A newly shown document gets the page views around its current page first, with the rest
+  // of the column standing in as space; the other views follow a frame later, so page 1 of a
+  // long document is painted before thousands of page views are laid out.
+  const pass = firstPass && firstPass.doc === doc ? firstPass : null;
+  const from = pass ? pass.from : 1;
+  const to = pass ? pass.to : sizes.length;
+  const space = (a: number, b: number) => (b < a ? 0 : (spans[b - 1]!.top + spans[b - 1]!.height - spans[a - 1]!.top));
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
@@ -311,10 +446,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
         aria-label="Pages"
       >
         <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
+          {doc && engine && from > 1 && spans.length >= from && <div aria-hidden style={{ flex: 'none', height: space(1, from - 1) }} />}
           {doc &&
             engine &&
-            sizes.map((size, i) => {
-              const n = i + 1;
+            sizes.slice(from - 1, to).map((size, i) => {
+              const n = from + i;
               const pageMatches = matchesByPage.get(n) ?? NO_MATCHES;
               return (
                 <PageView
@@ -333,6 +469,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
                 />
               );
             })}
+          {doc && engine && to < sizes.length && spans.length === sizes.length && <div aria-hidden style={{ flex: 'none', height: space(to + 1, sizes.length) }} />}
         </div>
       </div>
       {numPages > 0 && (

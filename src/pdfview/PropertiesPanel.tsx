@@ -4,6 +4,7 @@ import type { Annotation, ShapeType } from '../annotations/model';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { SecurityRow } from './SecurityRow';
 import { pointsOf } from '../annotations/TextBoxToolbar';
+import { NumberField } from '../annotations/NumberField';
 
 export const PROPERTIES_FONTS: readonly { label: string; value: string }[] = [
   { label: 'Sans-serif', value: 'Arial, sans-serif' },
@@ -96,16 +97,12 @@ function EditTextSection({ selected, page }: { selected: Annotation | null; page
           <FontFamilySelect current={selected.fontFamily ?? 'sans-serif'} onChange={(fontFamily) => change({ fontFamily })} />
           <label className="pp-field column">
             <span>Font Size</span>
-            <input
-              type="number"
+            <NumberField
               min={4}
               max={300}
               step={0.5}
               value={pointsOf(selected.fontSize)}
-              onChange={(e) => {
-                const v = Number(e.currentTarget.value);
-                if (Number.isFinite(v) && v > 0) change({ fontSize: v * 1.5 });
-              }}
+              onValue={(v) => change({ fontSize: v * 1.5 })}
             />
           </label>
           <div className="pp-field column">
@@ -176,6 +173,7 @@ export function PropertiesPanel() {
   const fileData = useWorkspace((s) => s.fileData);
   const numPages = useWorkspace((s) => s.numPages);
   const color = useWorkspace((s) => s.currentColor);
+  const highlightColor = useWorkspace((s) => s.currentHighlightColor);
   const fontSize = useWorkspace((s) => s.currentFontSize);
   const shape = useWorkspace((s) => s.currentShapeType);
   const selectedPage = useWorkspace((s) => s.selectedAnnotationPage);
@@ -199,15 +197,7 @@ export function PropertiesPanel() {
         />
         <label className="pp-field column">
           <span>Font Size</span>
-          <input
-            type="number"
-            min={1}
-            value={fontSize}
-            onChange={(e) => {
-              const v = Number(e.currentTarget.value);
-              if (Number.isFinite(v) && v > 0) set.setCurrentFontSize(v);
-            }}
-          />
+          <NumberField min={1} value={fontSize} onValue={set.setCurrentFontSize} />
         </label>
         <div className="pp-field column">
           <span>Color</span>
@@ -225,7 +215,11 @@ export function PropertiesPanel() {
         <Thickness />
         <div className="pp-field column">
           <span>Color</span>
-          <Swatches colours={tool === 'highlight' ? HIGHLIGHT_COLOURS : TEXT_COLOURS} current={color} onPick={set.setCurrentColor} />
+          {tool === 'highlight' ? (
+            <Swatches colours={HIGHLIGHT_COLOURS} current={highlightColor} onPick={set.setCurrentHighlightColor} />
+          ) : (
+            <Swatches colours={TEXT_COLOURS} current={color} onPick={set.setCurrentColor} />
+          )}
         </div>
       </>
     );

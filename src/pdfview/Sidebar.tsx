@@ -5,6 +5,8 @@ import type { PdfDocument } from '../platform/pdfEngine';
 import { engineWork } from './engineIdle';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
+import { OutlinePanel } from './OutlinePanel';
+import { AttachmentsPanel } from './AttachmentsPanel';
 
 type Tab = 'thumbnails' | 'bookmarks' | 'attachments';
 
@@ -79,7 +81,7 @@ function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
 // The chosen tab outlives the panel being hidden and shown again.
 let lastTab: Tab = 'thumbnails';
 
-/** The left panel: page thumbnails, and the reserved bookmark and attachment tabs. */
+/** The left panel: page thumbnails, the document's bookmarks and its attached files. */
 export function Sidebar() {
   const [tab, setTabState] = useState<Tab>(lastTab);
   const setTab = (next: Tab) => {
@@ -114,8 +116,8 @@ export function Sidebar() {
   ];
 
   let body;
-  if (tab === 'bookmarks') body = <p className="panel-empty">No bookmarks found</p>;
-  else if (tab === 'attachments') body = <p className="panel-empty">No attachments found</p>;
+  if (tab === 'bookmarks') body = <OutlinePanel doc={doc} />;
+  else if (tab === 'attachments') body = <AttachmentsPanel doc={doc} />;
   else if (numPages === 0) body = <p className="panel-empty">No document loaded</p>;
   else {
     body = (

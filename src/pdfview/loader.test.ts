@@ -2,17 +2,20 @@ import { describe, expect, it, vi } from 'vitest';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import { createWorkspaceStore } from '../workspace/store';
+import { hasUnsavedWork } from '../workspace/history';
 import { PdfLoader, type LoaderView } from './loader';
 import { buildSampleDocument } from './sample';
 import { makeEncryptedPdf, makeTextPdf } from './testPdfs';
 
-function setup(engine: PdfEngine = nodePdfEngine, scan = vi.fn(async () => [])) {
+function setup(engine: PdfEngine = nodePdfEngine, scan = vi.fn(async () => []), discard = true) {
   const store = createWorkspaceStore({ viewportWidth: () => 1280 });
   const log = vi.fn();
   const views: LoaderView[] = [];
-  const loader = new PdfLoader({ engine: () => engine, store, scan, log }, (v) => views.push(v));
+  const asked = vi.fn(async () => discard);
+  const mayDiscard = async (tab: Parameters<typeof hasUnsavedWork>[0]) => !hasUnsavedWork(tab) || asked();
+  const loader = new PdfLoader({ engine: () => engine, store, scan, log, mayDiscard }, (v) => views.push(v));
   const settled = () => vi.waitFor(() => expect(loader.state.loading).toBe(false), { timeout: 10000 });
-  return { store, loader, log, views, scan, settled };
+  return { store, loader, log, views, scan, settled, asked };
 }
 
 describe('PdfLoader', () => {
@@ -83,9 +86,25 @@ describe('PdfLoader', () => {
     store.getState().openNewTab('locked.pdf', bytes, 'pdf');
     loader.load(bytes);
     await settled();
-    loader.cancelPassword();
+    await loader.cancelPassword();
     expect(store.getState().tabs).toHaveLength(0);
     expect(loader.state.passwordOpen).toBe(false);
+  });
+
+  it('asks before a cancelled password takes a tab with work with it, and keeps both on a no', async () => {
+    const { store, loader, settled, asked } = setup(nodePdfEngine, vi.fn(async () => []), false);
+    const plain = await makeTextPdf(['Hello'], 1);
+    store.getState().openNewTab('a.pdf', plain, 'pdf');
+    store.getState().addAnnotation(1, { id: 'n', type: 'text', x: 1, y: 1 });
+    // A tool made the document encrypted: the earlier version and its note are the work.
+    const locked = await makeEncryptedPdf('pw', 'AES-256');
+    store.getState().changeDocument(locked);
+    loader.load(locked);
+    await settled();
+    await loader.cancelPassword();
+    expect(asked).toHaveBeenCalledOnce();
+    expect(store.getState().tabs).toHaveLength(1);
+    expect(loader.state.passwordOpen).toBe(true);
   });
 
   it('drops the late result of a run that newer bytes replaced', async () => {

@@ -3,6 +3,7 @@ import { passwordForms, type PasswordForm } from '../platform/passwords';
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';
 import type { WorkspaceStore } from '../workspace/store';
+import { mayDiscard } from '../workspace/messages';
 import type { Embedded3dModel, Embedded3dScan } from './embedded3d';
 
 export interface LoaderView {
@@ -32,6 +33,8 @@ export interface LoaderDeps {
   store: WorkspaceStore;
   scan: Embedded3dScan;
   log?: (lead: string, error: unknown) => void;
+  /** Whether a tab's unsaved work may go; the in-app question by default. */
+  mayDiscard?: typeof mayDiscard;
 }
 
 async function firstPageText(doc: PdfDocument): Promise<string> {
@@ -99,17 +102,25 @@ export class PdfLoader {
   }
 
   /**
-   * The password dialog's Cancel. A file just opened goes away with its tab; a tab that has
-   * shown a document keeps it and stays open, locked, so nothing of its work is lost.
+   * The password dialog's Cancel. A tab that has shown a document keeps it and stays open,
+   * locked, so nothing of its work is lost. A file just opened goes away with its tab, once
+   * any unsaved work in that tab (an earlier version, annotations) may go; otherwise the
+   * dialog stays.
    */
-  cancelPassword(): void {
-    const { activeTabId, closeTab } = this.deps.store.getState();
-    if (activeTabId !== null && this.shownTabs.has(activeTabId)) {
+  async cancelPassword(): Promise<void> {
+    const asked = this.deps.store.getState();
+    const id = asked.activeTabId;
+    if (id !== null && this.shownTabs.has(id)) {
       this.update({ passwordOpen: false, passwordError: '', locked: true });
       return;
     }
+    const run = this.run;
+    const tab = asked.tabs.find((t) => t.id === id);
+    if (tab && !(await (this.deps.mayDiscard ?? mayDiscard)(tab, tab.name))) return;
+    if (!this.isCurrent(run)) return;
     this.update({ passwordOpen: false, passwordError: '' });
-    if (activeTabId !== null) closeTab(activeTabId);
+    const { activeTabId, closeTab } = this.deps.store.getState();
+    if (activeTabId !== null && activeTabId === id) closeTab(activeTabId);
   }
 
   /** Asks again for the password of a tab left locked. */

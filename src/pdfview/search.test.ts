@@ -16,7 +16,7 @@ function doc(pages: (string[] | null)[]) {
 function controller() {
   const views: SearchView[] = [];
   const pages: number[] = [];
-  const c = new SearchController({ goToPage: (p) => pages.push(p), onChange: (v) => views.push(v) });
+  const c = new SearchController({ goToMatch: (m) => pages.push(m.pageNum), onChange: (v) => views.push(v) });
   return { c, views, pages };
 }
 
@@ -59,6 +59,12 @@ describe('search', () => {
     c.search(d, 'beta');
     await vi.runAllTimersAsync();
     expect(c.current.matches.map((m) => m.text)).toEqual(['beta']);
+    expect(pages).toEqual([2]);
+    // A query searched again for a document shown anew finds its matches without moving the view.
+    c.search(doc([['x'], ['beta']]), 'beta', { jump: false });
+    expect(c.current).toMatchObject({ running: true, matches: [] });
+    await vi.runAllTimersAsync();
+    expect(c.current.matches).toHaveLength(1);
     expect(pages).toEqual([2]);
     c.search(d, '   ');
     expect(c.current).toMatchObject({ running: false, matches: [] });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchoredOffset, bitmapPixelRatio, columnSpans, pageAtLine, pinchZoom } from './viewerMath';
+import { anchoredOffset, bitmapPixelRatio, columnSpans, pageAtLine, pinchZoom, currentPageOf, anchoredColumnOffset } from './viewerMath';
 import { findInItems, highlightRect, nextIndex, previousIndex } from './search';
 
 describe('page column arithmetic', () => {
@@ -39,14 +39,26 @@ describe('page column arithmetic', () => {
 });
 
 describe('search', () => {
-  it('counts overlapping matches inside one item and never spans items', () => {
+  it('counts overlapping matches, and items apart from each other do not join', () => {
     const items = [{ str: 'aaa' }, { str: '' }, { str: 'xAAx' }, { str: 'a' }, { str: 'a' }];
     expect(findInItems(2, items, 'AA')).toEqual([
-      { pageNum: 2, itemIdx: 0, startOffset: 0, text: 'aa' },
-      { pageNum: 2, itemIdx: 0, startOffset: 1, text: 'aa' },
-      { pageNum: 2, itemIdx: 2, startOffset: 1, text: 'AA' },
+      { pageNum: 2, itemIdx: 0, startOffset: 0, text: 'aa', parts: [{ itemIdx: 0, start: 0, end: 2 }] },
+      { pageNum: 2, itemIdx: 0, startOffset: 1, text: 'aa', parts: [{ itemIdx: 0, start: 1, end: 3 }] },
+      { pageNum: 2, itemIdx: 2, startOffset: 1, text: 'AA', parts: [{ itemIdx: 2, start: 1, end: 3 }] },
     ]);
     expect(findInItems(1, items, '')).toEqual([]);
+  });
+
+  it('finds a word that the writer split over two items on one line, and not across lines or gaps', () => {
+    const at = (str: string, x: number, y: number, width: number) => ({ str, transform: [10, 0, 0, 10, x, y], width, height: 10 });
+    const items = [at('Quil', 72, 700, 20), at('laby reads', 92, 700, 50), at('x', 200, 700, 5), at('y', 240, 700, 5), at('lines', 72, 686, 25)];
+    expect(findInItems(1, items, 'quillaby').map((m) => m.parts)).toEqual([
+      [{ itemIdx: 0, start: 0, end: 4 }, { itemIdx: 1, start: 0, end: 4 }],
+    ]);
+    expect(findInItems(1, items, 'readsx')).toEqual([]);
+    expect(findInItems(1, items, 'xy')).toEqual([]);
+    // A line break reads as a space.
+    expect(findInItems(1, items, 'y lines').map((m) => m.parts.map((p) => p.itemIdx))).toEqual([[3, 4]]);
   });
 
   it('wraps in both directions', () => {
@@ -63,5 +75,34 @@ describe('search', () => {
     const noHeight = highlightRect({ str: 'x', transform: [12, 0, 0, 12, 0, 100], width: 5, height: 0 }, toUnits, 1);
     expect(noHeight!.height).toBeCloseTo(18);
     expect(highlightRect({ str: '', transform: [1, 0, 0, 1, 0, 0] }, toUnits, 1)).toBeNull();
+    // Only the matched characters: "ll" of "Hello" is the middle fifth of its width, two of them.
+    const part = highlightRect({ str: 'Hello', transform: [10, 0, 0, 10, 72, 700], width: 30, height: 10 }, toUnits, 2, 2, 4);
+    expect(part).toEqual({ left: (72 + 12) * 3, top: (792 - 708) * 3, width: 12 * 3, height: 30 });
+  });
+});
+
+describe('the current page and the zoom anchor in a long column', () => {
+  const pages = (count: number, zoom: number) => columnSpans(Array.from({ length: count }, () => 1188), zoom);
+
+  it.each([
+    ['at the top', 0, 1],
+    ['in the middle of page 3', 3 * 1220 - 400, 3],
+    ['scrolled to the very end, where a short last page never reaches the middle', 20 * 1220 + 32 - 800, 20],
+  ])('%s', (_, top, page) => {
+    const spans = pages(20, 1);
+    const total = spans.at(-1)!.top + spans.at(-1)!.height + 32;
+    expect(currentPageOf(spans, top, 800, total)).toBe(page);
+  });
+
+  it('keeps the point under the middle on its page through a zoom, however far down', () => {
+    const before = pages(300, 1);
+    const offset = before[249]!.top + 500 - 400; // the middle line 500 units into page 250
+    for (const zoom of [0.5, 1.25, 3]) {
+      const after = pages(300, zoom);
+      const moved = anchoredColumnOffset(before, after, offset, 800);
+      const line = moved + 400;
+      expect(pageAtLine(after, line)).toBe(250);
+      expect((line - after[249]!.top) / after[249]!.height).toBeCloseTo(500 / 1188, 6);
+    }
   });
 });

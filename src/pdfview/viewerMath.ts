@@ -45,6 +45,33 @@ export function pageAtLine(spans: readonly Span[], line: number): number {
   return best + 1;
 }
 
+/**
+ * The page that is current for a view from `top` of `height` over a column `total` high: the
+ * one across the middle line, except at the ends of the column, where the first or the last
+ * page is (short last pages never reach the middle line).
+ */
+export function currentPageOf(spans: readonly Span[], top: number, height: number, total: number): number {
+  if (spans.length === 0) return 1;
+  if (top <= 1) return 1;
+  if (top + height >= total - 1) return spans.length;
+  return pageAtLine(spans, top + height / 2);
+}
+
+/**
+ * The scroll offset that keeps the point under the middle of the view on the same spot of the
+ * same page after the column is laid out anew (a zoom): the gaps between pages do not scale,
+ * so a plain ratio drifts by a page every few hundred.
+ */
+export function anchoredColumnOffset(before: readonly Span[], after: readonly Span[], offset: number, viewSize: number): number {
+  if (before.length === 0 || before.length !== after.length) return offset;
+  const line = offset + viewSize / 2;
+  const index = pageAtLine(before, line) - 1;
+  const from = before[index]!;
+  const to = after[index]!;
+  const share = from.height > 0 ? (line - from.top) / from.height : 0;
+  return to.top + share * to.height - viewSize / 2;
+}
+
 /** The scroll offset that keeps the middle of the view on the same spot after a zoom by ratio r. */
 export function anchoredOffset(offset: number, viewSize: number, ratio: number): number {
   return (offset + viewSize / 2) * ratio - viewSize / 2;

@@ -15,6 +15,10 @@ import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspa
 import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
+import { ConfirmDialog } from './ConfirmDialog';
+import { closeWithCare } from './TabBar';
+import { anyUnsavedWork } from '../workspace/messages';
+import type { HistoryEntry } from '../workspace/types';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
 import { placeSnapshot } from './snapshot';
@@ -107,8 +111,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     const unsubscribers: Promise<() => void>[] = [
       bridge.onOpenUrl((url) => void handleOpenIntent(url, { store: workspace, bridge })),
       bridge.onBackButton(() => {
-        const { tabs, activeTabId, closeTab } = workspace.getState();
-        if (tabs.length > 1 && activeTabId !== null) closeTab(activeTabId);
+        const { tabs, activeTabId } = workspace.getState();
+        if (tabs.length > 1 && activeTabId !== null) void closeWithCare(activeTabId);
         else void bridge.exitApp();
       }),
     ];
@@ -117,10 +121,28 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     };
   }, [bridge]);
 
+  // Closing or reloading the window with unsaved work asks first. The browser words the
+  // question itself; the desktop shell turns the refusal into its own question.
+  useEffect(() => {
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!anyUnsavedWork(workspace.getState())) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, []);
+
   const openFileChooser = useCallback(() => chooser.current?.click(), []);
 
   // The save flow: what is saved is captured when the dialog opens; later changes stay out.
-  const [saveDialog, setSaveDialog] = useState<{ name: string; bytes: Uint8Array; annotations: AnnotationMap; keep: boolean } | null>(null);
+  const [saveDialog, setSaveDialog] = useState<{
+    name: string;
+    bytes: Uint8Array;
+    annotations: AnnotationMap;
+    keep: boolean;
+    entry: HistoryEntry;
+  } | null>(null);
   // Held outside React's state and never rendered.
   const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
@@ -130,7 +152,13 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     setSaveDialog((open) => {
       if (open) return open;
       ownerPassword.current = '';
-      return { name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData!, annotations: s.annotations, keep: true };
+      return {
+        name: activeTabOf(s)?.name ?? 'document.pdf',
+        bytes: s.fileData!,
+        annotations: s.annotations,
+        keep: true,
+        entry: s.history[s.historyIndex]!,
+      };
     });
   }, []);
   const finishSave = useCallback(async () => {
@@ -142,6 +170,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     try {
       if (!(await acceptUnwritable(pending.annotations))) return;
       await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
+      // What was written is the saved version now; later changes stay unsaved.
+      workspace.getState().markSaved(pending.entry);
     } catch (error) {
       console.error('Save failed:', error);
       showMessage(`Save failed: ${errorMessage(error)}`);
@@ -215,6 +245,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         />
       )}
       <NoticeLine />
+      <ConfirmDialog />
       {saveDialog && (
         <SaveNameDialog
           name={saveDialog.name}

@@ -1,5 +1,5 @@
 import { forwardRef } from 'react';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
 
 interface FileChooserProps {
@@ -18,12 +18,12 @@ export const FileChooser = forwardRef<HTMLInputElement, FileChooserProps>(functi
       ref={ref}
       type="file"
       hidden
+      multiple
       accept={documentFilter()}
       data-testid={testId}
       onChange={(event) => {
         const input = event.currentTarget;
-        const file = input.files?.[0];
-        if (file) void openPickedFile(file, workspace);
+        void openPickedFiles(Array.from(input.files ?? []), workspace);
         if (clearAfterPick) input.value = '';
       }}
     />

@@ -9,6 +9,11 @@ const chipId = (id: string) => `tab-chip-${id.replace(/[^\w-]/g, '_')}`;
 
 const tabIcon: Record<TabType, typeof FileText> = { pdf: FileText, '3d': Box, archive: FolderOpen };
 
+/** Closes a tab once its unsaved work, if any, may go. */
+export function closeWithCare(id: string): Promise<void> {
+  return closeDocumentTab(workspace, id);
+}
+
 /** The chips scroll between two buttons when they do not fit; the active chip is kept in view. */
 export function TabBar() {
   const tabs = useWorkspace((s) => s.tabs);
@@ -107,7 +112,7 @@ export function TabBar() {
                 onClick={(event) => {
                   // Closing must not activate the chip on its way.
                   event.stopPropagation();
-                  closeDocumentTab(workspace, tab.id);
+                  void closeWithCare(tab.id);
                 }}
               >
                 <X size={12} aria-hidden />

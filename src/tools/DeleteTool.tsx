@@ -4,6 +4,7 @@ import { naturalOrder } from './listOrder';
 import { PageGrid, selectedPages, toggled } from './PageGrid';
 import { keepPages } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
+import { reorderAnnotations } from './carryAnnotations';
 
 export function DeleteTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -30,7 +31,8 @@ export function DeleteTool() {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
               const keep = naturalOrder(numPages).filter((p) => !selected.has(p));
-              replaceDocument(await keepPages(bytes, keep), 'delete', bytes);
+              // The deleted pages' annotations go with them; the rest follow their pages.
+              replaceDocument(await keepPages(bytes, keep), 'delete', bytes, { carry: (map) => reorderAnnotations(map, keep) });
             })
           }
         >

@@ -8,17 +8,49 @@ import { mergeDocuments } from './pdfOps';
 import { needsPassword, unlockPicked } from './pickedLocks';
 import { sizeText } from './text';
 import { replaceDocument, useToolAction } from './toolAction';
+import { shiftAnnotations } from './carryAnnotations';
+import { mergedName } from './names';
+import { workspace } from '../workspace/workspace';
+import { activeTabOf } from '../workspace/store';
+import { mayDiscard } from '../workspace/messages';
 
 interface PickedFile {
   key: number;
   name: string;
   bytes: Uint8Array;
+  /** The document open in the tab: its annotations go along with its pages. */
+  open?: boolean;
 }
 
 let nextKey = 1;
 
+/** The list starts with the open document, so merging adds to it rather than throwing it away. */
+function openDocumentRow(): PickedFile[] {
+  const s = workspace.getState();
+  if (!s.fileData) return [];
+  return [{ key: nextKey++, name: activeTabOf(s)?.name ?? 'document.pdf', bytes: s.fileData, open: true }];
+}
+
+/** Merges the list into the tab: the open document's annotations move to where its pages land. */
+async function mergeInto(files: readonly PickedFile[]): Promise<void> {
+  const counts: number[] = [];
+  const out = await mergeDocuments(files, counts);
+  const at = files.findIndex((f) => f.open);
+  const name = mergedName(files.map((f) => f.name));
+  const current = at >= 0 ? files[at]!.bytes : null;
+  if (current && workspace.getState().fileData === current) {
+    const offset = counts.slice(0, at).reduce((a, b) => a + b, 0);
+    replaceDocument(out, 'merge', current, { carry: (map) => shiftAnnotations(map, offset), name });
+    return;
+  }
+  // The open document was taken out of the list: the result replaces it (undo brings it back).
+  const s = workspace.getState();
+  if (s.activeTabId !== null && !(await mayDiscard(s, activeTabOf(s)?.name))) return;
+  replaceDocument(out, 'merge', undefined, { name });
+}
+
 export function MergeTool() {
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [files, setFiles] = useState<PickedFile[]>(openDocumentRow);
   // Picked files that open only with a password, asked for one at a time.
   const [locked, setLocked] = useState<PickedFile[]>([]);
   const [passwordError, setPasswordError] = useState('');
@@ -85,6 +117,7 @@ export function MergeTool() {
               <FileText size={16} className="tool-file-icon" aria-hidden />
               <span className="tool-row-name" title={file.name}>
                 {file.name}
+                {file.open && <span className="tool-row-note"> (open document)</span>}
               </span>
               <span className="tool-row-size">{sizeText(file.bytes.length)}</span>
               <button
@@ -116,7 +149,7 @@ export function MergeTool() {
           disabled={busy || files.length < 2}
           onClick={() =>
             void run(async () => {
-              replaceDocument(await mergeDocuments(files), 'merge');
+              await mergeInto(files);
             })
           }
         >

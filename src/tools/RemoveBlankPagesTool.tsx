@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { useWorkspace } from '../workspace/workspace';
+import { useWorkspace, workspace } from '../workspace/workspace';
+import { askConfirm } from '../workspace/messages';
+import { countOn, deleteAnnotations } from './carryAnnotations';
 import { activeBytes, closeTool, withEngineDocument } from './activeDocument';
 import { findBlankPages, outcomeText, removePages } from './blankPages';
 import { applyResult, useToolAction } from './toolAction';
@@ -23,9 +25,15 @@ export function RemoveBlankPagesTool() {
           return findBlankPages(doc, (k, count) => setStatus(`Scanning page ${k} of ${count}...`));
         });
         if (blank.length > 0) {
+          // A page blank in the file may still carry the user's annotations: those would go with it.
+          const marked = countOn(workspace.getState().annotations, blank);
+          if (marked > 0 && !(await askConfirm('Remove the blank pages anyway?', {
+            detail: `${marked} annotation(s) on the blank pages would be removed with them.`,
+            confirmLabel: 'Remove',
+          }))) return;
           setStatus('Removing blank pages...');
           // The dialog stays open to show what went.
-          applyResult(await removePages(bytes, blank, scanned), bytes);
+          applyResult(await removePages(bytes, blank, scanned), bytes, { carry: (map) => deleteAnnotations(map, blank, scanned) });
         }
         setRemoved(blank);
       } finally {

@@ -5,6 +5,7 @@ import { useDragReorder } from './dragReorder';
 import { moveItem, naturalOrder, orderChanged, swapItems } from './listOrder';
 import { keepPages } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
+import { reorderAnnotations } from './carryAnnotations';
 
 export function ReorderTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -62,7 +63,7 @@ export function ReorderTool() {
             void run(async () => {
               const bytes = workspace.getState().fileData;
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await keepPages(bytes, order), 'reorder', bytes);
+              replaceDocument(await keepPages(bytes, order), 'reorder', bytes, { carry: (map) => reorderAnnotations(map, order) });
             })
           }
         >

@@ -3,6 +3,10 @@ import { useWorkspace, workspace } from '../workspace/workspace';
 import { PageGrid, SelectAllLink, selectedPages, toggled } from './PageGrid';
 import { rotatePages } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
+import { layoutSizes } from '../pdfview/pageLayout';
+import { askConfirm } from '../workspace/messages';
+import { withEngineDocument } from './activeDocument';
+import { rotateAnnotations, uprightCount } from './carryAnnotations';
 
 const ANGLES = [90, 180, 270] as const;
 
@@ -41,9 +45,20 @@ export function RotateTool() {
           disabled={busy || pages.length === 0}
           onClick={() =>
             void run(async () => {
-              const bytes = workspace.getState().fileData;
+              const { fileData: bytes, annotations } = workspace.getState();
               if (!bytes) throw new Error('No PDF document is open');
-              replaceDocument(await rotatePages(bytes, pages, angle), 'rotate', bytes);
+              const upright = uprightCount(annotations, pages);
+              if (upright > 0 && !(await askConfirm('Rotate anyway?', {
+                detail: `${upright} text box(es) on these pages will move with their page but keep their text upright.`,
+                confirmLabel: 'Rotate',
+              }))) return;
+              // Records are in the units of the page as laid out now; measure before it turns.
+              const marked = pages.filter((p) => (annotations[p] ?? []).length > 0);
+              const sizes = marked.length > 0 ? await withEngineDocument((doc) => layoutSizes(doc, marked)) : new Map();
+              const out = await rotatePages(bytes, pages, angle);
+              replaceDocument(out, 'rotate', bytes, {
+                carry: (map) => rotateAnnotations(map, marked, angle, (p) => sizes.get(p)!),
+              });
             })
           }
         >

@@ -3,6 +3,12 @@ import { downloadFile } from '../platform/download';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { extractRanges, splitByRanges, splitEveryPage } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
+import { reorderAnnotations } from './carryAnnotations';
+import { extractName, splitPartName } from './names';
+import { extractionPages } from './pageRanges';
+import { activeTabOf } from '../workspace/store';
+
+const tabName = () => activeTabOf(workspace.getState())?.name;
 
 type Mode = 'all' | 'range';
 
@@ -48,7 +54,7 @@ export function SplitTool() {
             disabled={busy || !hasDocument}
             onClick={() =>
               void run(() =>
-                splitEveryPage(currentBytes(), (n, file) => downloadFile(`page_${n}.pdf`, file, 'application/pdf')),
+                splitEveryPage(currentBytes(), (n, file) => downloadFile(splitPartName(tabName(), 'page', n), file, 'application/pdf')),
               )
             }
           >
@@ -73,7 +79,7 @@ export function SplitTool() {
               onClick={() =>
                 void run(() =>
                   splitByRanges(currentBytes(), rangeText, (n, file) =>
-                    downloadFile(`split_${n}.pdf`, file, 'application/pdf'),
+                    downloadFile(splitPartName(tabName(), 'split', n), file, 'application/pdf'),
                   ),
                 )
               }
@@ -87,7 +93,12 @@ export function SplitTool() {
               onClick={() =>
                 void run(async () => {
                   const source = currentBytes();
-                  replaceDocument(await extractRanges(source, rangeText), 'split', source);
+                  const out = await extractRanges(source, rangeText);
+                  const pages = extractionPages(rangeText, numPages);
+                  replaceDocument(out, 'split', source, {
+                    carry: (map) => reorderAnnotations(map, pages),
+                    name: extractName(activeTabOf(workspace.getState())?.name),
+                  });
                 })
               }
             >

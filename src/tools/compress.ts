@@ -45,8 +45,9 @@ export function dropUnreferenced(writer: PdfWriter, doc: WriterDocument): number
 }
 
 /**
- * Replacing the document costs the tab its annotations and undo history, which a gain of
- * under one percent (renumbered objects alone shift the size by a few bytes) is not worth.
+ * Replacing the document makes a new version for the history to hold and the viewer to load,
+ * which a gain of under one percent (renumbered objects alone shift the size by a few bytes)
+ * is not worth.
  */
 export function worthReplacing(before: number, after: number): boolean {
   return after <= before * 0.99;

@@ -37,9 +37,10 @@ export interface NamedBytes {
 
 /**
  * All pages of every source, in list order and then page order. A failure names the file. The
- * result is protected like the first encrypted source.
+ * result is protected like the first encrypted source. `pageCounts`, when given, receives each
+ * source's page count in list order.
  */
-export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Uint8Array> {
+export async function mergeDocuments(sources: readonly NamedBytes[], pageCounts?: number[]): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const out = await writer.PDFDocument.create();
   let protection: Protection | undefined;
@@ -49,6 +50,7 @@ export async function mergeDocuments(sources: readonly NamedBytes[]): Promise<Ui
       protection ??= protectionOf(source);
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
+      pageCounts?.push(copies.length);
     } catch (error) {
       throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
     }

@@ -27,6 +27,19 @@ describe('a tool result', () => {
     expect([...workspace.getState().fileData!]).toEqual([9]);
   });
 
+  it('keeps the annotations, or carries them as the tool says, and undo brings the old ones back', () => {
+    const a = bytes(1);
+    workspace.getState().openNewTab('a.pdf', a, 'pdf');
+    workspace.getState().addAnnotation(2, { id: 'n', type: 'text', x: 1, y: 2 });
+    applyResult(bytes(7), a);
+    expect(workspace.getState().annotations[2]![0]!.id).toBe('n');
+    applyResult(bytes(8), workspace.getState().fileData!, { carry: (m) => ({ 1: m[2]! }) });
+    expect(Object.keys(workspace.getState().annotations)).toEqual(['1']);
+    workspace.getState().undo();
+    expect([...workspace.getState().fileData!]).toEqual([7]);
+    expect(workspace.getState().annotations[2]).toHaveLength(1);
+  });
+
   it('is refused when the document was replaced meanwhile', () => {
     const a = bytes(1);
     workspace.getState().openNewTab('a.pdf', a, 'pdf');
@@ -37,11 +50,14 @@ describe('a tool result', () => {
 });
 
 describe('a document a tool makes', () => {
-  it('replaces the document of the tab shown', () => {
+  it('replaces the document of the tab shown as an undo step, and the tab takes its name', () => {
     workspace.getState().openNewTab('a.pdf', bytes(1), 'pdf');
     replaceDocument(bytes(5), 'imageToPdf');
-    expect(workspace.getState().tabs.map((t) => t.name)).toEqual(['a.pdf']);
+    expect(workspace.getState().tabs.map((t) => t.name)).toEqual(['images.pdf']);
     expect([...workspace.getState().fileData!]).toEqual([5]);
+    workspace.getState().undo();
+    expect(workspace.getState().tabs.map((t) => t.name)).toEqual(['a.pdf']);
+    expect([...workspace.getState().fileData!]).toEqual([1]);
   });
 
   it('gets a tab of its own when none is open, so the next file opened does not drop it', () => {

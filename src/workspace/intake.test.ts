@@ -7,8 +7,11 @@ import {
   handleOpenIntent,
   modelFilter,
   openPickedFile,
+  openPickedFiles,
   resolveIntentFileName,
 } from './intake';
+import { zipSync, strToU8 } from 'fflate';
+import { isBoardFile } from './boardFile';
 import { createWorkspaceStore } from './store';
 
 function fakeBridge(overrides: Partial<MobileBridge> = {}): MobileBridge {
@@ -39,12 +42,13 @@ describe('classifyExtension', () => {
 
 describe('chooser filters', () => {
   it('offers PDFs, models, drawings and archives, and everything on Android', () => {
-    expect(documentFilter('Mozilla/5.0 (X11; Linux x86_64)')).toBe(
-      'application/pdf,.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.zip,.rar,application/zip,application/x-rar-compressed',
-    );
-    expect(modelFilter('x')).toBe(
-      '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc',
-    );
+    const base = '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc';
+    const desktop = documentFilter('Mozilla/5.0 (X11; Linux x86_64)');
+    expect(desktop.startsWith(`application/pdf,${base},`)).toBe(true);
+    expect(desktop.endsWith(',.zip,.rar,application/zip,application/x-rar-compressed')).toBe(true);
+    // The names PCB tools give their layer and drill files are offered too.
+    for (const ext of ['.gbx', '.gko', '.gm1', '.cmp', '.stc', '.xln', '.drd', '.txt']) expect(desktop.split(',')).toContain(ext);
+    expect(modelFilter('x').startsWith(base)).toBe(true);
     expect(documentFilter('Mozilla/5.0 (Linux; ANDROID 14)')).toBe('*/*');
     expect(modelFilter('Android')).toBe('*/*');
   });
@@ -69,6 +73,35 @@ describe('openPickedFile', () => {
     if (type === '3d') expect(st.intent3dFile).toBe(file);
     if (type === 'archive' || type === 'pdf') expect(st.file).toBe(file);
     expect(st.show3DViewer).toBe(type === '3d');
+  });
+
+  const layer = (name: string, text = '%FSLAX46Y46*%%MOMM*%%ADD10C,1*%D10*X0Y0D03*M02*') => new File([strToU8(text)], name);
+
+  it('opens the layer files of one board, picked together, as that board in one tab', async () => {
+    const s = store();
+    await openPickedFiles([layer('b-F_Cu.gtl'), layer('b-B_Cu.gbl'), layer('b.drl', 'M48\nMETRIC\nT1C1\n%\nT1\nX0Y0\nM30\n')], s);
+    const st = s.getState();
+    expect(st.tabs).toHaveLength(1);
+    expect(st.tabs[0]!.type).toBe('3d');
+    expect(isBoardFile(st.intent3dFile)).toBe(true);
+    expect((st.intent3dFile as unknown as { layers: File[] }).layers.map((f) => f.name)).toEqual(['b-F_Cu.gtl', 'b-B_Cu.gbl', 'b.drl']);
+    // Files that are not a board's layers: only the first opens, as before.
+    const t = store();
+    await openPickedFiles([layer('a.pdf'), layer('b.stl')], t);
+    expect(t.getState().tabs.map((x) => x.name)).toEqual(['a.pdf']);
+  });
+
+  it('opens a ZIP of fabrication outputs as a board, and any other ZIP as an archive', async () => {
+    const gerber = strToU8('%FSLAX46Y46*%%MOMM*%%ADD10C,1*%D10*X0Y0D03*M02*');
+    const outputs = zipSync({ 'gerbers/board.GTL': gerber, 'gerbers/board.GKO': gerber, 'gerbers/board.TXT': strToU8('M48\nMETRIC\n%\nM30\n'), 'README.md': strToU8('#') });
+    const s = store();
+    await openPickedFile(new File([outputs as BlobPart], 'fab.zip'), s);
+    expect(s.getState().tabs[0]).toMatchObject({ name: 'fab.zip', type: '3d' });
+    expect((s.getState().intent3dFile as unknown as { layers: File[] }).layers.map((f) => f.name)).toEqual(['board.GTL', 'board.GKO', 'board.TXT']);
+    const other = zipSync({ 'a.pdf': strToU8('%PDF'), 'b.png': strToU8('x'), 'c.gbr': gerber });
+    const t = store();
+    await openPickedFile(new File([other as BlobPart], 'misc.zip'), t);
+    expect(t.getState().tabs[0]).toMatchObject({ name: 'misc.zip', type: 'archive' });
   });
 
   it('opens nothing for a PDF that cannot be read', async () => {

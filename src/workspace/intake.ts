@@ -1,3 +1,5 @@
+import { boardFromZip, makeBoardFile } from './boardFile';
+import { PCB_EXTENSIONS, looksLikeBoard } from './pcbNames';
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
 import type { WorkspaceStore } from './store';
@@ -6,7 +8,14 @@ import { safeBaseName } from '../platform/safeName';
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
 export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc'] as const;
-export const CAD_EXTENSIONS = ['dxf', 'dwg', 'gbr', 'gerber', 'pho', 'gtl', 'gbl', 'gts', 'gbs', 'drl', 'pcbdoc'] as const;
+const BASE_CAD = ['dxf', 'dwg', 'gbr', 'gerber', 'pho', 'gtl', 'gbl', 'gts', 'gbs', 'drl', 'pcbdoc'];
+/**
+ * The drawings, and the names PCB tools give their layer and drill files. Names that mostly mean
+ * something else (.txt, and .cnc and .tap for machine programs) are read by content in the
+ * viewer, but not claimed here.
+ */
+const SHARED_NAMES = ['txt', 'cnc', 'tap'];
+export const CAD_EXTENSIONS: readonly string[] = [...BASE_CAD, ...PCB_EXTENSIONS.filter((e) => !BASE_CAD.includes(e) && !SHARED_NAMES.includes(e))];
 export const IMAGE_EXTENSIONS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'ico', 'tiff', 'tif'] as const;
 export const TEXT_EXTENSIONS = [
   'txt', 'md', 'json', 'xml', 'csv', 'html', 'htm', 'css', 'js', 'ts', 'yml', 'yaml', 'log', 'ini', 'cfg',
@@ -47,6 +56,8 @@ const archiveFilter = ARCHIVE_EXTENSIONS.map((e) => `.${e}`).join(',');
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
   '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
+  ...CAD_EXTENSIONS.slice(BASE_CAD.length).map((e) => `.${e}`),
+  ...SHARED_NAMES.map((e) => `.${e}`),
 ].join(',');
 
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
@@ -84,12 +95,34 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
     store.getState().openNewTab(name, bytes, 'pdf', { file });
     return;
   }
+  if (lower.endsWith('.zip')) {
+    // A ZIP of a board's fabrication outputs opens as the board itself.
+    const board = await boardFromZip(file).catch(() => null);
+    if (board) {
+      store.getState().openNewTab(name, null, '3d', { intent3dFile: board });
+      return;
+    }
+  }
   if (archiveExtensionOf(lower)) {
     store.getState().openNewTab(name, null, 'archive', { file });
     return;
   }
   // Models, drawings and anything unrecognised go to the 3D viewer, which reports what it cannot load.
   store.getState().openNewTab(name, null, '3d', { intent3dFile: file });
+}
+
+/**
+ * Several files picked or dropped together: the layer and drill files of one board open as that
+ * board in one tab; otherwise the first file opens as it would alone.
+ */
+export async function openPickedFiles(files: readonly File[], store: WorkspaceStore): Promise<void> {
+  if (files.length === 0) return;
+  if (files.length > 1 && looksLikeBoard(files.map((f) => f.name))) {
+    const board = await makeBoardFile(files);
+    store.getState().openNewTab(board.name, null, '3d', { intent3dFile: board });
+    return;
+  }
+  await openPickedFile(files[0]!, store);
 }
 
 function lastSegment(text: string): string {

@@ -42,7 +42,7 @@ describe('tabs', () => {
       currentFontSize: 16, currentStrokeWidth: 2, currentShapeType: 'rectangle', numPages: 0, currentPage: 1,
       historyIndex: 0, show3DViewer: false, fileData: null, activeToolModal: null,
     });
-    expect(s.history).toEqual([{}]);
+    expect(s.history.map((e) => e.annotations)).toEqual([{}]);
   });
 
   it('gives a 3d tab the viewer and other types none, and applies extras last', () => {
@@ -94,7 +94,7 @@ describe('tabs', () => {
       zoom: 1.5, sidebarOpen: true, activeTool: 'draw', show3DViewer: false,
     });
     expect(after.annotations).toEqual({});
-    expect(after.history).toEqual([{}]);
+    expect(after.history.map((e) => e.annotations)).toEqual([{}]);
   });
 
   it('restores each tab with its own page, zoom, annotations and history', () => {
@@ -172,7 +172,7 @@ describe('document and history', () => {
       fileData: bytes(2), currentPage: 3, zoom: 2, numPages: 0, pdfDocument: null, historyIndex: 0,
       selectedAnnotationId: null, selectedAnnotationPage: null,
     });
-    expect(store.getState().history).toEqual([{}]);
+    expect(store.getState().history.map((e) => e.annotations)).toEqual([{}]);
     expect(store.getState().tabs[0]!.name).toBe('A.pdf');
   });
 
@@ -201,7 +201,7 @@ describe('document and history', () => {
     expect(st.history).toHaveLength(3);
     expect(st.historyIndex).toBe(1);
     expect(st.annotations[1]![0]!.color).toBe('#ff0000');
-    expect(st.history[1]).toBe(st.annotations);
+    expect(st.history[1]!.annotations).toBe(st.annotations);
     st.redo();
     st = s.getState();
     expect(st.annotations[1]!.map((a) => a.id)).toEqual(['1', '2']);
@@ -227,7 +227,7 @@ describe('document and history', () => {
     s.getState().deleteAnnotation(1, '1');
     const st = s.getState();
     expect(st.history).toHaveLength(5);
-    expect(st.history[2]![1]).toEqual(st.history[1]![1]);
+    expect(st.history[2]!.annotations[1]).toEqual(st.history[1]!.annotations[1]);
     expect(st.annotations[1]).toEqual([]);
     expect(st.annotations[5]).toEqual([]);
   });
@@ -244,7 +244,7 @@ describe('document and history', () => {
     expect(first[2]).toBeUndefined();
     s.getState().updateAnnotation(1, '1', { x: 5 });
     expect(page1![0]!.x).toBe(0);
-    expect(s.getState().history[1]).toBe(first);
+    expect(s.getState().history[1]!.annotations).toBe(first);
   });
 
   it('undo and redo move through the history without touching the selection', () => {

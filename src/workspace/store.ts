@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { Annotation, AnnotationMap } from '../annotations/model';
 import { EMPTY_ANNOTATIONS } from '../annotations/model';
+import { DEFAULT_HISTORY_BYTES, firstEntry, heldBytes, trimHolder, type HistoryEntry } from './history';
 import { newId } from './ids';
 import { replaceInEditTexts } from './replaceText';
 import {
@@ -13,12 +14,22 @@ import {
 
 export type WorkspaceStore = StoreApi<WorkspaceState>;
 
+/** The highlighter's first colour: drawn at half opacity it reads as a yellow marker. */
+export const HIGHLIGHT_YELLOW = '#FEF08A';
+
 export interface WorkspaceStoreOptions {
   /** Width of the window's content area in CSS pixels, read when the store starts and for every new tab. */
   viewportWidth?: () => number;
   /** Clock for tab ids (milliseconds since the epoch). */
   now?: () => number;
+  /** The bytes of document versions all tabs' histories keep before the oldest are dropped. */
+  historyBytes?: number;
+  /** Tells the user that undo steps were dropped or that none is left behind the first. */
+  onStepsDropped?: (message: string) => void;
 }
+
+export const STEPS_DROPPED_MESSAGE = 'The oldest undo steps were dropped to keep memory in bounds';
+export const NO_EARLIER_STEP_MESSAGE = 'Earlier undo steps are no longer available: they were dropped to keep memory in bounds';
 
 /** Below tablet width the page is fitted to the screen; otherwise pages start at 100 %. */
 export function defaultZoom(width: number): number {
@@ -27,7 +38,8 @@ export function defaultZoom(width: number): number {
 
 // One shared first entry keeps "reset" states equal to each other, so resetting an
 // already empty document is recognised as no change at all.
-const INITIAL_HISTORY: readonly AnnotationMap[] = Object.freeze([EMPTY_ANNOTATIONS]);
+const INITIAL_ENTRY: HistoryEntry = Object.freeze(firstEntry(null, null));
+const INITIAL_HISTORY: readonly HistoryEntry[] = Object.freeze([INITIAL_ENTRY]);
 
 function emptyDocument(): Omit<PerTabState, 'zoom' | 'currentPage' | 'show3DViewer'> {
   return {
@@ -38,10 +50,18 @@ function emptyDocument(): Omit<PerTabState, 'zoom' | 'currentPage' | 'show3DView
     annotations: EMPTY_ANNOTATIONS,
     history: INITIAL_HISTORY,
     historyIndex: 0,
+    savedEntry: INITIAL_ENTRY,
     selectedAnnotationId: null,
     selectedAnnotationPage: null,
     intent3dFile: null,
   };
+}
+
+/** A history that starts at a freshly loaded document, which counts as saved. */
+function startedAt(fileData: Uint8Array | null, name: string | null) {
+  if (fileData === null && name === null) return { history: INITIAL_HISTORY, historyIndex: 0, savedEntry: INITIAL_ENTRY };
+  const entry = firstEntry(fileData, name);
+  return { history: [entry] as readonly HistoryEntry[], historyIndex: 0, savedEntry: entry };
 }
 
 function perTabOf(source: PerTabState): PerTabState {
@@ -62,20 +82,23 @@ function withPage(map: AnnotationMap, page: number, list: readonly Annotation[])
 export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): WorkspaceStore {
   const viewportWidth = options.viewportWidth ?? browserWidth;
   const now = options.now ?? Date.now;
+  const historyBytes = options.historyBytes ?? DEFAULT_HISTORY_BYTES;
+  const tell = options.onStepsDropped ?? (() => {});
 
   return createStore<WorkspaceState>()((set, get) => {
     /**
      * Applies a change and writes every per-tab field in it through to the active tab's
      * record. A change that leaves every field as it was notifies nobody.
      */
-    const apply = (patch: Partial<WorkspaceState>): void => {
+    const apply = (patch: Partial<WorkspaceState>, tabName?: string | null): void => {
       const state = get();
       const keys = Object.keys(patch) as (keyof WorkspaceState)[];
-      if (keys.every((k) => Object.is(state[k], patch[k]))) return;
+      const renames = tabName != null && state.activeTabId !== null && activeTabOf(state)?.name !== tabName;
+      if (!renames && keys.every((k) => Object.is(state[k], patch[k]))) return;
       const next: Partial<WorkspaceState> = { ...patch };
       if (state.activeTabId !== null && patch.tabs === undefined) {
-        const tabPatch: Partial<PerTabState> = {};
-        let touchesTab = false;
+        const tabPatch: Partial<DocumentTab> = renames ? { name: tabName! } : {};
+        let touchesTab = renames;
         for (const key of PER_TAB_KEYS) {
           if (key in patch) {
             (tabPatch as Record<string, unknown>)[key] = patch[key];
@@ -89,11 +112,61 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       set(next);
     };
 
-    /** A new current map as a new undo step: redo entries are dropped. */
+    /** The fields that follow a move to another version of the document. */
+    const documentFields = (entry: HistoryEntry): Partial<WorkspaceState> =>
+      entry.fileData === get().fileData
+        ? {}
+        : { fileData: entry.fileData, pdfDocument: null, numPages: 0, selectedAnnotationId: null, selectedAnnotationPage: null };
+
+    /** A new entry as the next undo step: redo entries are dropped, and old versions beyond the cap. */
+    const pushEntry = (entry: HistoryEntry): void => {
+      const state = get();
+      const grown = [...state.history.slice(0, state.historyIndex + 1), entry];
+      // The cap holds for every tab together: the active tab's oldest versions go first, then
+      // those of the other tabs, in tab order. Each tab keeps its current version and redo.
+      const others = state.tabs.filter((t) => t.id !== state.activeTabId);
+      const otherBytes = others.reduce((n, t) => n + heldBytes(t.history), 0);
+      const active = trimHolder(
+        { history: grown, historyIndex: grown.length - 1, savedEntry: state.savedEntry },
+        Math.max(0, historyBytes - otherBytes),
+      );
+      let dropped = active.dropped;
+      let excess = heldBytes(active.history) + otherBytes - historyBytes;
+      const trimmedOthers = new Map<string, DocumentTab>();
+      for (const t of others) {
+        if (excess <= 0) break;
+        const own = heldBytes(t.history);
+        const r = trimHolder(t, Math.max(0, own - excess));
+        if (r.dropped === 0) continue;
+        excess -= own - heldBytes(r.history);
+        dropped += r.dropped;
+        trimmedOthers.set(t.id, { ...t, history: r.history, historyIndex: r.historyIndex, savedEntry: r.savedEntry });
+      }
+      apply(
+        {
+          ...documentFields(entry),
+          annotations: entry.annotations,
+          history: active.history,
+          historyIndex: active.historyIndex,
+          savedEntry: active.savedEntry,
+        },
+        entry.name,
+      );
+      if (trimmedOthers.size > 0) set({ tabs: get().tabs.map((t) => trimmedOthers.get(t.id) ?? t) });
+      if (dropped > 0) tell(STEPS_DROPPED_MESSAGE);
+    };
+
+    /** A new current map as a new undo step on the same document. */
     const pushHistory = (map: AnnotationMap): void => {
       const { history, historyIndex } = get();
-      const nextHistory = [...history.slice(0, historyIndex + 1), map];
-      apply({ annotations: map, history: nextHistory, historyIndex: nextHistory.length - 1 });
+      const current = history[historyIndex]!;
+      pushEntry({ annotations: map, fileData: current.fileData, name: current.name });
+    };
+
+    /** Moves to the entry at `index`, bringing back its document when that differs. */
+    const moveTo = (index: number): void => {
+      const entry = get().history[index]!;
+      apply({ ...documentFields(entry), historyIndex: index, annotations: entry.annotations }, entry.name);
     };
 
     const globals: GlobalState = {
@@ -102,6 +175,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       sidebarOpen: false,
       propertiesOpen: false,
       currentColor: '#000000',
+      currentHighlightColor: HIGHLIGHT_YELLOW,
       currentFontSize: 16,
       currentStrokeWidth: 2,
       currentShapeType: 'rectangle',
@@ -124,6 +198,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           name,
           type,
           ...emptyDocument(),
+          ...startedAt(bytes, name),
           fileData: bytes,
           currentPage: 1,
           zoom: defaultZoom(viewportWidth()),
@@ -177,12 +252,27 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           pdfDocument: null,
           numPages: 0,
           annotations: EMPTY_ANNOTATIONS,
-          history: INITIAL_HISTORY,
-          historyIndex: 0,
+          ...startedAt(bytes, activeTabOf(get())?.name ?? null),
           selectedAnnotationId: null,
           selectedAnnotationPage: null,
         });
       },
+      changeDocument(bytes, annotations = EMPTY_ANNOTATIONS, name) {
+        const { history, historyIndex } = get();
+        pushEntry({ annotations, fileData: bytes, name: name ?? history[historyIndex]!.name });
+      },
+      markSaved(entry) {
+        const state = get();
+        const saved = entry ?? state.history[state.historyIndex]!;
+        if (state.history.includes(saved)) {
+          apply({ savedEntry: saved });
+          return;
+        }
+        // The user may have gone to another tab while the save was written.
+        const owner = state.tabs.find((t) => t.id !== state.activeTabId && t.history.includes(saved));
+        if (owner) set({ tabs: state.tabs.map((t) => (t === owner ? { ...t, savedEntry: saved } : t)) });
+      },
+      markUnsaved: () => apply({ savedEntry: null }),
       setPdfDocument: (pdfDocument) => apply({ pdfDocument }),
       setNumPages: (numPages) => apply({ numPages }),
       setCurrentPage: (currentPage) => apply({ currentPage }),
@@ -207,7 +297,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
           return;
         }
         const nextHistory = history.slice();
-        nextHistory[historyIndex] = map;
+        nextHistory[historyIndex] = { ...history[historyIndex]!, annotations: map };
         apply({ annotations: map, history: nextHistory });
       },
 
@@ -224,19 +314,23 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
 
       undo() {
         const { history, historyIndex } = get();
-        if (historyIndex <= 0) return;
-        apply({ historyIndex: historyIndex - 1, annotations: history[historyIndex - 1]! });
+        if (historyIndex <= 0) {
+          if (history[0]?.earlierDropped) tell(NO_EARLIER_STEP_MESSAGE);
+          return;
+        }
+        moveTo(historyIndex - 1);
       },
 
       redo() {
         const { history, historyIndex } = get();
         if (historyIndex >= history.length - 1) return;
-        apply({ historyIndex: historyIndex + 1, annotations: history[historyIndex + 1]! });
+        moveTo(historyIndex + 1);
       },
 
       setActiveTool: (activeTool) => apply({ activeTool }),
       setActiveToolModal: (activeToolModal) => apply({ activeToolModal }),
       setCurrentColor: (currentColor) => apply({ currentColor }),
+      setCurrentHighlightColor: (currentHighlightColor) => apply({ currentHighlightColor }),
       setCurrentFontSize: (currentFontSize) => apply({ currentFontSize }),
       setCurrentStrokeWidth: (currentStrokeWidth) => apply({ currentStrokeWidth }),
       setCurrentShapeType: (currentShapeType) => apply({ currentShapeType }),

@@ -1,4 +1,9 @@
 import type { Annotation, AnnotationMap, ShapeType } from '../annotations/model';
+import type { HistoryEntry } from './history';
+
+export type { HistoryEntry } from './history';
+/** The records the store keeps, for the tools that carry them through a page change. */
+export type { Annotation, AnnotationMap, PagePoint } from '../annotations/model';
 
 export type TabType = 'pdf' | '3d' | 'archive';
 
@@ -18,7 +23,7 @@ export type ThemeName = 'dark' | 'light';
 /** The PDF engine's handle for a parsed document; opaque to the store. */
 export type PdfDocumentHandle = object;
 
-/** The thirteen fields that belong to the active tab. */
+/** The fields that belong to the active tab. */
 export interface PerTabState {
   file: File | null;
   fileData: Uint8Array | null;
@@ -27,8 +32,10 @@ export interface PerTabState {
   currentPage: number;
   zoom: number;
   annotations: AnnotationMap;
-  history: readonly AnnotationMap[];
+  history: readonly HistoryEntry[];
   historyIndex: number;
+  /** The version last saved or opened; unsaved work is any other version that holds something. */
+  savedEntry: HistoryEntry | null;
   selectedAnnotationId: string | null;
   selectedAnnotationPage: number | null;
   show3DViewer: boolean;
@@ -45,6 +52,7 @@ export const PER_TAB_KEYS = [
   'annotations',
   'history',
   'historyIndex',
+  'savedEntry',
   'selectedAnnotationId',
   'selectedAnnotationPage',
   'show3DViewer',
@@ -63,6 +71,8 @@ export interface GlobalState {
   sidebarOpen: boolean;
   propertiesOpen: boolean;
   currentColor: string;
+  /** The highlighter's own colour, so it starts as a highlight whatever the text colour is. */
+  currentHighlightColor: string;
   currentFontSize: number;
   currentStrokeWidth: number;
   currentShapeType: ShapeType;
@@ -76,7 +86,17 @@ export interface WorkspaceOperations {
   switchTab(id: string): void;
   closeTab(id: string): void;
 
+  /** A freshly loaded document: the history starts again from it. */
   setFileData(bytes: Uint8Array | null): void;
+  /**
+   * A change of the document as an undo step: new bytes (none empties the tab) with the
+   * annotations carried onto them, and optionally a new tab name.
+   */
+  changeDocument(bytes: Uint8Array | null, annotations?: AnnotationMap, name?: string): void;
+  /** Records the given version (the current one by default) as saved. */
+  markSaved(entry?: HistoryEntry): void;
+  /** The current version counts as unsaved work (a document a tool made with no file behind it). */
+  markUnsaved(): void;
   setPdfDocument(doc: PdfDocumentHandle | null): void;
   setNumPages(count: number): void;
   setCurrentPage(page: number): void;
@@ -97,6 +117,7 @@ export interface WorkspaceOperations {
   setActiveTool(tool: ToolId): void;
   setActiveToolModal(id: string | null): void;
   setCurrentColor(color: string): void;
+  setCurrentHighlightColor(color: string): void;
   setCurrentFontSize(size: number): void;
   setCurrentStrokeWidth(width: number): void;
   setCurrentShapeType(shape: ShapeType): void;

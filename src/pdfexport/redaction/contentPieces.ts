@@ -78,8 +78,11 @@ export function arrayElements(raw: string): ShowElement[] {
 
 /** Where the /ActualText entry (key and value) of a marked-content property list stands. */
 export function actualText(text: string, from: number, to: number): { start: number; end: number; dropped: boolean } | null {
-  const at = text.indexOf('/ActualText', from);
-  if (at < 0 || at >= to) return null;
+  // Searched within the property list only: a search to the end of the stream at every BDC
+  // would read a long stream over and over.
+  const rel = text.slice(from, to).indexOf('/ActualText');
+  if (rel < 0) return null;
+  const at = from + rel;
   const scanner = new ContentScanner(text.slice(at, to));
   scanner.next();
   while (scanner.next()) {

@@ -155,9 +155,9 @@ export class RemovalEngine {
       pathPoints.push(x * m[0] + y * m[2] + m[4], x * m[1] + y * m[3] + m[5]);
     };
 
-    // A changed operator becomes a TJ array: lead, the array, then tail.
     // Marked content open in this stream, with where its /ActualText entry stands, if it has one.
     const marks: ({ start: number; end: number; dropped: boolean } | null)[] = [];
+    // A changed operator becomes a TJ array: lead, the array, then tail.
     const show = (elements: ShowElement[], replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
       const trm = multiply(this.tm, this.gs.ctm);
       const { advance, vertical, replacement } = showText(elements, this.gs, trm, this.areas, this.removed);

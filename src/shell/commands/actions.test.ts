@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pictureAnnotation, readPageBox } from './actions';
 import { runCommand } from './registry';
 import { ABOUT_TEXT } from './help';
-import { testContext } from './testContext';
+import { answerQuestions, testContext } from './testContext';
 
 describe('menu commands', () => {
   it.each([
@@ -73,15 +73,31 @@ describe('menu commands', () => {
     expect(c.printFlow).not.toHaveBeenCalled();
   });
 
-  it('File > New also puts the 3D viewer away; Ctrl+N leaves it', () => {
+  it('File > New also puts the 3D viewer away; Ctrl+N leaves it', async () => {
     const menu = testContext();
     menu.store.getState().setShow3DViewer(true);
     runCommand('file.new', menu.c);
-    expect(menu.store.getState()).toMatchObject({ fileData: null, show3DViewer: false });
+    await vi.waitFor(() => expect(menu.store.getState()).toMatchObject({ fileData: null, show3DViewer: false }));
     const key = testContext();
     key.store.getState().setShow3DViewer(true);
     runCommand('file.clearDocument', key.c);
-    expect(key.store.getState()).toMatchObject({ fileData: null, show3DViewer: true });
+    await vi.waitFor(() => expect(key.store.getState()).toMatchObject({ fileData: null, show3DViewer: true }));
+  });
+
+  it('New asks before it drops unsaved work, keeps it on a no, and is an undo step on a yes', async () => {
+    const { c, store } = testContext();
+    const bytes = store.getState().fileData;
+    store.getState().addAnnotation(1, { id: 'a', type: 'text', x: 0, y: 0 });
+    runCommand('file.clearDocument', c);
+    await vi.waitFor(() => expect(answerQuestions(false)).toBe(1));
+    await Promise.resolve();
+    expect(store.getState().fileData).toBe(bytes);
+    runCommand('file.clearDocument', c);
+    await vi.waitFor(() => expect(answerQuestions(true)).toBe(1));
+    await vi.waitFor(() => expect(store.getState().fileData).toBeNull());
+    store.getState().undo();
+    expect(store.getState().fileData).toBe(bytes);
+    expect(store.getState().annotations[1]).toHaveLength(1);
   });
 
   it('scales pictures wider than 400 down, keeping the aspect', () => {

@@ -1,6 +1,7 @@
 // The longer command bodies: the 3D-aware output commands, clipboard and pictures.
 import { newId } from '../../workspace/ids';
 import type { Annotation } from '../../annotations/model';
+import { mayDiscard } from '../../workspace/messages';
 import type { CommandContext } from './types';
 
 type ViewerHook = '__threeDViewerSave' | '__threeDViewerDownload' | '__threeDViewerPrint';
@@ -42,14 +43,21 @@ export function printCommand(c: CommandContext): void {
   if (needPdf(c, 'print')) c.printFlow();
 }
 
-export function newCommand(c: CommandContext): void {
+/**
+ * Empties the tab as an undo step, once its unsaved work, if any, may go. The 3D viewer is
+ * put away only by File > New.
+ */
+export async function clearDocument(c: CommandContext, hideViewer: boolean): Promise<void> {
+  if (!(await mayDiscard(c.store.getState()))) return;
   const s = c.store.getState();
-  s.setFileData(null);
-  if (s.show3DViewer) {
+  if (s.fileData !== null) s.changeDocument(null);
+  if (hideViewer && s.show3DViewer) {
     s.setShow3DViewer(false);
     s.setIntent3dFile(null);
   }
 }
+
+export const newCommand = (c: CommandContext) => clearDocument(c, true);
 
 export async function copyCommand(c: CommandContext): Promise<void> {
   try {

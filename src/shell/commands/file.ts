@@ -4,7 +4,7 @@ import {
 } from 'lucide-react';
 import type { Command, CommandContext } from './types';
 import {
-  copyCommand, deleteSelected, exportCommand, newCommand, pasteAsAnnotation, pasteCommand, printCommand, saveCommand,
+  clearDocument, copyCommand, deleteSelected, exportCommand, newCommand, pasteAsAnnotation, pasteCommand, printCommand, saveCommand,
 } from './actions';
 
 const hasPdf = (c: CommandContext) => c.store.getState().fileData !== null;
@@ -28,7 +28,7 @@ export const fileCommands: Command[] = [
     label: 'New document',
     icon: FilePlus,
     keys: [{ keys: ['n'], mod: true, typing: 'block', help: { section: 'File', at: 2, description: 'New document' } }],
-    run: (c) => c.store.getState().setFileData(null),
+    run: (c) => clearDocument(c, false),
   },
   {
     id: 'file.open',

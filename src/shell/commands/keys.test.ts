@@ -1,7 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { provideFitMeasure } from '../../pdfview/fit';
 import { handleShortcut, type KeyPress } from './keys';
 import { menus, runCommand, SHORTCUT_HELP_TEXT } from './registry';
-import { testContext } from './testContext';
+import { answerQuestions, testContext } from './testContext';
 
 function setup(withPdf = true) {
   const { store, c } = testContext(withPdf);
@@ -75,14 +76,19 @@ describe('keyboard shortcuts', () => {
     ['X', true, (c: C) => expect(c.store.getState().activeToolModal).toBe('split')],
     ['m', false, (c: C) => expect(c.store.getState().activeToolModal).toBe('merge')],
     ['/', false, (c: C) => expect(c.showMessage).toHaveBeenCalledWith(SHORTCUT_HELP_TEXT)],
-    ['n', false, (c: C) => expect(c.store.getState()).toMatchObject({ fileData: null, tabs: [expect.anything()] })],
+    ['n', false, async (c: C) => {
+      // The tab holds two unsaved notes: Ctrl+N asks first, and a yes empties it.
+      expect(c.store.getState().fileData).not.toBeNull();
+      await vi.waitFor(() => expect(answerQuestions()).toBe(1));
+      await vi.waitFor(() => expect(c.store.getState()).toMatchObject({ fileData: null, tabs: [expect.anything()] }));
+    }],
     ['z', false, (c: C) => expect(c.store.getState().historyIndex).toBe(1)],
-  ])('Ctrl+%s (shift %s)', (key, shiftKey, check) => {
+  ])('Ctrl+%s (shift %s)', async (key, shiftKey, check) => {
     const { c, press } = setup();
     c.store.getState().addAnnotation(1, { id: 'a', type: 'text', x: 0, y: 0 });
     c.store.getState().addAnnotation(1, { id: 'b', type: 'text', x: 0, y: 0 });
     expect(press(key, { ctrlKey: true, shiftKey })).toBe(true);
-    check(c);
+    await check(c);
   });
 
   it('while typing, runs only the keys a field has no use for, and keeps window keys from the browser', () => {
@@ -142,6 +148,12 @@ function pressOf(text: string): KeyPress {
 // A menu's key text names another command's key where the two are meant to agree (Save and
 // Ctrl+S, Paste and Ctrl+V); with no 3D viewer shown and a selection set, they must do the same.
 describe('menu key texts', () => {
+  // A page of 600 × 800 units in a column of 1232 × 700 pixels: fitting has something to fit.
+  beforeAll(() => {
+    const withdraw = provideFitMeasure(() => ({ viewWidth: 1232, viewHeight: 700, pageWidth: 600, pageHeight: 800 }));
+    return withdraw;
+  });
+
   function world(tool: 'select' | 'hand') {
     const { store, c } = testContext();
     const s = store.getState();
@@ -180,6 +192,10 @@ describe('menu key texts', () => {
       runCommand(item.command.id, byMenu.c);
       const byKey = world(tool);
       expect(handleShortcut(pressOf(item.shortcut!), byKey.c)).toBe(true);
+      // A command that asks first (New, over unsaved notes) goes on once told yes.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      answerQuestions();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await vi.waitFor(() => expect(byKey.outcome()).toEqual(byMenu.outcome()));
       changed ||= JSON.stringify(byMenu.outcome()) !== JSON.stringify(world(tool).outcome());
     }

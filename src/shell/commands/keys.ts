@@ -47,11 +47,22 @@ export function isTypingTarget(target: EventTarget | null): boolean {
   return !['button', 'checkbox', 'radio', 'range', 'color', 'file', 'submit', 'reset', 'image'].includes(type);
 }
 
+const SLIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End']);
+
+/** A key a focused slider uses to move itself. */
+export function isSliderKey(target: EventTarget | null, key: string): boolean {
+  const el = target as HTMLInputElement | null;
+  return !!el && el.tagName === 'INPUT' && el.type === 'range' && SLIDER_KEYS.has(key);
+}
+
 /** Installs the handler on the window, ahead of every other key listener. */
 export function installShortcuts(context: () => CommandContext): () => void {
   const onKey = (e: KeyboardEvent) => {
     // Key presses in a box over the page's own text belong to that box alone.
     if (e.target instanceof Element && e.target.closest('[data-edit-text-box]')) return;
+    // A question box answers its own keys, and a slider moves with the arrows, not the page.
+    if (e.target instanceof Element && e.target.closest('[data-message-surface]')) return;
+    if (isSliderKey(e.target, e.key)) return;
     const press: KeyPress = {
       key: e.key,
       ctrlKey: e.ctrlKey,

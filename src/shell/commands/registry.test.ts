@@ -39,7 +39,7 @@ describe('the command registry', () => {
     expect(menuModel.map(([t]) => t)).toEqual(['File', 'Edit', 'View', 'Pages', 'Tools', 'Document', 'Window', 'Help']);
     expect(text('File')).toEqual(['New Ctrl+N', 'Open Ctrl+O', '—', 'Merge PDFs Ctrl+M', 'Images to PDF', '—', 'Save Ctrl+S', 'Export / Download', 'Print Ctrl+P']);
     expect(text('Edit')).toEqual(['Undo Ctrl+Z', 'Redo Ctrl+Y', '—', 'Copy Ctrl+C', 'Paste Ctrl+V', 'Delete Del']);
-    expect(text('View')).toEqual(['Zoom In Ctrl++', 'Zoom Out Ctrl+-', 'Fit Page (100%) Ctrl+0', '—', 'Toggle Sidebar Ctrl+B', 'Toggle Properties Ctrl+Shift+P', 'Fullscreen Ctrl+Shift+F', 'Toggle Theme Ctrl+`']);
+    expect(text('View')).toEqual(['Zoom In Ctrl++', 'Zoom Out Ctrl+-', 'Fit Page Ctrl+0', 'Fit Width Ctrl+2', 'Actual Size (100%) Ctrl+1', '—', 'Toggle Sidebar Ctrl+B', 'Toggle Properties Ctrl+Shift+P', 'Fullscreen Ctrl+Shift+F', 'Toggle Theme Ctrl+`']);
     expect(text('Pages')).toEqual(['Rotate Pages Ctrl+Shift+R', 'Delete Pages Ctrl+Shift+D', 'Reorder Pages', 'Split PDF Ctrl+Shift+X', '—', 'Remove Blank Pages', '—', 'Add Page Numbers Ctrl+Shift+N']);
     expect(text('Tools')).toEqual([
       'Hand H', 'Select V', 'Edit Text E', 'Add Text T', 'Draw D', 'Highlight L', 'Shapes S', 'Sign G', 'Redact X', '—',
@@ -64,7 +64,7 @@ describe('the command registry', () => {
       'Merge PDFs,Split PDF,OCR Recognition,Add Watermark,Compress PDF,Protect PDF,Rotate Pages,Delete Pages,Reorder Pages,Page Numbers,Extract Images,PDF to Image',
     );
     expect(labels(quickModel.view!)).toBe('Sidebar Previews,Properties Panel,Classic Toolbar,Toggle Theme');
-    expect(labels(quickModel.zoom!)).toBe('Zoom Out,Zoom In,Reset Zoom');
+    expect(labels(quickModel.zoom!)).toBe('Zoom Out,Zoom In,Fit Page,Fit Width,Reset Zoom');
     expect(labels(quickModel.history!)).toBe('Undo,Redo');
     expect(labels(quickModel.pages!)).toBe('Previous Page,Next Page');
   });
@@ -107,7 +107,9 @@ describe('the command registry', () => {
         '── View ──────────────────────',
         'Ctrl+ +           Zoom In',
         'Ctrl+ -           Zoom Out',
-        'Ctrl+0            Fit to page (100%)',
+        'Ctrl+0            Fit the whole page',
+        'Ctrl+2            Fit the page width',
+        'Ctrl+1            Actual size (100%)',
         'Ctrl+Shift+F      Toggle Fullscreen',
         'Ctrl+B            Toggle Sidebar',
         'Ctrl+Shift+P      Toggle Properties Panel',

@@ -1,10 +1,17 @@
 // Commands over the open document tabs.
 import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react';
+import { mayDiscard } from '../../workspace/messages';
 import type { WorkspaceStore } from '../../workspace/store';
 import type { Command, CommandContext } from './types';
 
-/** Closing a tab from its chip and from the keys goes through here, so both behave alike. */
-export function closeDocumentTab(store: WorkspaceStore, id: string): void {
+/**
+ * Closing a tab from its chip and from the keys goes through here, so both behave alike: a tab
+ * with unsaved work closes only once the user lets it go.
+ */
+export async function closeDocumentTab(store: WorkspaceStore, id: string): Promise<void> {
+  // The active tab's record is kept in step with the live fields, so the record answers for both.
+  const tab = store.getState().tabs.find((t) => t.id === id);
+  if (!tab || !(await mayDiscard(tab, tab.name))) return;
   store.getState().closeTab(id);
 }
 
@@ -42,7 +49,7 @@ export const tabCommands: Command[] = [
     when: hasTab,
     run: (c) => {
       const id = c.store.getState().activeTabId;
-      if (id) closeDocumentTab(c.store, id);
+      if (id) void closeDocumentTab(c.store, id);
     },
   },
   {

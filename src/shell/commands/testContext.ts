@@ -1,6 +1,7 @@
 // A command context over a fresh store, with every window service recorded.
 import { vi } from 'vitest';
 import { createWorkspaceStore } from '../../workspace/store';
+import { answerConfirm, currentConfirm } from '../../workspace/messages';
 import type { CommandContext } from './types';
 
 export function testContext(withPdf = true) {
@@ -29,4 +30,14 @@ export function testContext(withPdf = true) {
     goToPage: vi.fn((page: number) => store.getState().setCurrentPage(page)),
   } satisfies CommandContext;
   return { store, c };
+}
+
+/** Answers every question the commands asked so far with `yes`. */
+export function answerQuestions(yes = true): number {
+  let n = 0;
+  for (let q = currentConfirm(); q; q = currentConfirm()) {
+    answerConfirm(q.id, yes);
+    n++;
+  }
+  return n;
 }

@@ -1,23 +1,28 @@
 // View, search and page commands.
 import {
   Box, ChevronLeft, ChevronRight, Image, LayoutTemplate, Maximize, Maximize2, Moon, PanelLeft, PanelRight, Search,
-  Sun, SunMoon, X, ZoomIn, ZoomOut, ChevronsLeft, ChevronsRight, Hash,
+  Sun, SunMoon, X, ZoomIn, ZoomOut, ChevronsLeft, ChevronsRight, Hash, MoveHorizontal, Scan,
 } from 'lucide-react';
+import { fitZoom, zoomRange } from '../../pdfview/fit';
 import type { Command, CommandContext } from './types';
 import { needPdf } from './actions';
 
 export const ZOOM_STEP = 0.25;
-export const ZOOM_MIN = 0.5;
-export const ZOOM_MAX = 3;
 
 const hasPdf = (c: CommandContext) => c.store.getState().fileData !== null;
+// The range widens with the page: a huge page can be zoomed out until it fits.
 const zoomIn = (c: CommandContext) => {
   const { zoom, setZoom } = c.store.getState();
-  setZoom(Math.min(zoom + ZOOM_STEP, ZOOM_MAX));
+  setZoom(Math.min(zoom + ZOOM_STEP, zoomRange().max));
 };
 const zoomOut = (c: CommandContext) => {
   const { zoom, setZoom } = c.store.getState();
-  setZoom(Math.max(zoom - ZOOM_STEP, ZOOM_MIN));
+  const { min } = zoomRange();
+  setZoom(Math.max(zoom - ZOOM_STEP > min ? zoom - ZOOM_STEP : min, min));
+};
+const fit = (mode: 'width' | 'page') => (c: CommandContext) => {
+  const zoom = fitZoom(mode);
+  if (zoom !== null) c.store.getState().setZoom(zoom);
 };
 
 export const viewCommands: Command[] = [
@@ -42,20 +47,38 @@ export const viewCommands: Command[] = [
     run: zoomOut,
   },
   {
-    id: 'view.zoomReset',
-    label: 'Fit Page (100%)',
+    id: 'view.fitPage',
+    label: 'Fit Page',
     icon: Maximize2,
-    keys: [{ keys: ['0'], mod: true, shift: 'any', typing: 'run', help: { section: 'View', at: 3, description: 'Fit to page (100%)' } }],
+    keys: [{ keys: ['0'], mod: true, shift: 'any', typing: 'run', help: { section: 'View', at: 3, description: 'Fit the whole page' } }],
     menu: [{ in: 'View', at: 13 }],
-    toolRow: [{ in: 'toolRow', at: 83, label: 'Fit Page' }],
-    quick: [{ in: 'zoom', at: 3, label: 'Reset Zoom', look: 'text' }],
+    toolRow: [{ in: 'toolRow', at: 83 }],
+    quick: [{ in: 'zoom', at: 3, look: 'text' }],
+    run: fit('page'),
+  },
+  {
+    id: 'view.fitWidth',
+    label: 'Fit Width',
+    icon: MoveHorizontal,
+    keys: [{ keys: ['2'], mod: true, typing: 'run', help: { section: 'View', at: 4, description: 'Fit the page width' } }],
+    menu: [{ in: 'View', at: 14 }],
+    quick: [{ in: 'zoom', at: 4, look: 'text' }],
+    run: fit('width'),
+  },
+  {
+    id: 'view.actualSize',
+    label: 'Actual Size (100%)',
+    icon: Scan,
+    keys: [{ keys: ['1'], mod: true, typing: 'run', help: { section: 'View', at: 5, description: 'Actual size (100%)' } }],
+    menu: [{ in: 'View', at: 15 }],
+    quick: [{ in: 'zoom', at: 5, label: 'Reset Zoom', look: 'text' }],
     run: (c) => c.store.getState().setZoom(1),
   },
   {
     id: 'view.sidebar',
     label: 'Toggle Sidebar',
     icon: PanelLeft,
-    keys: [{ keys: ['b'], mod: true, typing: 'block', help: { section: 'View', at: 5, description: 'Toggle Sidebar' } }],
+    keys: [{ keys: ['b'], mod: true, typing: 'block', help: { section: 'View', at: 7, description: 'Toggle Sidebar' } }],
     menu: [
       { in: 'View', at: 21 },
       { in: 'Document', at: 23, label: 'Page Thumbnails' },
@@ -70,7 +93,7 @@ export const viewCommands: Command[] = [
     id: 'view.properties',
     label: 'Toggle Properties',
     icon: PanelRight,
-    keys: [{ keys: ['p'], mod: true, shift: true, typing: 'block', help: { section: 'View', at: 6, description: 'Toggle Properties Panel' } }],
+    keys: [{ keys: ['p'], mod: true, shift: true, typing: 'block', help: { section: 'View', at: 8, description: 'Toggle Properties Panel' } }],
     menu: [
       { in: 'View', at: 22 },
       { in: 'Document', at: 21, label: 'Properties' },
@@ -84,7 +107,7 @@ export const viewCommands: Command[] = [
     id: 'view.fullscreen',
     label: 'Fullscreen',
     icon: Maximize,
-    keys: [{ keys: ['f'], mod: true, shift: true, typing: 'run', help: { section: 'View', at: 4, description: 'Toggle Fullscreen' } }],
+    keys: [{ keys: ['f'], mod: true, shift: true, typing: 'run', help: { section: 'View', at: 6, description: 'Toggle Fullscreen' } }],
     menu: [
       { in: 'View', at: 23 },
       { in: 'Window', at: 11 },
@@ -96,7 +119,7 @@ export const viewCommands: Command[] = [
     label: 'Toggle Theme',
     icon: SunMoon,
     iconFor: (c) => (c.store.getState().theme === 'dark' ? Moon : Sun),
-    keys: [{ keys: ['`'], mod: true, shift: 'any', typing: 'block', help: { section: 'View', at: 7, description: 'Toggle Dark/Light Theme' } }],
+    keys: [{ keys: ['`'], mod: true, shift: 'any', typing: 'block', help: { section: 'View', at: 9, description: 'Toggle Dark/Light Theme' } }],
     menu: [{ in: 'View', at: 24 }],
     // The button shows the theme a press turns to.
     toolRow: [{ in: 'menuRow', at: 11, iconFor: (c) => (c.store.getState().theme === 'dark' ? Sun : Moon) }],

@@ -20,6 +20,7 @@ declare module 'electron' {
     on(event: 'will-navigate' | 'will-redirect', listener: (event: NavigationEvent, url: string) => void): void;
     on(event: 'will-attach-webview', listener: (event: NavigationEvent) => void): void;
     on(event: 'did-create-window', listener: (window: BrowserWindow) => void): void;
+    on(event: 'will-prevent-unload', listener: (event: NavigationEvent) => void): void;
     setWindowOpenHandler(handler: (details: WindowOpenDetails) => WindowOpenResult): void;
     getURL(): string;
   }
@@ -53,6 +54,13 @@ declare module 'electron' {
       schemes: { scheme: string; privileges: Record<string, boolean> }[],
     ): void;
     handle(scheme: string, handler: (request: Request) => Response | Promise<Response>): void;
+  };
+
+  export const dialog: {
+    showMessageBoxSync(
+      window: BrowserWindow,
+      options: { type?: string; buttons: string[]; defaultId?: number; cancelId?: number; title?: string; message: string; detail?: string },
+    ): number;
   };
 
   export const shell: { openExternal(url: string): Promise<void> };

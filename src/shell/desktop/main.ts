@@ -1,5 +1,5 @@
 // The desktop shell: one main window over the built UI, with the web content kept in its sandbox.
-import { app, BrowserWindow, protocol, session, shell, type WebContents } from 'electron';
+import { app, BrowserWindow, dialog, protocol, session, shell, type WebContents } from 'electron';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import {
@@ -55,6 +55,20 @@ function guard(contents: WebContents): void {
 function createMainWindow(): void {
   const window = new BrowserWindow(mainWindowOptions(preload));
   window.once('ready-to-show', () => window.show());
+  // The page refuses to unload while a tab holds unsaved work; Electron then keeps the window
+  // without a word, so the question is asked here, and only a yes lets the close go on.
+  window.webContents.on('will-prevent-unload', (event) => {
+    const choice = dialog.showMessageBoxSync(window, {
+      type: 'question',
+      buttons: ['Discard', 'Cancel'],
+      defaultId: 1,
+      cancelId: 1,
+      title: 'Quillaby',
+      message: 'Discard unsaved changes?',
+      detail: 'A document has annotations or changes that were not saved.',
+    });
+    if (choice === 0) event.preventDefault();
+  });
   void window.loadURL(appUrl);
 }
 
