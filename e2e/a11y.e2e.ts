@@ -5,6 +5,10 @@ import { openApp, openQuickMenu, pickFile } from './helpers';
 import { makeTextPdf } from './pdfs';
 
 async function findings(page: Page, where: string): Promise<string[]> {
+  // Colours are judged once the opening fades are over.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
