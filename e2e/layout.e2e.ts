@@ -138,3 +138,18 @@ for (const width of [640, 800, 1280]) {
     await expect(active).toHaveText('document-19.pdf');
   });
 }
+
+test('a load error heads the page area, and the log names the failure', async ({ page }) => {
+  const logged: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') logged.push(m.text());
+  });
+  await openApp(page);
+  await pickFile(page, 'broken.pdf', Buffer.from('%PDF-1.4\nnot a document at all\n'));
+  const alert = page.getByRole('alert').filter({ hasText: 'Failed to load PDF document' });
+  await expect(alert).toBeVisible();
+  const box = (await alert.boundingBox())!;
+  const area = (await page.getByTestId('pdf-viewer').boundingBox())!;
+  expect(box.y - area.y).toBeLessThan(30);
+  await expect.poll(() => logged.find((t) => t.startsWith('Error loading PDF:'))).toMatch(/^Error loading PDF: [A-Z]\w{2,}: \S/);
+});
