@@ -71,7 +71,7 @@ test('zooming deep in a long document keeps the page in view', async ({ page }) 
 
 test('Fit Page shows all of a 2160 pt page, and Fit Width its width', async ({ page }) => {
   await pickFile(page, 'poster.pdf', await numbered(1, [2160, 2160]));
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toBeVisible();
   await page.keyboard.press('Control+0');
   const area = (await page.getByTestId('scroll-area').boundingBox())!;
   await expect.poll(async () => (await page.locator('#page-1 .page-sheet').boundingBox())!.height).toBeLessThanOrEqual(area.height - 60);
@@ -79,9 +79,13 @@ test('Fit Page shows all of a 2160 pt page, and Fit Width its width', async ({ p
   expect(sheet.height).toBeGreaterThan(area.height - 70);
   await page.keyboard.press('Control+2');
   await expect.poll(async () => (await page.locator('#page-1 .page-sheet').boundingBox())!.width).toBeCloseTo(area.width - 64, -1);
-  // The bitmap stays within its cap of 16 M pixels however large the page.
-  const pixels = await page.locator('#page-1 canvas').evaluate((c: HTMLCanvasElement) => c.width * c.height);
-  expect(pixels).toBeLessThanOrEqual(4096 * 4096);
+  // The page's bitmap stays within its cap however large the page; the piece in view is drawn
+  // sharp over it, at the size it is shown.
+  const pixels = await page.locator('#page-1 canvas.page-bitmap').evaluate((c: HTMLCanvasElement) => c.width * c.height);
+  expect(pixels).toBeLessThanOrEqual(1024 * 1024 + 1024);
+  const detail = page.locator('#page-1 canvas.page-detail');
+  await expect(detail).toBeVisible();
+  await expect.poll(() => detail.evaluate((c: HTMLCanvasElement) => Math.abs(c.width - c.getBoundingClientRect().width))).toBeLessThan(2);
 });
 
 test('a word split over two items is found and only its letters are marked; a tab coming back keeps its page', async ({ page }) => {

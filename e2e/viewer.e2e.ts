@@ -213,10 +213,10 @@ test('after the engine lets go of its caches, pages draw again and text keeps th
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   const font = await doc.embedFont(readFileSync('node_modules/pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf'));
-  // Pages so large that the bitmap budget holds few of them, so page 1 is drawn twice.
-  for (let n = 1; n <= 8; n++) doc.addPage([1500, 1500]).drawText(`Line on page ${n}`, { x: 72, y: 1400, size: 24, font });
+  // Pages so large that the bitmap budget holds few of them (each a 4 MB backdrop), so page 1 is drawn twice.
+  for (let n = 1; n <= 24; n++) doc.addPage([1500, 1500]).drawText(`Line on page ${n}`, { x: 72, y: 1400, size: 24, font });
   await pickFile(page, 'faces.pdf', Buffer.from(await doc.save()));
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toBeVisible();
   await expect.poll(() => page.evaluate(() => globalThis.__pdfFontDataCache?.size ?? 0)).toBe(1);
   const face = await page.evaluate(() => [...globalThis.__pdfFontDataCache!.keys()][0]!.slice(1, -1));
   const faces = () => page.evaluate((f) => [...document.fonts].filter((x) => x.family.replace(/"/g, '') === f).length, face);
@@ -225,10 +225,10 @@ test('after the engine lets go of its caches, pages draw again and text keeps th
   await expect.poll(faces, { timeout: 10_000 }).toBe(1);
 
   await page.keyboard.press('Control+End');
-  await expect(page.locator('#page-8 canvas')).toBeVisible();
-  await expect(page.locator('#page-1 canvas')).toHaveCount(0);
+  await expect(page.locator('#page-24 canvas.page-bitmap')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toHaveCount(0);
   await page.keyboard.press('Control+Home');
-  await expect(page.locator('#page-1 canvas')).toBeVisible();
+  await expect(page.locator('#page-1 canvas.page-bitmap')).toBeVisible();
   await page.keyboard.press('e');
   await page.locator('#page-1 .text-run-target[data-run="Line on page 1"]').click();
   const family = await page.evaluate(() => window.__workspace.getState().annotations[1][0].fontFamily as string);

@@ -9,7 +9,9 @@ export type AnnotationType =
   | 'signature'
   | 'shape'
   | 'redact'
-  | 'edit-text';
+  | 'edit-text'
+  /** A value typed or picked in one of the document's own form fields; drawn by the form layer. */
+  | 'form-field';
 
 export type ShapeType = 'rectangle' | 'circle' | 'arrow';
 
@@ -48,6 +50,10 @@ export interface Annotation {
   pdfY?: number;
   pdfW?: number;
   pdfH?: number;
+  /** The form field's full name, for 'form-field'. */
+  fieldName?: string;
+  /** Text, the chosen export value ('Off' for none), or the picked options of a list. */
+  fieldValue?: string | readonly string[];
 }
 
 /** Page number (from 1) to that page's records in creation order. Never changed in place. */

@@ -13,6 +13,7 @@ import { ResourceNames } from './pageResources';
 import { removePageContent } from './redaction/pageRemoval';
 import type { ExportRun, Log, Target } from './run';
 import { defaultStreamPool, type StreamPool } from './streamPool';
+import { applyForms } from './forms';
 
 export { layoutLines } from './drawers/textLines';
 export { decodeImage } from './drawers/image';
@@ -29,6 +30,8 @@ export interface ExportOptions {
   open?: (writer: PdfWriter, bytes: Uint8Array) => Promise<PDFDocument>;
   /** The last step before writing, such as encrypting the result again. */
   beforeSave?: (doc: PDFDocument) => void | Promise<void>;
+  /** Draws the form's fields into the pages and removes them. */
+  flattenForms?: boolean;
 }
 
 /** The document with every annotation drawn into its pages, as new bytes. */
@@ -89,6 +92,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
+  await applyForms(writer, doc, annotations, { flatten: options.flattenForms, log });
   await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {

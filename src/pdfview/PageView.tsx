@@ -10,6 +10,11 @@ import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
 import { TextLayerView } from './TextLayerView';
+import { DetailTile } from './DetailTile';
+import { FormLayer } from './FormLayer';
+
+// The engine's form mode: form fields are left off the bitmap, the form layer draws them live.
+const ANNOTATIONS_WITH_LIVE_FORMS = 2;
 
 export interface PageViewProps {
   doc: PdfDocument;
@@ -29,15 +34,19 @@ export interface PageViewProps {
 }
 
 /**
- * The most pixels one page bitmap holds (16 M, 64 MB): a poster-sized page is drawn at what
- * fits, and shown stretched, instead of asking for gigabytes.
+ * The most pixels a page bitmap holds at a pixel ratio of 1 (2.25 M, 9 MB; times the ratio
+ * squared on denser screens): a tabloid page still fits whole. A larger page (a drawing, a
+ * poster) is drawn whole only as a backdrop of BACKDROP_PIXELS, shown stretched, and the
+ * piece in view is drawn sharp over it (DetailTile), instead of asking for gigabytes.
  */
-export const MAX_BITMAP_PIXELS = 4096 * 4096;
+export const MAX_BITMAP_PIXELS = 1500 * 1500;
+export const BACKDROP_PIXELS = 1024 * 1024;
 
 /** The render scale of a page whose 1:1 viewport is `width` × `height`, under the bitmap cap. */
-export function bitmapScale(width: number, height: number, wanted: number, cap = MAX_BITMAP_PIXELS): number {
+export function bitmapScale(width: number, height: number, wanted: number, ratio = 1): number {
   const area = width * height * wanted * wanted;
-  return area <= cap ? wanted : Math.sqrt(cap / (width * height));
+  if (area <= MAX_BITMAP_PIXELS * ratio * ratio) return wanted;
+  return Math.sqrt((BACKDROP_PIXELS * ratio * ratio) / (width * height));
 }
 
 function isCancelled(error: unknown): boolean {
@@ -48,6 +57,9 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const { doc, engine, pageNumber, width, height, zoom, near, pool, matches, activeMatch, showHighlights } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const [rendered, setRendered] = useState(false);
+  // Whether the bitmap was drawn at less than the scale it is shown at: then a sharp piece goes over it.
+  const [capped, setCapped] = useState(false);
+  const sheet = useRef<HTMLDivElement>(null);
   const [layout, setLayout] = useState<PageViewport | null>(null);
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
@@ -71,12 +83,14 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       setLayout(page.getViewport({ scale: PAGE_SCALE }));
       const ratio = bitmapPixelRatio(window.devicePixelRatio);
       const natural = page.getViewport({ scale: 1 });
-      const viewport = page.getViewport({ scale: bitmapScale(natural.width, natural.height, PAGE_SCALE * ratio) });
+      const scale = bitmapScale(natural.width, natural.height, PAGE_SCALE * ratio, ratio);
+      setCapped(scale < PAGE_SCALE * ratio);
+      const viewport = page.getViewport({ scale });
       const target = canvas.current;
       if (!target) return;
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
-      task = page.render({ canvas: target, viewport });
+      task = page.render({ canvas: target, viewport, annotationMode: ANNOTATIONS_WITH_LIVE_FORMS });
       await task.promise;
       if (cancelled) return;
       setRendered(true);
@@ -190,7 +204,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
 
   return (
     <div className="page-container" id={`page-${pageNumber}`} data-page={pageNumber}>
-      <div className="page-sheet" style={{ width: sheetWidth, height: sheetHeight }}>
+      <div ref={sheet} className="page-sheet" style={{ width: sheetWidth, height: sheetHeight }}>
         {wanted && (
           <canvas
             ref={canvas}
@@ -199,6 +213,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             aria-hidden
           />
         )}
+        {rendered && capped && <DetailTile doc={doc} pageNumber={pageNumber} zoom={zoom} sheet={sheet.current} />}
         {rendered && <TextLayerView doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {wanted && (
           <AnnotationLayer
@@ -213,6 +228,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
             highlights={highlightLayer}
           />
         )}
+        {rendered && <FormLayer doc={doc} pageNumber={pageNumber} zoom={zoom} />}
         {!wanted && highlightLayer}
       </div>
     </div>

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { flushSync } from 'react-dom';
 import type { PdfDocument, PdfEngine } from '../platform/pdfEngine';
 import { workspace, useWorkspace } from '../workspace/workspace';
 import { scanEmbedded3d } from './embedded3d';
@@ -8,16 +7,16 @@ import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
 import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
-import { dropNavigationTarget, goToPage, goToPlace, navigationArrived, navigationTarget, noteScroll } from './navigation';
-import { PAGE_SCALE } from '../annotations/pageUnits';
-import { BitmapPool, documentText } from './pageStore';
+import { dropNavigationTarget, navigationArrived, navigationTarget, noteScroll } from './navigation';
+import { useFirstPass, usePagingKeys, usePinchZoom, useViewerSearch } from './viewerHooks';
+import { BitmapPool } from './pageStore';
 import { PageView } from './PageView';
 import { PasswordDialog } from './PasswordDialog';
 import { buildSampleDocument } from './sample';
-import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
+import type { SearchMatch } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
-import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, pinchZoom, type Span } from './viewerMath';
+import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, type Span } from './viewerMath';
 
 export interface PdfViewerProps {
   searchOpen: boolean;
@@ -29,8 +28,6 @@ export interface PdfViewerProps {
 /** Bitmaps kept beyond those near the view: a few pages' worth. */
 const BITMAP_BUDGET = 64 * 1024 * 1024;
 const NO_MATCHES: SearchMatch[] = [];
-/** Page views in a newly shown document's first frame. */
-const FIRST_PASS_PAGES = 6;
 
 const docKeys = new WeakMap<PdfDocument, number>();
 let nextDocKey = 1;
@@ -45,24 +42,7 @@ function docKey(doc: PdfDocument): number {
   return key;
 }
 
-/** How far below its page's top edge a match stands, in page units (0 when it cannot be told). */
-async function matchOffset(doc: PdfDocument, match: SearchMatch): Promise<number> {
-  try {
-    const page = await doc.getPage(match.pageNum);
-    const item = (await documentText(doc).items(match.pageNum))[match.itemIdx];
-    if (!item) return 0;
-    const [, y] = page.getViewport({ scale: PAGE_SCALE }).convertToViewportPoint(item.transform[4] ?? 0, (item.transform[5] ?? 0) + (item.height || 0));
-    return Number.isFinite(y) ? Math.max(0, y!) : 0;
-  } catch {
-    return 0;
-  }
-}
 
-function isTyping(target: EventTarget | null): boolean {
-  const el = target as HTMLElement | null;
-  if (!el || !el.tagName) return false;
-  return el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' || el.tagName === 'SELECT' || el.isContentEditable;
-}
 
 /** The page column of the active document, its loading, search and navigation. */
 export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseSearch }: PdfViewerProps) {
@@ -120,24 +100,8 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     pool.setNear(near);
   }, [pool, near]);
 
-  const [firstPass, setFirstPass] = useState<{ doc: PdfDocument; from: number; to: number } | null>(null);
-  const passFor = useRef<PdfDocument | null>(null);
-  useLayoutEffect(() => {
-    if (!doc || sizes.length === 0 || passFor.current === doc) return;
-    passFor.current = doc;
-    const current = Math.min(Math.max(1, workspace.getState().currentPage), sizes.length);
-    if (sizes.length <= FIRST_PASS_PAGES) return;
-    const from = Math.max(1, current - 2);
-    setFirstPass({ doc, from, to: Math.min(sizes.length, from + FIRST_PASS_PAGES - 1) });
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setFirstPass(null));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, [doc, sizes.length]);
+  const firstPass = useFirstPass(doc, sizes.length);
+
 
   // Fit Width and Fit Page measure the column and the current page.
   useEffect(
@@ -225,10 +189,13 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     };
   }, [track]);
 
+  const pinching = usePinchZoom(scroller, fileData);
+  const { search, searcher, matchesByPage, activeMatch } = useViewerSearch(scroller, doc, fileData, searchText);
+  usePagingKeys(fileData, searchOpen, onCloseSearch);
+
   // Zoom keeps the point under the middle of the view on its page; a pinch places the view itself.
   const lastZoom = useRef(zoom);
   const lastSpans = useRef<readonly Span[]>(spans);
-  const pinching = useRef(false);
   // The offset before the column changes size: read while rendering, since by the time the
   // layout effect runs a shrunken column has already clamped it.
   const offsetBeforeZoom = useRef({ top: 0, left: 0 });
@@ -249,122 +216,8 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
     el.scrollLeft = anchoredOffset(shown.left, el.clientWidth, zoom / previous);
   }, [zoom, spans]);
 
-  // Pinch zoom on touch screens.
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    let start: { distance: number; zoom: number; fx: number; fy: number } | null = null;
-    const fingers = (e: TouchEvent) => {
-      const [a, b] = [e.touches[0]!, e.touches[1]!];
-      return { distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY), x: (a.clientX + b.clientX) / 2, y: (a.clientY + b.clientY) / 2 };
-    };
-    const onStart = (e: TouchEvent) => {
-      if (e.touches.length !== 2) return;
-      const f = fingers(e);
-      const rect = el.getBoundingClientRect();
-      start = {
-        distance: f.distance,
-        zoom: workspace.getState().zoom,
-        fx: (el.scrollLeft + f.x - rect.left) / Math.max(1, el.scrollWidth),
-        fy: (el.scrollTop + f.y - rect.top) / Math.max(1, el.scrollHeight),
-      };
-    };
-    const onMove = (e: TouchEvent) => {
-      if (!start || e.touches.length !== 2) return;
-      e.preventDefault();
-      const f = fingers(e);
-      const next = pinchZoom(start.zoom, start.distance, f.distance);
-      pinching.current = true;
-      flushSync(() => workspace.getState().setZoom(next));
-      pinching.current = false;
-      const rect = el.getBoundingClientRect();
-      el.scrollLeft = start.fx * el.scrollWidth - (f.x - rect.left);
-      el.scrollTop = start.fy * el.scrollHeight - (f.y - rect.top);
-    };
-    const onEnd = () => {
-      start = null;
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
-    return () => {
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
-    };
-  }, [fileData]);
 
-  // Search: 300 ms after the query or the document changes, over every page's text.
-  const [search, setSearch] = useState<SearchView>(NO_SEARCH);
-  const searcher = useMemo(
-    () =>
-      new SearchController({
-        // The match itself comes into view, a third of the way down, not the top of its page.
-        goToMatch: (match) => {
-          const current = workspace.getState().pdfDocument as PdfDocument | null;
-          if (!current) return;
-          void matchOffset(current, match).then((units) => {
-            const el = scroller.current;
-            const zoomNow = workspace.getState().zoom;
-            goToPlace(workspace, match.pageNum, Math.max(0, units * zoomNow - (el ? el.clientHeight / 3 : 0)));
-          });
-        },
-        onChange: setSearch,
-      }),
-    [],
-  );
-  useEffect(() => () => searcher.dispose(), [searcher]);
-  // A query left from before searches each document shown again, but only a new query or a
-  // newly loaded document moves the view to the first match: a tab coming back stays where it was.
-  const searched = useRef<{ text: string; seen: WeakSet<Uint8Array> }>({ text: '', seen: new WeakSet() });
-  useEffect(() => {
-    const memory = searched.current;
-    const jump = memory.text !== searchText || !fileData || !memory.seen.has(fileData);
-    memory.text = searchText;
-    if (fileData && doc) memory.seen.add(fileData);
-    searcher.search(doc && { numPages: doc.numPages, items: (page) => documentText(doc).items(page) }, searchText, { jump });
-  }, [searcher, doc, fileData, searchText]);
 
-  const matchesByPage = useMemo(() => {
-    const map = new Map<number, SearchMatch[]>();
-    for (const m of search.matches) {
-      const list = map.get(m.pageNum);
-      if (list) list.push(m);
-      else map.set(m.pageNum, [m]);
-    }
-    return map;
-  }, [search.matches]);
-  const activeMatch = search.matches[search.active];
-
-  // The viewer's own keys: paging and closing the find bar.
-  useEffect(() => {
-    if (!fileData) return;
-    const onKey = (e: KeyboardEvent) => {
-      // The window's shortcut handler sees every press first; one press moves one page.
-      if (e.defaultPrevented || isTyping(e.target)) return;
-      const { currentPage: page, numPages: count } = workspace.getState();
-      const ctrl = e.ctrlKey || e.metaKey;
-      if (e.key === 'PageDown') {
-        e.preventDefault();
-        if (page < count) goToPage(workspace, page + 1);
-      } else if (e.key === 'PageUp') {
-        e.preventDefault();
-        if (page > 1) goToPage(workspace, page - 1);
-      } else if (ctrl && e.key === 'Home') {
-        e.preventDefault();
-        goToPage(workspace, 1);
-      } else if (ctrl && e.key === 'End') {
-        e.preventDefault();
-        if (count > 0) goToPage(workspace, count);
-      } else if (e.key === 'Escape' && searchOpen) {
-        onCloseSearch();
-      }
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [fileData, searchOpen, onCloseSearch]);
 
   // Load errors head the page area, above the pages, where the eye lands first.
   const errors = (

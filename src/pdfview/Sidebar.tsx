@@ -7,8 +7,9 @@ import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
 import { OutlinePanel } from './OutlinePanel';
 import { AttachmentsPanel } from './AttachmentsPanel';
+import { CommentsIcon, CommentsPanel } from './CommentsPanel';
 
-type Tab = 'thumbnails' | 'bookmarks' | 'attachments';
+type Tab = 'thumbnails' | 'bookmarks' | 'attachments' | 'comments';
 
 /** The thumbnail size of a page of w × h points: within 110 × 140, aspect kept. */
 export function thumbnailScale(width: number, height: number): number {
@@ -113,11 +114,13 @@ export function Sidebar() {
     ['thumbnails', 'Thumbnails', LayoutGrid],
     ['bookmarks', 'Bookmarks', Bookmark],
     ['attachments', 'Attachments', Paperclip],
+    ['comments', 'Comments', CommentsIcon],
   ];
 
   let body;
   if (tab === 'bookmarks') body = <OutlinePanel doc={doc} />;
   else if (tab === 'attachments') body = <AttachmentsPanel doc={doc} />;
+  else if (tab === 'comments') body = <CommentsPanel doc={doc} numPages={numPages} />;
   else if (numPages === 0) body = <p className="panel-empty">No document loaded</p>;
   else {
     body = (

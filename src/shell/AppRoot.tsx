@@ -29,11 +29,14 @@ import { PropertiesPanel } from '../pdfview/PropertiesPanel';
 import { ToolModalHost } from '../tools/ToolModalHost';
 import { errorMessage } from '../platform/errors';
 import { openOwnWindow } from '../platform/ownWindow';
+import { documentHasForm } from '../pdfview/formValues';
 
 // The export is loaded on first use.
 // The user hears what the export had to do on its own (an image under a redaction removed whole).
 const exportPdf: PdfExporter = async (bytes, annotations, hooks) =>
   (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks });
+const exportFlattened: PdfExporter = async (bytes, annotations, hooks) =>
+  (await import('../pdfexport/exportPdf')).exportAnnotatedPdf(bytes, annotations, { notify: showMessage, ...hooks, flattenForms: true });
 
 /**
  * Before a save, the characters no font of the export can write are named, and the save goes
@@ -142,23 +145,32 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     annotations: AnnotationMap;
     keep: boolean;
     entry: HistoryEntry;
+    hasForm: boolean;
+    flatten: boolean;
   } | null>(null);
   // Held outside React's state and never rendered.
   const ownerPassword = useRef('');
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
+    const bytes = s.fileData;
     // A second Ctrl+S while the dialog is open keeps what was typed in it.
     setSaveDialog((open) => {
       if (open) return open;
       ownerPassword.current = '';
       return {
         name: activeTabOf(s)?.name ?? 'document.pdf',
-        bytes: s.fileData!,
+        bytes,
         annotations: s.annotations,
         keep: true,
         entry: s.history[s.historyIndex]!,
+        hasForm: false,
+        flatten: false,
       };
+    });
+    // The flatten choice is offered once the engine has found fields in the document.
+    void documentHasForm(s.pdfDocument).then((hasForm) => {
+      if (hasForm) setSaveDialog((d) => (d && d.bytes === bytes ? { ...d, hasForm } : d));
     });
   }, []);
   const finishSave = useCallback(async () => {
@@ -169,7 +181,8 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
     ownerPassword.current = '';
     try {
       if (!(await acceptUnwritable(pending.annotations))) return;
-      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exportPdf, undefined, choice);
+      const exporter = pending.hasForm && pending.flatten ? exportFlattened : exportPdf;
+      await savePdfAs(saveName(pending.name), pending.bytes, pending.annotations, exporter, undefined, choice);
       // What was written is the saved version now; later changes stay unsaved.
       workspace.getState().markSaved(pending.entry);
     } catch (error) {
@@ -262,6 +275,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
                 }
               : undefined
           }
+          form={saveDialog.hasForm ? { flatten: saveDialog.flatten, onFlattenChange: (flatten) => setSaveDialog((d) => (d ? { ...d, flatten } : d)) } : undefined}
           onNameChange={(name) => setSaveDialog((d) => (d ? { ...d, name } : d))}
           onSave={() => void finishSave()}
           onCancel={() => {

@@ -10,15 +10,22 @@ export interface SaveProtectionProps {
   onOwnerPasswordChange(password: string): void;
 }
 
+/** The form choice of a document with form fields. */
+export interface SaveFormProps {
+  flatten: boolean;
+  onFlattenChange(flatten: boolean): void;
+}
+
 interface SaveNameDialogProps {
   name: string;
   protection?: SaveProtectionProps;
+  form?: SaveFormProps;
   onNameChange(name: string): void;
   onSave(): void;
   onCancel(): void;
 }
 
-export function SaveNameDialog({ name, protection, onNameChange, onSave, onCancel }: SaveNameDialogProps) {
+export function SaveNameDialog({ name, protection, form, onNameChange, onSave, onCancel }: SaveNameDialogProps) {
   const input = useRef<HTMLInputElement>(null);
   const dialog = useRef<HTMLDivElement>(null);
   const usable = name.trim() !== '';
@@ -46,6 +53,12 @@ export function SaveNameDialog({ name, protection, onNameChange, onSave, onCance
             if (e.key === 'Enter' && usable) onSave();
           }}
         />
+        {form && (
+          <label className="check-row save-flatten" title="Draws the filled-in values into the pages; the form can no longer be changed">
+            <input type="checkbox" checked={form.flatten} onChange={(e) => form.onFlattenChange(e.currentTarget.checked)} />
+            Flatten form
+          </label>
+        )}
         {protection && (
           <div className="save-protection">
             <label className="check-row">

@@ -2,6 +2,7 @@
 import type { AnnotationType } from '../../annotations/model';
 import type { AnnotationDrawer } from './base';
 import { EditTextDrawer } from './editText';
+import { FormFieldDrawer } from './formField';
 import { ImageDrawer } from './image';
 import { PathDrawer } from './path';
 import { RedactDrawer } from './redact';
@@ -17,6 +18,7 @@ export const DRAWERS: Readonly<Record<AnnotationType, AnnotationDrawer>> = {
   shape: new ShapeDrawer(),
   image: new ImageDrawer(),
   redact: new RedactDrawer(),
+  'form-field': new FormFieldDrawer(),
 };
 
 export type { AnnotationDrawer, DrawContext } from './base';

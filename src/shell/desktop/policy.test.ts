@@ -54,6 +54,9 @@ describe('desktop shell policy', () => {
     [app, 'https://example.com/', 'external'],
     [app, `${APP_ORIGIN}/index.html`, 'deny'],
     [app, 'about:blank', 'deny'],
+    [app, 'mailto:someone@example.com', 'external'],
+    [app, 'javascript:alert(1)', 'deny'],
+    [app, 'file:///etc/passwd', 'deny'],
   ] as const)('window.open from %s of %s: %s', (from, to, expected) => {
     expect(decideWindowOpen(to, from)).toBe(expected);
   });

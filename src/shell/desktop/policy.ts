@@ -86,11 +86,22 @@ export function decideNavigation(url: string, appUrl: string): LinkDecision {
   return isHttps(url) ? 'external' : 'deny';
 }
 
-/** New windows are only the program's own print and text windows, opened on its own blob: URLs. */
+function isMail(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'mailto:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * New windows are only the program's own print and text windows, opened on its own blob: URLs;
+ * a document's web and mail links, which the user agreed to open, go to the system's programs.
+ */
 export function decideWindowOpen(url: string, appUrl: string): LinkDecision {
   const app = originOf(appUrl);
   if (app !== null && url.startsWith(`blob:${app}/`)) return 'allow';
-  return isHttps(url) ? 'external' : 'deny';
+  return isHttps(url) || isMail(url) ? 'external' : 'deny';
 }
 
 /**
