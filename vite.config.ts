@@ -5,6 +5,7 @@ import { pdfjsAssets } from './build/pdfjsAssets.ts';
 import { tesseractAssets } from './build/tesseractAssets.ts';
 import { fontAssets } from './build/fontAssets.ts';
 import { occtGlue } from './build/occtGlue.ts';
+import { modelDecoders } from './build/modelDecoders.ts';
 
 // The built UI carries its content security policy in the page itself, so it holds
 // wherever the files are loaded from (desktop shell, loopback server, phone web view).
@@ -31,6 +32,7 @@ export default defineConfig({
     tesseractAssets(import.meta.dirname),
     fontAssets(import.meta.dirname),
     occtGlue(import.meta.dirname),
+    modelDecoders(import.meta.dirname),
   ],
   worker: { plugins: () => [occtGlue(import.meta.dirname)] },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },

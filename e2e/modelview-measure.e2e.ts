@@ -18,6 +18,7 @@ test('picks on a model measure distances and walls, drags do not, and Display an
   await pickFile(page, 'block.stl', asciiStl(boxTriangles([0, 0, 0], [2, 4, 6])));
   const v = viewer(page);
   await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible();
+  await v.getByRole('button', { name: 'Front view' }).click();
   const status = v.getByRole('status');
   const bar = v.getByRole('navigation', { name: 'Viewer tools' });
 
@@ -49,7 +50,7 @@ test('picks on a model measure distances and walls, drags do not, and Display an
   await page.mouse.move(c.x + 40, c.y, { steps: 4 });
   await page.mouse.up();
   await expect(status).toHaveText('Active: Point to point mode. Click model to start measuring.');
-  await v.getByRole('button', { name: 'Reset camera' }).click();
+  await v.getByRole('button', { name: 'Front view' }).click();
   await page.waitForTimeout(300);
 
   await page.mouse.click(c.x - 20, c.y - 30);
@@ -216,7 +217,7 @@ test('the diagnostics card lists the last 36 log lines of the window and copies 
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   const [head, logs] = copied.split('\n\nSystem Logs:\n');
   expect(head).toBe(
-    'File: notes.xyz\nStage: Reading file array buffer...\nError: Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.',
+    'File: notes.xyz\nStage: Reading file array buffer...\nError: Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.',
   );
   const lines = logs!.split('\n');
   expect(lines).toHaveLength(36);

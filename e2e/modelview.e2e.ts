@@ -76,7 +76,7 @@ test('the viewer opens empty with its prompt, and the camera buttons wait for a 
   await page.evaluate(() => window.__workspace.getState().setShow3DViewer(true));
   const v = viewer(page);
   await expect(v.getByText('Open a 3D Model')).toBeVisible();
-  await expect(v.getByText('GLB · GLTF · OBJ · STL · STEP · DXF · DWG · SLDPRT · PCB · U3D')).toBeVisible();
+  await expect(v.getByText('GLB · GLTF · OBJ · STL · PLY · 3MF · STEP · DXF · DWG · SLDPRT · PCB · U3D')).toBeVisible();
   await expect(v.getByRole('button', { name: 'Reset camera' })).toBeDisabled();
   await expect(v.getByRole('button', { name: 'Place on PDF' })).toBeDisabled();
   await v.getByRole('button', { name: 'Attribute' }).click();
@@ -159,7 +159,7 @@ test('a file the viewer cannot read shows what failed and where; Dismiss returns
   await expect(v.getByRole('heading', { name: 'Failed to Load Model' })).toBeVisible();
   await expect(v.getByText('File: notes.xyz')).toBeVisible();
   await expect(v.getByText('Stage: Reading file array buffer...')).toBeVisible();
-  await expect(v.getByText('Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.')).toBeVisible();
+  await expect(v.getByText('Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('error.png') });
   await v.getByRole('button', { name: 'Dismiss' }).click();
   await expect(v.getByText('Open a 3D Model')).toBeVisible();

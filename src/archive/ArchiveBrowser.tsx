@@ -15,6 +15,8 @@ import {
 } from './browserLogic';
 import type { ArchiveEntry } from './entry';
 import { listArchive } from './listArchive';
+import { belongsToModel, entryCompanions } from './modelCompanions';
+import { attachCompanions } from '../workspace/companions';
 
 const NOTICE_MS = 3500;
 
@@ -118,18 +120,19 @@ async function placePictures(entries: readonly ArchiveEntry[], archiveName: stri
  * Hands every document, model and picture of the archive to the workspace: documents get
  * tabs of their own, the last model goes to the 3D viewer, pictures onto the page shown.
  */
-function openAll(entries: readonly ArchiveEntry[], archiveTabId: string, archiveName: string): void {
+function openAll(entries: readonly ArchiveEntry[], archiveTabId: string, archiveName: string, all: readonly ArchiveEntry[] = entries): void {
   const s = () => workspace.getState();
   for (const e of entries.filter((x) => kindOf(x) === 'pdf')) s().openNewTab(e.basename, e.data.slice(), 'pdf');
   for (const e of entries.filter((x) => kindOf(x) === '3d' || kindOf(x) === '2d-cad')) {
-    const file = new File([e.data as BlobPart], e.basename);
+    const file = attachCompanions(new File([e.data as BlobPart], e.basename), entryCompanions(all, e));
     if (s().activeTabId === archiveTabId) s().openNewTab(e.basename, null, '3d', { intent3dFile: file });
     else {
       s().setIntent3dFile(file);
       s().setShow3DViewer(true);
     }
   }
-  const pictures = entries.filter((x) => kindOf(x) === 'image');
+  // A model's textures are part of the model, not pictures for the page.
+  const pictures = entries.filter((x) => kindOf(x) === 'image' && !belongsToModel(x, all));
   if (pictures.length > 0) void placePictures(pictures, archiveName);
 }
 
@@ -177,7 +180,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
         setStatus('ready');
         const supported = autoOpenable(list);
         if (supported.length > 0) {
-          openAll(supported, tabId, file.name);
+          openAll(supported, tabId, file.name, list);
           notice('Automatically opened all supported files in archive.');
           onClose();
         }

@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useStore } from 'zustand';
 import {
-  Box, Circle, CircleDot, Crosshair, Diameter, Layers2, Minus, MoveHorizontal, Radius, Ruler, Scan, Spline, Square, Triangle, Waypoints,
+  Box, Circle, CircleDot, Copy, Crosshair, Diameter, Layers2, Minus, MoveHorizontal, Radius, Ruler, Scan, Spline, Square, Trash2, Triangle, Waypoints,
 } from 'lucide-react';
+import { measurementsCsv, typeName, withoutMeasurement } from './measureList';
 import type { DisplayMode } from './formats';
 import { MEASURE_GROUPS, modeNotice, type MeasureButtonId } from './measureModes';
 import type { NoticeKind, ViewerStore } from './viewerState';
@@ -77,6 +78,7 @@ export function MeasurePanel({ store, display, showNotice, onModelDimensions }: 
           );
         })}
       </div>
+      <MeasurementList store={store} showNotice={showNotice} />
       <footer className="mv-measure-footer">
         <span className="mv-caption">Measurement result setting</span>
         <label className="mv-check">
@@ -102,6 +104,46 @@ export function MeasurePanel({ store, display, showNotice, onModelDimensions }: 
           Clear
         </button>
       </footer>
+    </section>
+  );
+}
+
+/** Every measurement taken, each with its own delete button, and the whole list as CSV. */
+function MeasurementList({ store, showNotice }: { store: ViewerStore; showNotice(text: string, kind: NoticeKind): void }) {
+  const list = useStore(store, (s) => s.measurements);
+  if (list.length === 0) return null;
+  const copy = async () => {
+    try {
+      await navigator.clipboard.writeText(measurementsCsv(store.getState().measurements));
+      showNotice('Measurements copied as CSV', 'success');
+    } catch (error) {
+      console.error('Copying measurements failed:', error);
+      showNotice('The measurements could not be copied to the clipboard.', 'error');
+    }
+  };
+  return (
+    <section className="mv-measure-list" aria-label="Measurements">
+      <ol>
+        {list.map((m, i) => (
+          <li key={m.id}>
+            <span className="mv-measure-type">{typeName(m.type)}</span>
+            <span className="mv-measure-value">{m.value}</span>
+            <button
+              type="button"
+              className="mv-icon"
+              aria-label={`Delete measurement ${i + 1}`}
+              title="Delete"
+              onClick={() => store.setState((s) => ({ measurements: withoutMeasurement(s.measurements, m.id) }))}
+            >
+              <Trash2 size={14} aria-hidden />
+            </button>
+          </li>
+        ))}
+      </ol>
+      <button type="button" className="mv-measure-copy" onClick={() => void copy()}>
+        <Copy size={14} aria-hidden />
+        Copy as CSV
+      </button>
     </section>
   );
 }

@@ -39,7 +39,7 @@ describe('routing by extension', () => {
 
   it('takes a name without a dot whole, in lower case, for the unsupported message', () => {
     expect(unsupportedMessage(extensionOf('README'))).toBe(
-      'Unsupported format: .readme. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.',
+      'Unsupported format: .readme. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.',
     );
     expect(extensionOf('a.b.STL')).toBe('stl');
     expect(extensionOf('trailing.')).toBe('');

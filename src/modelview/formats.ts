@@ -11,6 +11,8 @@ export type LoadRoute =
   | 'obj'
   | 'stl'
   | 'step'
+  | 'ply'
+  | '3mf'
   | 'solidworks'
   | 'guide'
   | 'unsupported';
@@ -25,6 +27,8 @@ const ROUTES: Record<string, LoadRoute> = {
   gltf: 'gltf',
   obj: 'obj',
   stl: 'stl',
+  ply: 'ply',
+  '3mf': '3mf',
   step: 'step',
   stp: 'step',
   sldprt: 'solidworks',
@@ -48,7 +52,7 @@ export function isDrawingRoute(route: LoadRoute): route is 'dxf' | 'gerber' | 's
 }
 
 export function unsupportedMessage(extension: string): string {
-  return `Unsupported format: .${extension}. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.`;
+  return `Unsupported format: .${extension}. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.`;
 }
 
 /** Only the SolidWorks placeholders have parts to pull apart. */

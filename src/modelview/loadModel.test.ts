@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { CadEngineStep } from '../platform/occt';
 import { nodeCadEngine } from '../platform/occtNode';
 import { Box3, GLTFLoader, Mesh, MeshStandardMaterial, PerspectiveCamera, Vector3, type Object3D } from '../platform/three';
-import { CAD_STAGE_TEXT, STEP_READ_FAILED } from './loaders';
+import { CAD_STAGE_TEXT } from './loaders';
 import { DRAWING_FIT_DELAYS, loadModelFile, type LoadContext, type ModelFile } from './loadModel';
 import type { Measurement } from './measure';
 import { asciiStl, binaryStl, boxTriangles, glbOf, objText, stepBox } from './testModels';
@@ -100,8 +100,8 @@ describe('3D formats', () => {
   });
 
   it.each([
-    ['a binary STL cut short', binaryStl(box).slice(0, 84 + 50 * 5), 'The STL file is incomplete: it announces 12 triangles but holds 5.'],
-    ['a few stray bytes', new Uint8Array([1, 2, 3]), 'The file is not a valid STL file.'],
+    ['a binary STL cut short', binaryStl(box).slice(0, 84 + 50 * 5), 'This file could not be shown: the STL file is incomplete: it announces 12 triangles but holds 5.'],
+    ['a few stray bytes', new Uint8Array([1, 2, 3]), 'This file could not be shown: it is too short to be an STL file.'],
   ])('reports %s at the STL step', async (_, bytes, message) => {
     const h = harness();
     await loadModelFile(fileOf('broken.stl', bytes), h.ctx);
@@ -158,32 +158,34 @@ describe('3D formats', () => {
     async (uri) => {
       const h = harness();
       await loadModelFile(fileOf('tri.gltf', gltfWithBuffer(uri)), h.ctx);
-      expect(h.state()).toMatchObject({ loadStatus: 'error', stageText: 'Parsing GLTF/GLB binary data...' });
-      expect(h.state().errorText).toContain(`external file "${uri}"`);
-      expect(h.logs).toEqual(['GLTF Loader parse callback error:']);
+      expect(h.state()).toMatchObject({ loadStatus: 'error', stageText: 'Instantiating GLTF loader...' });
+      expect(h.state().errorText).toBe(
+        `This file could not be shown: it refers to "${uri}", which was not opened with it. Open the model together with the file beside it (pick them all at once), or open the ZIP that holds them.`,
+      );
     },
   );
 
   it.each([
-    ['text that is not JSON', 'this is not json', 'GLTF Loader parse execution error:'],
-    ['a glTF 1.0 asset', JSON.stringify({ asset: { version: '1.0' } }), 'GLTF Loader parse callback error:'],
-  ])('fails on %s with the reader’s message', async (_, text, lead) => {
+    ['text that is not JSON', 'this is not json', 'its glTF text is damaged or is not glTF at all (it is not valid JSON).'],
+    [
+      'a glTF 1.0 asset',
+      JSON.stringify({ asset: { version: '1.0' } }),
+      'it is a glTF 1.0 file, an old version of the format that cannot be shown. Save or export it again as glTF 2.0 (GLB or glTF) in the program that made it.',
+    ],
+  ])('fails on %s with the reason in words', async (_, text, reason) => {
     const h = harness();
     await loadModelFile(fileOf('bad.gltf', text), h.ctx);
-    expect(h.state().loadStatus).toBe('error');
-    expect(h.state().errorText).not.toBe('');
-    expect(h.state().stageText).toBe('Parsing GLTF/GLB binary data...');
-    expect(h.logs).toEqual([lead]);
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: `This file could not be shown: ${reason}`, stageText: 'Instantiating GLTF loader...' });
   });
 
   it.each([
-    ['empty', new Uint8Array(0), 'The GLB file is empty.'],
-    ['cut inside its header', glbOf(box).slice(0, 16), 'The GLB file is incomplete: it ends inside its header.'],
-    ['cut short', glbOf(box).slice(0, 40), `The GLB file is incomplete: it announces ${glbOf(box).length} bytes but holds 40.`],
+    ['empty', new Uint8Array(0), 'This file could not be shown: the GLB file is empty.'],
+    ['cut inside its header', glbOf(box).slice(0, 16), 'This file could not be shown: the GLB file is incomplete: it ends inside its header.'],
+    ['cut short', glbOf(box).slice(0, 40), `This file could not be shown: the GLB file is incomplete: it announces ${glbOf(box).length} bytes but holds 40.`],
   ])('reports a GLB file that is %s', async (_, bytes, message) => {
     const h = harness();
     await loadModelFile(fileOf('part.glb', bytes), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: message, stageText: 'Parsing GLTF/GLB binary data...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: message, stageText: 'Instantiating GLTF loader...' });
   });
 
   it('gives up after 90 s on a glTF reader that never answers', async () => {
@@ -196,7 +198,7 @@ describe('3D formats', () => {
       expect(h.state().loadStatus).toBe('loading');
       await vi.advanceTimersByTimeAsync(1);
       await loading;
-      expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'GLTF parsing timed out (90s). The file might be too large or contain bad references.', stageText: 'Parsing GLTF/GLB binary data...' });
+      expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'This file could not be shown: reading it took longer than 90 seconds. The file might be too large or contain bad references.', stageText: 'Parsing GLTF/GLB binary data...' });
       expect(h.root()).toBeNull();
     } finally {
       vi.useRealTimers();
@@ -225,7 +227,7 @@ describe('3D formats', () => {
   it('reports a STEP file the engine cannot read', async () => {
     const h = harness();
     await loadModelFile(fileOf('empty.stp', 'ISO-10303-21;\nEND-ISO-10303-21;\n'), h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: STEP_READ_FAILED, stageText: 'Parsing STEP file...' });
+    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'This file could not be shown: the STEP file could not be parsed: the CAD import engine failed to read it.', stageText: 'Parsing STEP file...' });
   });
 
   it('releases the engine after every STEP read, read or not, and hands it the load’s signal', async () => {
@@ -323,8 +325,8 @@ describe('the other routes', () => {
   });
 
   it.each([
-    ['notes.xyz', 'Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.'],
-    ['Makefile', 'Unsupported format: .makefile. Use GLB/GLTF, OBJ, STL, STEP, DXF, DWG, SLDPRT, PCB, or U3D.'],
+    ['notes.xyz', 'Unsupported format: .xyz. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.'],
+    ['Makefile', 'Unsupported format: .makefile. Use GLB/GLTF, OBJ, STL, PLY, 3MF, STEP, DXF, DWG, SLDPRT, PCB, or U3D.'],
   ])('refuses %s', async (name, message) => {
     const h = harness();
     await loadModelFile(fileOf(name, 'x'), h.ctx);
@@ -347,7 +349,13 @@ describe('the other routes', () => {
     const h = harness();
     const unreadable: ModelFile = { name: 'gone.dxf', type: '', arrayBuffer: () => Promise.reject(new Error('The file is gone')) };
     await loadModelFile(unreadable, h.ctx);
-    expect(h.state()).toMatchObject({ loadStatus: 'error', errorText: 'The file is gone', stageText: 'Reading file array buffer...', mode: '3d' });
+    expect(h.state()).toMatchObject({
+      loadStatus: 'error',
+      errorText: 'This file could not be shown: it could not be read; the file may be damaged.',
+      stageText: 'Reading file array buffer...',
+      mode: '3d',
+    });
+    expect(h.logs).toEqual(['Model could not be shown:']);
   });
 
   it('clears what the previous load left: drawing lists, the model, the guide', async () => {

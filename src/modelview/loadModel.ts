@@ -17,7 +17,9 @@ import {
   unsupportedMessage,
 } from './formats';
 import { NOT_PCB_MESSAGE } from '../cad2d/pcbFormats';
-import { buildModelRoot, disposeObject, type BuildDeps } from './loaders';
+import { companionsOf } from '../workspace/companions';
+import { buildModelRoot, disposeObject, hasGeometry, type BuildDeps } from './loaders';
+import { COULD_NOT_SHOW, EMPTY_REASON, ModelProblem } from './problems';
 import { applyViewToggles } from './materials';
 import type { NoticeKind, ViewerStore } from './viewerState';
 import { errorMessage } from '../platform/errors';
@@ -25,7 +27,6 @@ import { errorMessage } from '../platform/errors';
 export const ENGINE_MISSING = '3D rendering engine not initialized. Please try again.';
 export const WEBGL_FAILED = 'WebGL is not supported on this device.';
 export const SOLIDWORKS_NOTICE = 'SolidWorks file parsed. Showing 3D CAD assembly.';
-export const EMPTY_MODEL_NOTICE = 'The model holds no visible geometry.';
 /** The drawing is fitted twice, once the drawing canvas has had time to reach its final size. */
 export const DRAWING_FIT_DELAYS = [200, 600] as const;
 
@@ -49,6 +50,12 @@ export interface LoadContext extends BuildDeps {
   showNotice(text: string, kind: NoticeKind): void;
   /** Asks the drawing view to fit the list to its canvas after `delay` ms. */
   scheduleDrawingFit(kind: DrawingKind, delay: number): void;
+  /** The file's bytes when they are being read already (from before the renderer was up). */
+  readBytes?(file: ModelFile): Promise<ArrayBuffer> | null;
+  /** A 3D model is in the scene and framed: the viewer can draw it now rather than next frame. */
+  onShown?(): void;
+  /** Something in the shown model changed later (a picture decoded): draw it again. */
+  invalidate?(): void;
 }
 
 /** A file as the viewer gets it: a name, its bytes on demand, and maybe a media type. */
@@ -87,8 +94,12 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
   });
   ctx.setModelRoot(null);
 
+  // Drawings report their own failures; a file that cannot be read or a model that cannot be
+  // shown gets the sentence in words.
+  let model3d = true;
   try {
     if (isBoardFile(file)) {
+      model3d = false;
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Reading board layers...');
       const texts = await Promise.all(file.layers.map(async (f) => ({ name: f.name, text: decodeUtf8(new Uint8Array(await f.arrayBuffer())) })));
@@ -103,12 +114,13 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       return;
     }
     stage('Reading file array buffer...');
-    const bytes = new Uint8Array(await file.arrayBuffer());
+    const bytes = new Uint8Array(await (ctx.readBytes?.(file) ?? file.arrayBuffer()));
     if (!current()) return;
     const extension = extensionOf(file.name);
     const route = routeOf(extension);
 
     if (isDrawingRoute(route)) {
+      model3d = false;
       store.setState({ mode: 'drawing', subView: 'drawing' });
       stage('Decoding 2D CAD file...');
       let kind: DrawingKind;
@@ -156,7 +168,12 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       return;
     }
 
-    const root = await buildModelRoot(route, extension, bytes, stage, ctx);
+    const root = await buildModelRoot(route, extension, bytes, stage, {
+      ...ctx,
+      companions: companionsOf(file),
+      note: (text) => ctx.showNotice(text, 'info'),
+      changed: () => ctx.invalidate?.(),
+    });
     if (!current()) {
       disposeObject(root);
       return;
@@ -166,14 +183,30 @@ export async function loadModelFile(file: ModelFile, ctx: LoadContext): Promise<
       store.setState({ loadStatus: 'error', errorText: engineMissing() });
       return;
     }
+    if (!hasGeometry(root)) {
+      disposeObject(root);
+      throw new ModelProblem(EMPTY_REASON);
+    }
     ctx.setModelRoot(root);
     if (route === 'solidworks') ctx.showNotice(SOLIDWORKS_NOTICE, 'success');
-    const framed = fitCameraToObject(parts.camera, root, parts.controls);
-    if (!framed) ctx.showNotice(EMPTY_MODEL_NOTICE, 'info');
+    fitCameraToObject(parts.camera, root, parts.controls);
     applyViewToggles(root, store.getState().toggles, offersExplodedView(file.name));
     store.setState({ loadStatus: 'ready', modelShown: true });
+    ctx.onShown?.();
   } catch (error) {
     if (!current()) return;
-    store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
+    // A model's reader speaks in its own terms: those go to the log, and the user reads the
+    // reason in words. Drawings and the viewer's own refusals already say what is wrong.
+    if (!model3d || error instanceof ModelProblem || isOwnMessage(error)) {
+      store.setState({ loadStatus: 'error', errorText: errorMessage(error, 'Failed to load model'), mode: '3d' });
+      return;
+    }
+    ctx.log('Model could not be shown:', error);
+    store.setState({ loadStatus: 'error', errorText: `${COULD_NOT_SHOW} it could not be read; the file may be damaged.`, mode: '3d' });
   }
+}
+
+/** Messages that are already the viewer's own words (the unsupported-format one). */
+function isOwnMessage(error: unknown): boolean {
+  return error instanceof Error && (error.message.startsWith('Unsupported format: .') || error.message === NOT_PCB_MESSAGE);
 }

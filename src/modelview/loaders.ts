@@ -1,4 +1,5 @@
-// Turning a 3D file's bytes into the model root that goes into the scene, one reader per format.
+// Turning a 3D file's bytes into the model root that goes into the scene, one reader per format
+// (glTF and OBJ, which bring companion files, have modules of their own).
 import type { CadEngineLoader, CadEngineStep, CadMesh } from '../platform/occt';
 import {
   BufferAttribute,
@@ -6,25 +7,26 @@ import {
   Color,
   DoubleSide,
   FrontSide,
-  GLTFLoader,
   Group,
-  LoadingManager,
   Mesh,
   MeshStandardMaterial,
-  OBJLoader,
+  PLYLoader,
+  Points,
+  PointsMaterial,
   SRGBColorSpace,
+  ThreeMFLoader,
   STLLoader,
   type Object3D,
 } from '../platform/three';
-import { decodeUtf8 } from './formats';
-import { errorMessage } from '../platform/errors';
+import { readGltf, type GltfDeps } from './gltfRead';
 import { meshesOf, normaliseMaterials } from './materials';
+import { readObj, type ObjDeps } from './objRead';
 import { placeholderAssembly } from './placeholders';
+import { EMPTY_REASON, inWords, ModelProblem } from './problems';
+import { decodeText } from './text';
 
 export const MODEL_BLUE = 0x6fa3ef;
-export const GLTF_TIMEOUT_MS = 90_000;
-export const GLTF_TIMEOUT_TEXT = 'GLTF parsing timed out (90s). The file might be too large or contain bad references.';
-export const STEP_READ_FAILED = 'STEP file could not be parsed: the CAD import engine failed to read it.';
+export const STEP_READ_REASON = 'the STEP file could not be parsed: the CAD import engine failed to read it.';
 
 export const CAD_STAGE_TEXT: Record<CadEngineStep, string> = {
   module: 'Loading CAD import engine module...',
@@ -32,127 +34,97 @@ export const CAD_STAGE_TEXT: Record<CadEngineStep, string> = {
   init: 'Initializing CAD import engine...',
 };
 
-export interface BuildDeps {
+export interface BuildDeps extends GltfDeps, ObjDeps {
   cadEngine: CadEngineLoader;
   log(lead: string, error: unknown): void;
   /** Aborted when the load is no longer wanted: a newer load, or the viewer closing. */
   signal?: AbortSignal;
 }
 
-/** A copy of exactly these bytes as an ArrayBuffer of its own, as the readers want. */
+/** Exactly these bytes as an ArrayBuffer, as the readers want; copied only when they are a view into more. */
 function ownBuffer(bytes: Uint8Array): ArrayBuffer {
-  return bytes.slice().buffer as ArrayBuffer;
-}
-
-function isEmbedded(url: string): boolean {
-  return /^(data|blob):/i.test(url);
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer;
+  return whole ? (bytes.buffer as ArrayBuffer) : (bytes.slice().buffer as ArrayBuffer);
 }
 
 /**
- * glTF and GLB. The reader gets no base location and may not reach anything outside the file
- * itself: a reference to another file fails with a message saying so rather than being
- * fetched (from the app's own folder, or from anywhere else).
+ * The reader's own test: a file exactly the size its triangle count announces is binary
+ * (some exporters begin binary headers with "solid" too); otherwise "solid" within the first
+ * few characters means text (UTF-16 text included).
  */
-export function readGltf(bytes: Uint8Array, binary: boolean, stage: (text: string) => void, deps: BuildDeps): Promise<Object3D> {
-  stage('Instantiating GLTF loader...');
-  const manager = new LoadingManager();
-  manager.setURLModifier((url) => {
-    if (isEmbedded(url)) return url;
-    throw new Error(`The model refers to the external file "${url}", which is not read. Use a GLB file or a glTF file with embedded data.`);
-  });
-  const loader = new GLTFLoader(manager);
-  stage('Parsing GLTF/GLB binary data...');
-  if (binary) checkGlbLength(bytes);
-  return new Promise<Object3D>((resolve, reject) => {
-    let settled = false;
-    const timer = setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      reject(new Error(GLTF_TIMEOUT_TEXT));
-    }, GLTF_TIMEOUT_MS);
-    const finish = (fn: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      fn();
-    };
-    try {
-      loader.parse(
-        binary ? ownBuffer(bytes) : decodeUtf8(bytes),
-        '',
-        (gltf) =>
-          finish(() => {
-            stage('Retrieving GLTF scene...');
-            const root = gltf.scene ?? gltf.scenes?.[0];
-            if (root) resolve(root);
-            else reject(new Error('The glTF file holds no scene.'));
-          }),
-        (error) =>
-          finish(() => {
-            deps.log('GLTF Loader parse callback error:', error);
-            reject(new Error(errorMessage(error, 'GLTF Parsing Error')));
-          }),
-      );
-    } catch (error) {
-      finish(() => {
-        deps.log('GLTF Loader parse execution error:', error);
-        reject(error instanceof Error ? error : new Error(errorMessage(error, 'GLTF Parsing Error')));
-      });
-    }
-  });
-}
-
-const GLB_MAGIC = 0x46546c67; // "glTF"
-
-/**
- * A binary glTF announces its length in its header. A short or cut-off file is reported as
- * such, rather than as whatever the reader trips over first (a typed array of the wrong length).
- * A file without the binary header is left to the reader, which takes it as glTF text.
- */
-export function checkGlbLength(bytes: Uint8Array): void {
-  if (bytes.length === 0) throw new Error('The GLB file is empty.');
-  if (bytes.length < 4) throw new Error('The file is not a valid GLB file.');
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(0, true) !== GLB_MAGIC) return;
-  // The 12-byte header and at least one chunk header of 8 bytes.
-  if (bytes.length < 20) throw new Error('The GLB file is incomplete: it ends inside its header.');
-  const announced = view.getUint32(8, true);
-  if (announced > bytes.length) {
-    throw new Error(`The GLB file is incomplete: it announces ${announced} bytes but holds ${bytes.length}.`);
+export function isBinaryStl(bytes: Uint8Array): boolean {
+  if (bytes.length >= 84) {
+    const count = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(80, true);
+    if (84 + 50 * count === bytes.length) return true;
   }
-}
-
-export function readObj(bytes: Uint8Array, stage: (text: string) => void): Object3D {
-  stage('Decoding OBJ file text...');
-  const text = decodeUtf8(bytes);
-  stage('Parsing OBJ file geometry...');
-  const root = new OBJLoader().parse(text);
-  stage('Normalising materials...');
-  for (const mesh of meshesOf(root)) normaliseMaterials(mesh);
-  return root;
-}
-
-function looksLikeAsciiStl(bytes: Uint8Array): boolean {
-  // The reader's own test: "solid" starting within the first five bytes means text.
-  const at = String.fromCharCode(...bytes.subarray(0, 10)).indexOf('solid');
-  return at !== -1 && at < 5;
+  return !/^\uFEFF?[^]{0,5}solid/.test(decodeText(bytes.subarray(0, 80)));
 }
 
 export function readStl(bytes: Uint8Array, stage: (text: string) => void): Object3D {
   stage('Parsing STL file geometry...');
-  // Binary files are checked against their own triangle count first, so that a short or
-  // damaged file is reported as such instead of as a read past its end.
-  if (!looksLikeAsciiStl(bytes)) {
-    if (bytes.length < 84) throw new Error('The file is not a valid STL file.');
+  let data: ArrayBuffer;
+  if (isBinaryStl(bytes)) {
+    // Checked against its own triangle count first, so that a short or damaged file is
+    // reported as such instead of as a read past its end.
+    if (bytes.length < 84) throw new ModelProblem('it is too short to be an STL file.');
     const count = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(80, true);
+    if (count === 0) throw new ModelProblem(EMPTY_REASON);
     if (84 + 50 * count > bytes.length) {
-      throw new Error(`The STL file is incomplete: it announces ${count} triangles but holds ${Math.max(0, Math.floor((bytes.length - 84) / 50))}.`);
+      throw new ModelProblem(`the STL file is incomplete: it announces ${count} triangles but holds ${Math.max(0, Math.floor((bytes.length - 84) / 50))}.`);
     }
+    data = ownBuffer(bytes);
+  } else {
+    const text = decodeText(bytes);
+    if (!/\bfacet\b/i.test(text) || !/\bvertex\b/i.test(text)) throw new ModelProblem(EMPTY_REASON);
+    // The reader looks for a binary header first; a text shorter than one is padded with spaces.
+    const utf8 = new TextEncoder().encode(text.padEnd(84, ' '));
+    data = utf8.buffer as ArrayBuffer;
   }
-  const geometry = new STLLoader().parse(ownBuffer(bytes));
+  let geometry: BufferGeometry;
+  try {
+    geometry = new STLLoader().parse(data);
+  } catch (error) {
+    throw inWords(error, 'stl');
+  }
   geometry.computeVertexNormals();
   stage('Creating standard mesh...');
   return new Mesh(geometry, new MeshStandardMaterial({ color: MODEL_BLUE, metalness: 0.3, roughness: 0.5, side: FrontSide }));
+}
+
+/** PLY, text or binary: triangles as a mesh, a file of vertices alone as a point cloud. */
+export function readPly(bytes: Uint8Array, stage: (text: string) => void): Object3D {
+  stage('Parsing PLY file geometry...');
+  let geometry: BufferGeometry;
+  try {
+    geometry = new PLYLoader().parse(ownBuffer(bytes));
+  } catch (error) {
+    throw inWords(error, 'ply');
+  }
+  const position = geometry.getAttribute('position');
+  if (!position || position.count === 0) throw new ModelProblem(EMPTY_REASON);
+  const colours = geometry.getAttribute('color') !== undefined;
+  if (!geometry.index || geometry.index.count === 0) {
+    return new Points(geometry, new PointsMaterial({ color: colours ? 0xffffff : MODEL_BLUE, vertexColors: colours, size: 2, sizeAttenuation: false }));
+  }
+  if (!geometry.getAttribute('normal')) geometry.computeVertexNormals();
+  return new Mesh(
+    geometry,
+    new MeshStandardMaterial({ color: colours ? 0xffffff : MODEL_BLUE, vertexColors: colours, metalness: 0.3, roughness: 0.5, side: DoubleSide }),
+  );
+}
+
+/** 3MF: a ZIP package of XML; its materials are made physically based like OBJ's. */
+export function read3mf(bytes: Uint8Array, stage: (text: string) => void): Object3D {
+  stage('Parsing 3MF package...');
+  let root: Object3D;
+  try {
+    root = new ThreeMFLoader().parse(ownBuffer(bytes));
+  } catch (error) {
+    throw inWords(error, '3mf');
+  }
+  stage('Normalising materials...');
+  for (const mesh of meshesOf(root)) normaliseMaterials(mesh);
+  return root;
 }
 
 /** One engine mesh as a scene mesh: indexed when it has indices, normals computed when it has none. */
@@ -176,7 +148,7 @@ export async function readStep(bytes: Uint8Array, stage: (text: string) => void,
     // A fresh instance for every file: this one is done.
     engine.dispose();
   }
-  if (!result.success) throw new Error(STEP_READ_FAILED);
+  if (!result.success) throw new ModelProblem(STEP_READ_REASON);
   stage('Reconstructing 3D solids/meshes...');
   const group = new Group();
   for (const mesh of result.meshes) {
@@ -187,7 +159,7 @@ export async function readStep(bytes: Uint8Array, stage: (text: string) => void,
   return group;
 }
 
-export type ModelRoute = 'gltf' | 'obj' | 'stl' | 'step' | 'solidworks';
+export type ModelRoute = 'gltf' | 'obj' | 'stl' | 'step' | 'ply' | '3mf' | 'solidworks';
 
 /** The model root for a 3D file; `extension` tells GLB from glTF text. */
 export async function buildModelRoot(
@@ -201,14 +173,29 @@ export async function buildModelRoot(
     case 'gltf':
       return readGltf(bytes, extension === 'glb', stage, deps);
     case 'obj':
-      return readObj(bytes, stage);
+      return readObj(bytes, stage, deps);
     case 'stl':
       return readStl(bytes, stage);
+    case 'ply':
+      return readPly(bytes, stage);
+    case '3mf':
+      return read3mf(bytes, stage);
     case 'step':
       return readStep(bytes, stage, deps);
     case 'solidworks':
       return placeholderAssembly();
   }
+}
+
+/** Whether anything in the model has vertices to draw. */
+export function hasGeometry(root: Object3D): boolean {
+  let found = false;
+  root.traverse((o) => {
+    const geometry = (o as Mesh).geometry as BufferGeometry | undefined;
+    const position = geometry?.getAttribute?.('position');
+    if (position && position.count > 0) found = true;
+  });
+  return found;
 }
 
 /** Gives back the GPU resources of a model that leaves the scene. */

@@ -6,6 +6,7 @@ import {
   Mesh,
   MeshStandardMaterial,
   Vector3,
+  type Texture,
   type Object3D,
 } from '../platform/three';
 
@@ -19,9 +20,14 @@ export function isPhysicallyBased(material: unknown): material is MeshStandardMa
 function replacement(material: Material | null | undefined): MeshStandardMaterial {
   if (!material) return new MeshStandardMaterial({ color: DEFAULT_GREY });
   if (isPhysicallyBased(material)) return material;
-  const color = (material as { color?: { isColor?: boolean; getHex(): number } }).color;
+  const old = material as Material & { color?: { isColor?: boolean; getHex(): number }; map?: Texture | null };
+  // The picture, transparency and vertex colours carry over too: a textured OBJ stays textured.
   return new MeshStandardMaterial({
-    color: color?.isColor ? color.getHex() : DEFAULT_GREY,
+    color: old.color?.isColor ? old.color.getHex() : DEFAULT_GREY,
+    map: old.map ?? null,
+    transparent: old.transparent,
+    opacity: old.opacity,
+    vertexColors: old.vertexColors,
     roughness: 0.5,
     metalness: 0.2,
     side: DoubleSide,
@@ -120,4 +126,11 @@ export function spinStep(root: Object3D): void {
   });
   if (marked.length === 0) root.rotateY(MODEL_SPIN);
   else for (const o of marked) o.rotateY(PART_SPIN);
+}
+
+/** Whether any material of the model is mostly metal, which looks black without reflections. */
+export function isMetallic(root: Object3D): boolean {
+  return meshesOf(root).some((mesh) =>
+    (Array.isArray(mesh.material) ? mesh.material : [mesh.material]).some((m) => isPhysicallyBased(m) && m.metalness >= 0.5),
+  );
 }

@@ -14,7 +14,7 @@ import {
   type Material,
 } from '../platform/three';
 import { anglePick, distancePick, type Measurement, type PickState } from './measure';
-import { castPick, isPick, labelPosition, pick3d, radiusEstimate, rebuildMarkers } from './measure3d';
+import { castPick, isPick, labelPosition, pick3d, radiusEstimate, rebuildMarkers, sizeMarkers } from './measure3d';
 
 const empty: PickState = { measurements: [], pendingPicks: [] };
 const v = (x: number, y: number, z: number) => new Vector3(x, y, z);
@@ -166,6 +166,23 @@ describe('markers and labels', () => {
     rebuildMarkers(group, measured, [], false);
     expect(group.children).toHaveLength(0);
     expect(released).toBe(7);
+  });
+
+  it('keeps dots at five pixels whatever the model’s size, drawn over the model', () => {
+    const group = new Group();
+    rebuildMarkers(group, measured.slice(0, 1), [], true);
+    const camera = new PerspectiveCamera(45, 800 / 600, 1, 100_000);
+    const dot = group.children.find((c) => c.name === 'measurement-point') as Mesh;
+    for (const distance of [10, 5000]) {
+      camera.position.set(0, 0, distance);
+      camera.lookAt(0, 0, 0);
+      camera.updateMatrixWorld();
+      sizeMarkers(group, camera, 800, 600);
+      const edge = dot.position.clone().add(new Vector3(dot.scale.x, 0, 0)).project(camera);
+      const centre = dot.position.clone().project(camera);
+      expect(((edge.x - centre.x) / 2) * 800).toBeCloseTo(5, 1);
+    }
+    for (const child of group.children) expect((child as Mesh).material).toMatchObject({ depthTest: false });
   });
 
   it('puts a label where its anchor projects, and hides one behind the camera', () => {

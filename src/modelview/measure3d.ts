@@ -3,8 +3,9 @@
 import {
   Box3,
   DoubleSide,
-  Line,
-  LineBasicMaterial,
+  Line2,
+  LineGeometry,
+  LineMaterial,
   Matrix3,
   Mesh,
   MeshBasicMaterial,
@@ -12,23 +13,23 @@ import {
   SphereGeometry,
   Vector2,
   Vector3,
-  BufferGeometry,
   type Camera,
   type Group,
   type Intersection,
   type Material,
   type Object3D,
+  type PerspectiveCamera,
 } from '../platform/three';
 import {
   addMeasurement,
   anglePick,
   distancePick,
-  pointAttributeValue,
   type Measurement,
   type MeasureMode,
   type PickResult,
   type PickState,
 } from './measure';
+import { pointAttributeValue } from './measure';
 
 export const PICK_MAX_MOVE_PX = 6;
 export const PICK_MAX_MS = 350;
@@ -162,10 +163,14 @@ export function castPick(root: Object3D, camera: Camera, ndc: Vector2): Intersec
   return ray.intersectObject(root, true)[0] ?? null;
 }
 
-export const MARKER_RADIUS = 0.05;
+/** Marker sizes in screen pixels, so they read the same on a screw and on a 1,600 mm frame. */
+export const MARKER_RADIUS_PX = 5;
+export const LINE_WIDTH_PX = 2.5;
 const MARKER_COLOUR = 0x00f0ff;
 const WALL_COLOUR = 0x22d3ee;
 const PENDING_COLOUR = 0x10b981;
+/** Markers are drawn after the model and over it: a line through a solid stays in view. */
+const OVERLAY_ORDER = 1000;
 
 /** Empties the marker group, giving back each marker's geometry and material. */
 export function clearMarkers(group: Group): void {
@@ -177,26 +182,56 @@ export function clearMarkers(group: Group): void {
   }
 }
 
-/** Rebuilds the markers: spheres on every point, lines along each measurement, pending picks in green. */
+function overlay<T extends Material>(material: T): T {
+  material.depthTest = false;
+  material.depthWrite = false;
+  material.transparent = true;
+  return material;
+}
+
+/** Rebuilds the markers: dots on every point, lines along each measurement, pending picks in green. */
 export function rebuildMarkers(group: Group, measurements: readonly Measurement[], pending: readonly Vector3[], shown: boolean): void {
   clearMarkers(group);
   if (!shown) return;
-  const sphere = (at: Vector3, colour: number) => {
-    const mesh = new Mesh(new SphereGeometry(MARKER_RADIUS, 16, 16), new MeshBasicMaterial({ color: colour }));
+  const dot = (at: Vector3, colour: number) => {
+    // A unit sphere, scaled every frame to its size in pixels (sizeMarkers).
+    const mesh = new Mesh(new SphereGeometry(1, 16, 16), overlay(new MeshBasicMaterial({ color: colour })));
     mesh.position.copy(at);
     mesh.name = 'measurement-point';
+    mesh.renderOrder = OVERLAY_ORDER + 1;
+    mesh.frustumCulled = false;
     group.add(mesh);
   };
   for (const m of measurements) {
     const colour = m.type === 'wall-thickness' ? WALL_COLOUR : MARKER_COLOUR;
-    for (const p of m.points) sphere(p, colour);
     if (m.points.length >= 2) {
-      const line = new Line(new BufferGeometry().setFromPoints(m.points), new LineBasicMaterial({ color: colour, linewidth: 2 }));
+      const geometry = new LineGeometry().setPositions(m.points.flatMap((p) => [p.x, p.y, p.z]));
+      const line = new Line2(geometry, overlay(new LineMaterial({ color: colour, linewidth: LINE_WIDTH_PX, worldUnits: false })));
+      line.computeLineDistances();
       line.name = 'measurement-line';
+      line.renderOrder = OVERLAY_ORDER;
+      line.frustumCulled = false;
       group.add(line);
     }
+    for (const p of m.points) dot(p, colour);
   }
-  for (const p of pending) sphere(p, PENDING_COLOUR);
+  for (const p of pending) dot(p, PENDING_COLOUR);
+}
+
+/** Scales the dots to their pixel size at their distance, and tells the lines the view's size. */
+export function sizeMarkers(group: Group, camera: PerspectiveCamera, width: number, height: number): void {
+  if (height <= 0) return;
+  const perPixel = (2 * Math.tan((camera.fov * Math.PI) / 360)) / height;
+  const eye = camera.getWorldPosition(new Vector3());
+  const forward = camera.getWorldDirection(new Vector3());
+  for (const child of group.children) {
+    if (child.name === 'measurement-point') {
+      const depth = Math.max(child.position.clone().sub(eye).dot(forward), camera.near);
+      child.scale.setScalar(MARKER_RADIUS_PX * perPixel * depth);
+    } else if (child.name === 'measurement-line') {
+      ((child as Line2).material as LineMaterial).resolution.set(width, height);
+    }
+  }
 }
 
 /** Where a label sits on a canvas of W × H pixels, or none when its anchor is behind the camera. */

@@ -7,14 +7,15 @@ import {
   Group,
   OrbitControls,
   PerspectiveCamera,
+  PMREMGenerator,
+  RoomEnvironment,
   Scene,
-  SRGBColorSpace,
-  WebGLRenderer,
   type Object3D,
 } from '../platform/three';
 import type { ThemeName } from '../workspace/types';
-import { ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE } from './camera';
+import { gridFor, ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE, worldBox } from './camera';
 import { disposeObject } from './loaders';
+import { returnRenderer, takeRenderer } from './rendererPool';
 import type { SceneParts } from './loadModel';
 
 export function sceneBackground(theme: ThemeName): number {
@@ -31,24 +32,18 @@ export interface ViewerScene extends SceneParts {
   model(): Object3D | null;
   setModel(root: Object3D | null): void;
   setTheme(theme: ThemeName): void;
+  /** Soft light from all round, for metals; made once, when a metallic model is first shown. */
+  ensureEnvironment(): void;
   resize(width: number, height: number): void;
   dispose(): void;
 }
 
-/** Builds the scene on the canvas; throws when the renderer cannot be created. */
-export function createViewerScene(canvas: HTMLCanvasElement, width: number, height: number, theme: ThemeName): ViewerScene {
-  const renderer = new WebGLRenderer({
-    canvas,
-    antialias: false,
-    // Kept after presenting, so a snapshot can read the last frame back at any time.
-    preserveDrawingBuffer: true,
-    powerPreference: 'default',
-    alpha: false,
-    failIfMajorPerformanceCaveat: false,
-  });
+/** Builds the scene on a renderer from the pool; throws when no renderer can be had. */
+export function createViewerScene(width: number, height: number, theme: ThemeName): ViewerScene {
+  const renderer = takeRenderer();
+  const canvas = renderer.domElement;
   renderer.setPixelRatio(pixelRatioFor(window.devicePixelRatio));
   renderer.setSize(width, height);
-  renderer.outputColorSpace = SRGBColorSpace;
 
   const scene = new Scene();
   scene.background = new Color(sceneBackground(theme));
@@ -62,16 +57,29 @@ export function createViewerScene(canvas: HTMLCanvasElement, width: number, heig
   const fill = new DirectionalLight(0x8ecae6, 0.4);
   fill.position.set(-5, -5, -5);
   scene.add(fill);
-  const grid = new GridHelper(20, 20, 0x444488, 0x222244);
-  const gridMaterials = Array.isArray(grid.material) ? grid.material : [grid.material];
-  for (const m of gridMaterials) {
-    m.transparent = true;
-    m.opacity = 0.4;
-  }
+  const makeGrid = (size: number, divisions: number) => {
+    const grid = new GridHelper(size, divisions, 0x444488, 0x222244);
+    const gridMaterials = Array.isArray(grid.material) ? grid.material : [grid.material];
+    for (const m of gridMaterials) {
+      m.transparent = true;
+      m.opacity = 0.4;
+    }
+    grid.name = 'ground-grid';
+    return grid;
+  };
+  let grid = makeGrid(20, 20);
   scene.add(grid);
 
   const camera = new PerspectiveCamera(45, width / height, 0.01, 5000);
   camera.position.set(0, 3, 8);
+  // A light that goes where the camera goes: the side facing the viewer is never in the dark,
+  // so a black or dark grey model still shows its shape against the dark background.
+  const headlight = new DirectionalLight(0xffffff, 0.9);
+  headlight.position.set(0.3, 0.4, 0);
+  headlight.target.position.set(0, 0, -1);
+  camera.add(headlight, headlight.target);
+  scene.add(camera);
+  let environment: { dispose(): void } | null = null;
 
   const controls = new OrbitControls(camera, canvas);
   controls.enableDamping = true;
@@ -95,7 +103,25 @@ export function createViewerScene(canvas: HTMLCanvasElement, width: number, heig
         disposeObject(model);
       }
       model = root;
+      scene.remove(grid);
+      disposeObject(grid);
+      // The grid lies under the model, sized to it; without a model, the usual 20 units.
+      const fit = root ? gridFor(worldBox(root)) : null;
+      grid = fit ? makeGrid(fit.size, fit.divisions) : makeGrid(20, 20);
+      if (fit) grid.position.copy(fit.center);
+      scene.add(grid);
       if (root) scene.add(root);
+    },
+    ensureEnvironment() {
+      if (environment) return;
+      const pmrem = new PMREMGenerator(renderer);
+      const room = new RoomEnvironment();
+      const target = pmrem.fromScene(room, 0.04);
+      room.dispose();
+      pmrem.dispose();
+      scene.environment = target.texture;
+      scene.environmentIntensity = 0.5;
+      environment = target;
     },
     setTheme(next) {
       (scene.background as Color).set(sceneBackground(next));
@@ -110,9 +136,8 @@ export function createViewerScene(canvas: HTMLCanvasElement, width: number, heig
       if (model) disposeObject(model);
       model = null;
       disposeObject(scene);
-      renderer.dispose();
-      // Browsers allow only a few live contexts; give this one back now rather than at collection.
-      renderer.forceContextLoss();
+      environment?.dispose();
+      returnRenderer(renderer);
     },
   };
 }

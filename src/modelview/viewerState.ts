@@ -54,6 +54,8 @@ export interface ViewerState {
   drawingView: ViewTransform;
   /** The window's recent log lines while the viewer is shown, oldest first. */
   logLines: string[];
+  /** The renderer's set-up is over (with or without success): files may be loaded. */
+  engineSettled: boolean;
 }
 
 export type ViewerStore = StoreApi<ViewerState>;
@@ -85,6 +87,7 @@ export function initialViewerState(): ViewerState {
     notice: null,
     drawingView: { zoom: 1, pan: { x: 0, y: 0 } },
     logLines: [],
+    engineSettled: false,
   };
 }
 

@@ -24,7 +24,8 @@ export function EmptyState({ onSample }: EmptyStateProps) {
       onDrop={(e) => {
         e.preventDefault();
         setDragging(false);
-        // Several files open as one board when they are its layers, else the first opens.
+        // Several files open as one board when they are its layers, or as a model with the files it
+        // refers to; else the first opens.
         void openPickedFiles(Array.from(e.dataTransfer.files), workspace);
       }}
     >

@@ -15,6 +15,7 @@ export {
   Line,
   LineBasicMaterial,
   LoadingManager,
+  FileLoader,
   Group,
   Material,
   MathUtils,
@@ -24,6 +25,10 @@ export {
   MeshPhongMaterial,
   MeshPhysicalMaterial,
   MeshStandardMaterial,
+  PMREMGenerator,
+  Points,
+  PointsMaterial,
+  Texture,
   Matrix3,
   Object3D,
   PerspectiveCamera,
@@ -35,8 +40,18 @@ export {
   Vector3,
   WebGLRenderer,
 } from 'three';
-export type { Camera, ColorRepresentation, Intersection } from 'three';
+export type { Camera, ColorRepresentation, Intersection, Loader } from 'three';
 export { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 export { GLTFLoader } from 'three/examples/jsm/loaders/GLTFLoader.js';
 export { OBJLoader } from 'three/examples/jsm/loaders/OBJLoader.js';
 export { STLLoader } from 'three/examples/jsm/loaders/STLLoader.js';
+export { MTLLoader } from 'three/examples/jsm/loaders/MTLLoader.js';
+export { PLYLoader } from 'three/examples/jsm/loaders/PLYLoader.js';
+export { ThreeMFLoader } from 'three/examples/jsm/loaders/3MFLoader.js';
+export { DRACOLoader } from 'three/examples/jsm/loaders/DRACOLoader.js';
+export { KTX2Loader } from 'three/examples/jsm/loaders/KTX2Loader.js';
+export { MeshoptDecoder } from 'three/examples/jsm/libs/meshopt_decoder.module.js';
+export { RoomEnvironment } from 'three/examples/jsm/environments/RoomEnvironment.js';
+export { Line2 } from 'three/examples/jsm/lines/Line2.js';
+export { LineGeometry } from 'three/examples/jsm/lines/LineGeometry.js';
+export { LineMaterial } from 'three/examples/jsm/lines/LineMaterial.js';

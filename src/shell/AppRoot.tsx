@@ -21,7 +21,7 @@ import { anyUnsavedWork } from '../workspace/messages';
 import type { HistoryEntry } from '../workspace/types';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
-import { placeSnapshot } from './snapshot';
+import { placeSnapshot, trackRecentTabs } from './snapshot';
 import { ArchiveBrowser } from '../archive/ArchiveBrowser';
 import { useNotice } from '../workspace/notice';
 import { Sidebar } from '../pdfview/Sidebar';
@@ -101,6 +101,13 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const [classicToolbar, setClassicToolbar] = useState(false);
   const [quickMenuOpen, setQuickMenuOpen] = useState(false);
   const chooser = useRef<HTMLInputElement>(null);
+  // "Place on PDF" goes to the PDF tab used last.
+  const recentTabs = useRef<ReturnType<typeof trackRecentTabs> | null>(null);
+  useEffect(() => {
+    const tracker = trackRecentTabs(workspace);
+    recentTabs.current = tracker;
+    return tracker.stop;
+  }, []);
 
   useEffect(() => {
     const root = document.documentElement;
@@ -244,9 +251,11 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
       />
       <ToolModalHost />
       {show3DViewer && (
+        // One viewer per tab: another tab's viewer starts afresh and shows that tab's model.
         <LazyModelViewer
+          key={activeTab?.id ?? 'none'}
           onClose={() => closeViewer(workspace)}
-          onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height)}
+          onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height, recentTabs.current?.order())}
         />
       )}
       {archiveTab && (

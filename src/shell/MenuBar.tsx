@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FileText } from 'lucide-react';
 import { workspace } from '../workspace/workspace';
-import { documentFilter, openPickedFile } from '../workspace/intake';
+import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { isEnabled, menus, pictureAnnotation, runCommand, toolRow, type CommandContext } from './commands';
 import { useCommandState } from './useCommandState';
 import { ToolRow, ToolButton } from './ToolRow';
@@ -172,11 +172,11 @@ export function MenuBar({ context }: MenuBarProps) {
         ref={documents}
         type="file"
         hidden
+        multiple
         accept={documentFilter()}
         data-testid="menu-file-input"
         onChange={(e) => {
-          const file = e.currentTarget.files?.[0];
-          if (file) void openPickedFile(file, workspace);
+          void openPickedFiles(Array.from(e.currentTarget.files ?? []), workspace);
           setOpen(null);
         }}
       />

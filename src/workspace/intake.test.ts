@@ -42,12 +42,14 @@ describe('classifyExtension', () => {
 
 describe('chooser filters', () => {
   it('offers PDFs, models, drawings and archives, and everything on Android', () => {
-    const base = '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc';
+    const base = '.glb,.gltf,.obj,.stl,.step,.stp,.dxf,.dwg,.sldprt,.sldasm,.gbr,.gerber,.pho,.gtl,.gbl,.gts,.gbs,.drl,.pcbdoc,.u3d,.prc,.ply,.3mf';
     const desktop = documentFilter('Mozilla/5.0 (X11; Linux x86_64)');
     expect(desktop.startsWith(`application/pdf,${base},`)).toBe(true);
     expect(desktop.endsWith(',.zip,.rar,application/zip,application/x-rar-compressed')).toBe(true);
     // The names PCB tools give their layer and drill files are offered too.
     for (const ext of ['.gbx', '.gko', '.gm1', '.cmp', '.stc', '.xln', '.drd', '.txt']) expect(desktop.split(',')).toContain(ext);
+    // And the files a glTF or OBJ refers to, picked together with it.
+    for (const ext of ['.bin', '.mtl', '.png', '.jpg', '.ktx2']) expect(desktop.split(',')).toContain(ext);
     expect(modelFilter('x').startsWith(base)).toBe(true);
     expect(documentFilter('Mozilla/5.0 (Linux; ANDROID 14)')).toBe('*/*');
     expect(modelFilter('Android')).toBe('*/*');

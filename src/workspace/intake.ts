@@ -2,12 +2,13 @@ import { boardFromZip, makeBoardFile } from './boardFile';
 import { PCB_EXTENSIONS, looksLikeBoard } from './pcbNames';
 import type { MobileBridge } from '../platform/mobile';
 import { base64ToBytes } from '../platform/base64';
+import { attachCompanions, companionsFromFiles, isCompanionOnly, refersToCompanions } from './companions';
 import type { WorkspaceStore } from './store';
 import { safeBaseName } from '../platform/safeName';
 
 export type FileKind = 'pdf' | '3d' | '2d-cad' | 'image' | 'text' | 'unknown';
 
-export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc'] as const;
+export const MODEL_EXTENSIONS = ['glb', 'gltf', 'obj', 'stl', 'step', 'stp', 'sldprt', 'sldasm', 'u3d', 'prc', 'ply', '3mf'] as const;
 const BASE_CAD = ['dxf', 'dwg', 'gbr', 'gerber', 'pho', 'gtl', 'gbl', 'gts', 'gbs', 'drl', 'pcbdoc'];
 /**
  * The drawings, and the names PCB tools give their layer and drill files. Names that mostly mean
@@ -55,9 +56,11 @@ function currentUserAgent(): string {
 const archiveFilter = ARCHIVE_EXTENSIONS.map((e) => `.${e}`).join(',');
 const modelAndCadFilter = [
   '.glb', '.gltf', '.obj', '.stl', '.step', '.stp', '.dxf', '.dwg', '.sldprt', '.sldasm',
-  '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc',
+  '.gbr', '.gerber', '.pho', '.gtl', '.gbl', '.gts', '.gbs', '.drl', '.pcbdoc', '.u3d', '.prc', '.ply', '.3mf',
   ...CAD_EXTENSIONS.slice(BASE_CAD.length).map((e) => `.${e}`),
   ...SHARED_NAMES.map((e) => `.${e}`),
+  // A glTF's buffers and pictures and an OBJ's material library, picked together with the model.
+  '.bin', '.mtl', '.png', '.jpg', '.jpeg', '.webp', '.ktx2',
 ].join(',');
 
 /** The filter of every document chooser: PDFs, models, drawings and archives ("*\/*" on Android). */
@@ -113,13 +116,23 @@ export async function openPickedFile(file: File, store: WorkspaceStore): Promise
 
 /**
  * Several files picked or dropped together: the layer and drill files of one board open as that
- * board in one tab; otherwise the first file opens as it would alone.
+ * board in one tab. A glTF or OBJ among them takes the others as its companions (buffers,
+ * pictures, material libraries), which then do not open on their own, while the other files
+ * open as if picked alone. Otherwise the first file opens as it would alone.
  */
 export async function openPickedFiles(files: readonly File[], store: WorkspaceStore): Promise<void> {
   if (files.length === 0) return;
   if (files.length > 1 && looksLikeBoard(files.map((f) => f.name))) {
     const board = await makeBoardFile(files);
     store.getState().openNewTab(board.name, null, '3d', { intent3dFile: board });
+    return;
+  }
+  if (files.some((f) => refersToCompanions(f.name))) {
+    for (const file of files) {
+      if (isCompanionOnly(file.name)) continue;
+      if (refersToCompanions(file.name)) attachCompanions(file, companionsFromFiles(files, file));
+      await openPickedFile(file, store);
+    }
     return;
   }
   await openPickedFile(files[0]!, store);

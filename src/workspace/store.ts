@@ -54,6 +54,7 @@ function emptyDocument(): Omit<PerTabState, 'zoom' | 'currentPage' | 'show3DView
     selectedAnnotationId: null,
     selectedAnnotationPage: null,
     intent3dFile: null,
+    modelFile: null,
   };
 }
 
@@ -280,6 +281,7 @@ export function createWorkspaceStore(options: WorkspaceStoreOptions = {}): Works
       setShow3DViewer: (show3DViewer) => apply({ show3DViewer }),
       toggleShow3DViewer: () => apply({ show3DViewer: !get().show3DViewer }),
       setIntent3dFile: (intent3dFile) => apply({ intent3dFile }),
+      setModelFile: (modelFile) => apply({ modelFile }),
       setSelectedAnnotation: (selectedAnnotationId, selectedAnnotationPage) =>
         apply({ selectedAnnotationId, selectedAnnotationPage }),
 

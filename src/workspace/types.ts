@@ -40,6 +40,8 @@ export interface PerTabState {
   selectedAnnotationPage: number | null;
   show3DViewer: boolean;
   intent3dFile: File | null;
+  /** The model this tab's 3D viewer last showed, shown again when the viewer comes back. */
+  modelFile: File | null;
 }
 
 export const PER_TAB_KEYS = [
@@ -57,6 +59,7 @@ export const PER_TAB_KEYS = [
   'selectedAnnotationPage',
   'show3DViewer',
   'intent3dFile',
+  'modelFile',
 ] as const satisfies readonly (keyof PerTabState)[];
 
 export interface DocumentTab extends PerTabState {
@@ -104,6 +107,7 @@ export interface WorkspaceOperations {
   setShow3DViewer(show: boolean): void;
   toggleShow3DViewer(): void;
   setIntent3dFile(file: File | null): void;
+  setModelFile(file: File | null): void;
   setSelectedAnnotation(id: string | null, page: number | null): void;
 
   addAnnotation(page: number, annotation: Annotation): void;
