@@ -17,6 +17,8 @@ describe('closing the viewer', () => {
     [['3d', 'pdf'], 0, 1, false],
     [['pdf', 'pdf', '3d', 'pdf'], 2, 1, false],
     [['3d'], 0, 0, false],
+    [['pdf', '3d', '3d'], 2, 0, false],
+    [['3d', '3d'], 1, 1, false],
   ] as [TabType[], number, number, boolean][])('%j with tab %i current goes to tab %i', (types, active, after, shown) => {
     const store = withTabs(types, active);
     expect(store.getState().show3DViewer).toBe(true);

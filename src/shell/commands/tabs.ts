@@ -16,14 +16,18 @@ export async function closeDocumentTab(store: WorkspaceStore, id: string): Promi
 }
 
 /**
- * Closing the viewer of a model or drawing tab goes back to the document tab beside it (the one
- * before, else the one after); the model tab keeps its viewer for when it is chosen again. With no
- * other tab, the viewer is only hidden.
+ * Closing the viewer of a model or drawing tab goes back to the nearest PDF tab (before it, else
+ * after it); the model tab keeps its viewer for when it is chosen again. With no PDF tab, the
+ * viewer is only hidden and the tab keeps its model.
  */
 export function closeViewer(store: WorkspaceStore): void {
   const { tabs, activeTabId, switchTab, setShow3DViewer } = store.getState();
   const at = tabs.findIndex((t) => t.id === activeTabId);
-  const other = at >= 0 && tabs[at]!.type === '3d' ? (tabs[at - 1] ?? tabs[at + 1]) : undefined;
+  const pdfAt = (from: number, step: number) => {
+    for (let i = from; i >= 0 && i < tabs.length; i += step) if (tabs[i]!.type === 'pdf') return tabs[i];
+    return undefined;
+  };
+  const other = at >= 0 && tabs[at]!.type === '3d' ? (pdfAt(at - 1, -1) ?? pdfAt(at + 1, 1)) : undefined;
   if (other) switchTab(other.id);
   else setShow3DViewer(false);
 }
