@@ -45,7 +45,7 @@ test('an archive without documents stays open to browse, search, sort and open i
   await browser.getByRole('listitem').filter({ hasText: 'notes.txt' }).click();
   const win = await popup;
   await expect(win.locator('body')).toContainText('Line two');
-  await expect(page.getByRole('status')).toHaveText('📝 Opened text file: notes.txt');
+  await expect(page.getByRole('status')).toHaveText('Opened text file: notes.txt');
 
   const download = page.waitForEvent('download');
   await browser.getByRole('button', { name: 'Open data.bin' }).click();
@@ -65,7 +65,7 @@ test('an archive holding a PDF and a model opens both and closes itself', async 
     'manual.pdf': await makeTextPdf(['Manual page'], 3),
   });
   await pickFile(page, 'kit.zip', Buffer.from(zip));
-  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['manual.pdf']);
   // The viewer has taken the model over (the hand-over field is one-shot) and shows it.
   const viewer = page.getByRole('dialog', { name: '3D Model Viewer' });
@@ -79,7 +79,7 @@ test('pictures from an archive go onto the page shown, or into a document of the
   // A GIF cannot sit on a page as it is; it is redrawn. The listing is in name order.
   const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACwAAAAAAQABAAACAkQBADs=', 'base64');
   await pickFile(page, 'holiday.zip', Buffer.from(zipSync({ 'shots/wide.png': wide, 'dot.gif': new Uint8Array(gif) })));
-  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['holiday.pdf']);
   const made = await PDFDocument.load(
     await page.evaluate(() => Array.from(window.__workspace.getState().fileData as Uint8Array)).then((b) => new Uint8Array(b)),
@@ -117,7 +117,7 @@ function rar4(files: { name: string; data: number[]; method: number; unpacked: n
 test('a RAR archive unpacks its packed files, and lists one whose data is damaged dimmed with the reason', async ({ page, context }) => {
   // Two pictures packed solid by the RAR archiver: they unpack and become a document of their own.
   await pickFile(page, 'solid.rar', Buffer.from(uuFixture('rar4-solid.rar')));
-  await expect(page.getByRole('status')).toHaveText('📂 Automatically opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
   await expect(page.getByRole('tab')).toHaveText(['solid.pdf']);
   await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
 
@@ -184,7 +184,7 @@ test('"Open all supported files" asks once for the password of the encrypted doc
   await prompt.getByLabel('Password').fill('same');
   await prompt.getByRole('button', { name: 'Open' }).click();
   await expect(page.getByRole('tab')).toHaveText(['pair.zip', 'a.pdf', 'b.pdf']);
-  await expect(page.getByRole('status')).toHaveText('📂 Opened all supported files in archive.');
+  await expect(page.getByRole('status')).toHaveText('Opened all supported files in archive.');
 });
 
 test('a RAR archive whose names are encrypted asks for its password to list, then opens its files with it', async ({ page, context }) => {

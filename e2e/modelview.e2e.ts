@@ -55,8 +55,8 @@ test('a picked STL is shown lit and framed, the hand-over cleared, and the scene
   const v = viewer(page);
   await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible();
   await expect(v.getByText('bracket.stl')).toBeVisible();
-  await expect(v.getByText('✋ Drag=Rotate')).toBeVisible();
-  await expect(v.getByText('🔍 Pinch=Zoom')).toBeVisible();
+  await expect(v.getByText('Drag = Rotate')).toBeVisible();
+  await expect(v.getByText('Pinch = Zoom')).toBeVisible();
   expect(await page.evaluate(() => window.__workspace.getState().intent3dFile)).toBeNull();
   await expect(v.getByRole('button', { name: 'Reset camera' })).toBeEnabled();
 

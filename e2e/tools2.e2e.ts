@@ -210,7 +210,7 @@ test('protect offers an encrypted copy that opens only with a password, and keep
 
   const [file] = await downloadsOf(page, 1, () => action.click());
   expect(file!.name).toBe('protected.pdf');
-  await expect(dialog.getByText('✅ File downloaded!')).toBeVisible();
+  await expect(dialog.getByText('File downloaded!')).toBeVisible();
   await expect(dialog).toBeVisible();
 
   const refused = await withEngine(file!.bytes, async () => 'opened').catch((e: unknown) => (isPasswordError(e) ? 'refused' : String(e)));

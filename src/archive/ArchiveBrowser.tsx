@@ -79,8 +79,8 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
       openAll(workspace, opened, tabId, file.name, notice, listing.entries);
       notice(
         failed.size === 0
-          ? '📂 Automatically opened all supported files in archive.'
-          : `📂 Opened ${opened.length} of ${supported.length} supported files; the others could not be unpacked.`,
+          ? 'Automatically opened all supported files in archive.'
+          : `Opened ${opened.length} of ${supported.length} supported files; the others could not be unpacked.`,
       );
       onClose();
     }
@@ -156,8 +156,8 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
       setAsking(null);
       notice(
         opened === locked.length
-          ? '📂 Opened all supported files in archive.'
-          : `📂 Opened ${opened} of ${locked.length} supported files; ${refused > 0 ? 'the others need another password' : 'the others could not be unpacked'}.`,
+          ? 'Opened all supported files in archive.'
+          : `Opened ${opened} of ${locked.length} supported files; ${refused > 0 ? 'the others need another password' : 'the others could not be unpacked'}.`,
       );
     });
   };

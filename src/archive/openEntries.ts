@@ -143,10 +143,10 @@ export function showOrDownload({ entry, data }: Unpacked, notify: Notify): void 
     const shown = openOwnWindow(url);
     setTimeout(() => URL.revokeObjectURL(url), 30_000);
     if (!shown) throw new Error('the text window was blocked');
-    notify(`📝 Opened text file: ${entry.basename}`);
+    notify(`Opened text file: ${entry.basename}`);
   } else {
     downloadFile(entry.basename, data, 'application/octet-stream');
-    notify(`⬇️ Downloaded: ${entry.basename}`);
+    notify(`Downloaded: ${entry.basename}`);
   }
 }
 

@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useStore } from 'zustand';
+import { Hand, ZoomIn } from 'lucide-react';
 import { renderDrawing, type HoverMark } from '../cad2d/drawingRender';
+import { cssPixelContext, screenPixelRatio } from './pixelRatio';
 import {
   circleSearch,
   drawingExtent,
@@ -175,8 +177,13 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
   useEffect(() => {
     const canvas = ownCanvas.current;
     if (!canvas || size.width === 0) return;
-    if (canvas.width !== size.width) canvas.width = size.width;
-    if (canvas.height !== size.height) canvas.height = size.height;
+    const ratio = screenPixelRatio();
+    const pixelWidth = Math.round(size.width * ratio);
+    const pixelHeight = Math.round(size.height * ratio);
+    if (canvas.width !== pixelWidth) canvas.width = pixelWidth;
+    if (canvas.height !== pixelHeight) canvas.height = pixelHeight;
+    canvas.style.width = `${size.width}px`;
+    canvas.style.height = `${size.height}px`;
     if (sizeRef) sizeRef.current = size;
     // A new DXF scene is fitted before its first frame: drawing a large one at the old view first
     // would cost a whole frame for nothing (the timed fits after loading still follow).
@@ -187,8 +194,9 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
       if (store.getState().drawingView !== before) return;
     }
     // A processor-backed canvas: the drawing's frames are copied onto it from one kept in memory.
-    const g = canvas.getContext('2d', { willReadFrequently: true });
-    if (!g) return;
+    const raw = canvas.getContext('2d', { willReadFrequently: true });
+    if (!raw) return;
+    const g = cssPixelContext(raw, ratio);
     renderDrawing(g, {
       width: size.width,
       height: size.height,
@@ -362,9 +370,9 @@ export function DrawingArea({ store, canvasRef, sizeRef, showNotice }: DrawingAr
         <div className="mv-drawing-empty">This drawing has nothing to show.</div>
       )}
       <div className="mv-hint mv-drawing-hint" aria-hidden>
-        <span>✋ Drag = Pan</span>
+        <span><Hand size={14} aria-hidden /> Drag = Pan</span>
         <span>|</span>
-        <span>🔍 Pinch / Wheel = Zoom</span>
+        <span><ZoomIn size={14} aria-hidden /> Pinch / Wheel = Zoom</span>
       </div>
     </div>
   );

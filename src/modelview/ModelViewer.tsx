@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
-import { AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, Layers, Loader2, Ruler, RotateCcw, Tag, X } from 'lucide-react';
+import { AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, Hand, Layers, Loader2, Ruler, RotateCcw, Tag, X, ZoomIn } from 'lucide-react';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { DiagnosticsCard } from './DiagnosticsCard';
 import { DrawingArea } from './DrawingArea';
@@ -170,8 +170,8 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
             <>
               <CadControls toggles={toggles} exploded={offersExplodedView(fileName)} onToggle={setToggle} />
               <div className="mv-hint" aria-hidden>
-                <span>✋ Drag=Rotate</span>
-                <span>🔍 Pinch=Zoom</span>
+                <span><Hand size={14} aria-hidden /> Drag = Rotate</span>
+                <span><ZoomIn size={14} aria-hidden /> Pinch = Zoom</span>
               </div>
             </>
           )}

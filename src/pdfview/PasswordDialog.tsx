@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { useFocusTrap } from '../platform/focusTrap';
 import { Lock } from 'lucide-react';
 
 interface PasswordDialogProps {
@@ -15,6 +16,8 @@ export function PasswordDialog({ error, subject, onSubmit, onCancel }: PasswordD
   // attribute, where the password would stand in the clear in the page's markup.
   const [password, setPassword] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
+  useFocusTrap(dialog, onCancel);
   const usable = password.trim() !== '';
 
   useEffect(() => {
@@ -23,7 +26,7 @@ export function PasswordDialog({ error, subject, onSubmit, onCancel }: PasswordD
   }, []);
 
   return (
-    <div className="modal-backdrop password-dialog" role="dialog" aria-modal="true" aria-labelledby="password-title">
+    <div ref={dialog} className="modal-backdrop password-dialog" role="dialog" aria-modal="true" aria-labelledby="password-title">
       <div className="modal-card">
         <div className="modal-icon" aria-hidden>
           <Lock size={28} />
@@ -40,6 +43,7 @@ export function PasswordDialog({ error, subject, onSubmit, onCancel }: PasswordD
           type="password"
           className="text-input"
           placeholder="Enter password"
+          aria-label="Password"
           autoComplete="off"
           defaultValue=""
           onChange={(e) => setPassword(e.currentTarget.value)}

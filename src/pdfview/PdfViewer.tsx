@@ -219,7 +219,8 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
 
 
-  const overlays = (
+  // Load errors head the page area, above the pages, where the eye lands first.
+  const errors = (
     <>
       {view.error && (
         <div className="error-box viewer-error" role="alert">
@@ -234,6 +235,10 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           </button>
         </div>
       )}
+    </>
+  );
+  const overlays = (
+    <>
       {view.loading && (
         <div className="loading-cover" data-testid="loading-cover">
           <div className="spinner" aria-label="Loading" />
@@ -252,6 +257,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   if (!fileData) {
     return (
       <main className="pdf-viewer" data-testid="pdf-viewer">
+        {errors}
         <EmptyState onSample={() => void loader.current?.createSample(buildSampleDocument)} />
         {overlays}
       </main>
@@ -269,6 +275,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   return (
     <main className="pdf-viewer" data-testid="pdf-viewer" aria-busy={view.loading}>
+      {errors}
       <EmbeddedModelBanner models={view.embeddedModels} />
       {searchOpen && (
         <SearchBar
@@ -282,7 +289,15 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
           onClose={onCloseSearch}
         />
       )}
-      <div ref={scroller} className={`scroll-area tool-${activeTool}`} data-testid="scroll-area">
+      <div
+        ref={scroller}
+        className={`scroll-area tool-${activeTool}`}
+        data-testid="scroll-area"
+        // Focusable, so the pages scroll from the keyboard too.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
+      >
         <div className="page-column" style={{ minWidth: `max(100%, ${widest + 64}px)` }}>
           {doc && engine && from > 1 && spans.length >= from && <div aria-hidden style={{ flex: 'none', height: space(1, from - 1) }} />}
           {doc &&

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, Square } from 'lucide-react';
+import { AlignCenter, AlignLeft, AlignRight, ArrowRight, Circle, Settings2, Square, X } from 'lucide-react';
 import type { Annotation, ShapeType } from '../annotations/model';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { SecurityRow } from './SecurityRow';
@@ -255,6 +255,15 @@ export function PropertiesPanel() {
       <header className="pp-header">
         <Settings2 size={16} aria-hidden />
         <h2>Properties</h2>
+        <button
+          type="button"
+          className="pp-close"
+          aria-label="Close Properties"
+          title="Close Properties"
+          onClick={() => workspace.getState().toggleProperties()}
+        >
+          <X size={16} aria-hidden />
+        </button>
       </header>
       <div className="panel-body pp-body">
         {section}

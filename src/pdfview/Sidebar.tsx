@@ -46,10 +46,15 @@ function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
       const p = await doc.getPage(page);
       if (cancelled) return;
       const base = p.getViewport({ scale: 1 });
-      const viewport = p.getViewport({ scale: thumbnailScale(base.width, base.height) });
+      const fit = thumbnailScale(base.width, base.height);
+      // Drawn at the screen's own pixel density (up to 3), so dense screens get a sharp picture.
+      const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), 3);
+      const viewport = p.getViewport({ scale: fit * ratio });
       const target = canvas.current;
       if (!target) return;
       // Rounded, not cut: the fitted side is meant to come out at its full 110 or 140 pixels.
+      target.style.width = `${Math.round(base.width * fit)}px`;
+      target.style.height = `${Math.round(base.height * fit)}px`;
       target.width = Math.round(viewport.width);
       target.height = Math.round(viewport.height);
       task = p.render({ canvas: target, viewport });

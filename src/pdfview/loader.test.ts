@@ -44,7 +44,7 @@ describe('PdfLoader', () => {
     expect(loader.state.error).toMatch(/^Failed to load PDF document: .+/);
     expect(loader.state.passwordOpen).toBe(false);
     expect(store.getState().pdfDocument).toBeNull();
-    expect(log).toHaveBeenCalledWith('Error loading PDF:', expect.anything());
+    expect(log).toHaveBeenCalledWith('Error loading PDF:', expect.stringMatching(/^[A-Z]\w{2,}: \S/));
   });
 
   it('reports a truncated PDF and then opens a good one', async () => {

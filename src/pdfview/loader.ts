@@ -1,4 +1,4 @@
-import { plainMessage } from '../platform/errors';
+import { errorLogText, plainMessage } from '../platform/errors';
 import { passwordForms, type PasswordForm } from '../platform/passwords';
 import { isPasswordError, type PdfDocument, type PdfEngine } from '../platform/pdfEngine';
 import { lockFor, lockOf, rememberLock } from '../workspace/documentLocks';
@@ -180,7 +180,7 @@ export class PdfLoader {
     if (doc === null) {
       if (!this.isCurrent(run)) return;
       const asked = forms !== undefined && this.view.passwordOpen;
-      this.log(asked ? 'Error loading PDF with password:' : 'Error loading PDF:', failure);
+      this.log(asked ? 'Error loading PDF with password:' : 'Error loading PDF:', errorLogText(failure));
       if (isPasswordError(failure)) {
         this.update(asked ? { loading: false, passwordError: WRONG_PASSWORD_TEXT } : { loading: false, passwordOpen: true, passwordError: '' });
       } else {

@@ -50,3 +50,15 @@ export function plainMessage(error: unknown, fallback: string): string {
   if (head === '' || TECHNICAL.test(head)) return fallback;
   return head.includes(' ') ? `${head}.` : `${head}: ${fallback}`;
 }
+
+/**
+ * A failure as one line for the log: its name and message. Logging the thrown object itself shows
+ * only the class, which a minified build renames to a letter.
+ */
+export function errorLogText(error: unknown): string {
+  const name = (error as { name?: unknown } | null)?.name;
+  const message = errorMessage(error, '');
+  const label = typeof name === 'string' && name.length > 2 ? name : '';
+  if (label && message) return message.startsWith(label) ? message : `${label}: ${message}`;
+  return label || message || 'unknown failure';
+}

@@ -4,6 +4,7 @@ import { handleOpenIntent } from '../workspace/intake';
 import { activeTabOf } from '../workspace/store';
 import { workspace, useWorkspace } from '../workspace/workspace';
 import { documentationPage, installShortcuts, SHORTCUT_HELP_TEXT, type CommandContext } from './commands';
+import { closeViewer } from './commands/tabs';
 import { FileChooser } from './FileChooser';
 import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
@@ -159,16 +160,20 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
   const saveFlow = useCallback(() => {
     const s = workspace.getState();
     if (!s.fileData) return;
-    ownerPassword.current = '';
     const bytes = s.fileData;
-    setSaveDialog({
-      name: activeTabOf(s)?.name ?? 'document.pdf',
-      bytes,
-      annotations: s.annotations,
-      keep: true,
-      entry: s.history[s.historyIndex]!,
-      hasForm: false,
-      flatten: false,
+    // A second Ctrl+S while the dialog is open keeps what was typed in it.
+    setSaveDialog((open) => {
+      if (open) return open;
+      ownerPassword.current = '';
+      return {
+        name: activeTabOf(s)?.name ?? 'document.pdf',
+        bytes,
+        annotations: s.annotations,
+        keep: true,
+        entry: s.history[s.historyIndex]!,
+        hasForm: false,
+        flatten: false,
+      };
     });
     // The flatten choice is offered once the engine has found fields in the document.
     void documentHasForm(s.pdfDocument).then((hasForm) => {
@@ -249,7 +254,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         // One viewer per tab: another tab's viewer starts afresh and shows that tab's model.
         <LazyModelViewer
           key={activeTab?.id ?? 'none'}
-          onClose={() => workspace.getState().toggleShow3DViewer()}
+          onClose={() => closeViewer(workspace)}
           onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height, recentTabs.current?.order())}
         />
       )}

@@ -5,6 +5,7 @@ import { documentFilter, openPickedFiles } from '../workspace/intake';
 import { isEnabled, menus, pictureAnnotation, runCommand, toolRow, type CommandContext } from './commands';
 import { useCommandState } from './useCommandState';
 import { ToolRow, ToolButton } from './ToolRow';
+import { focusFirstItem, menuKeyDown } from './menuKeys';
 
 function readAsDataUrl(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -34,6 +35,7 @@ export function MenuBar({ context }: MenuBarProps) {
   useCommandState();
   const [open, setOpen] = useState<string | null>(null);
   const row = useRef<HTMLDivElement>(null);
+  const hovered = useRef<string | null>(null);
   const documents = useRef<HTMLInputElement>(null);
   const pictures = useRef<HTMLInputElement>(null);
 
@@ -56,6 +58,19 @@ export function MenuBar({ context }: MenuBarProps) {
     };
   }, [open]);
 
+  // An opened menu takes the focus, so the arrow keys work in it at once.
+  useEffect(() => {
+    if (open) focusFirstItem(row.current?.querySelector<HTMLElement>('.mb-dropdown') ?? null);
+  }, [open]);
+
+  const titles: string[] = MENUS.map(([title]) => title);
+  const closeTo = (title: string) => {
+    setOpen(null);
+    row.current?.querySelector<HTMLElement>(`[data-menu-title="${title}"]`)?.focus();
+  };
+  // Left and Right go to the neighbouring menu, open or not as this one is.
+  const neighbour = (title: string, step: number) => titles[(titles.indexOf(title) + step + titles.length) % titles.length];
+
   // The menu bar's commands offer its own choosers.
   const c: CommandContext = {
     ...context,
@@ -65,25 +80,63 @@ export function MenuBar({ context }: MenuBarProps) {
 
   return (
     <div className="menu-bar" data-testid="menu-bar">
-      <div className="mb-row" ref={row} role="menubar">
+      <div className="mb-row" ref={row}>
         <span className="mb-brand">
           <FileText size={16} aria-hidden />
           Quillaby
         </span>
+        <div className="mb-menus" role="menubar" aria-label="Menus">
         {MENUS.map(([title, entries]) => (
-          <div key={title} className="mb-menu">
+          <div key={title} className="mb-menu" role="none">
             <button
               type="button"
               role="menuitem"
               aria-haspopup="menu"
               aria-expanded={open === title}
               className={`mb-title${open === title ? ' open' : ''}`}
-              onClick={() => setOpen(open === title ? null : title)}
+              data-menu-title={title}
+              onClick={() => {
+                // A menu opened by pointing at its title stays open on the click that follows.
+                const keep = hovered.current === title;
+                hovered.current = null;
+                setOpen(open === title && !keep ? null : title);
+              }}
+              // With one menu open, pointing at another title opens that one instead.
+              onMouseEnter={() => {
+                if (open && open !== title) {
+                  hovered.current = title;
+                  setOpen(title);
+                }
+              }}
+              onMouseLeave={() => {
+                hovered.current = null;
+              }}
+              onKeyDown={(e) => {
+                if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                  e.preventDefault();
+                  setOpen(title);
+                } else if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+                  e.preventDefault();
+                  const next = neighbour(title, e.key === 'ArrowRight' ? 1 : -1);
+                  row.current?.querySelector<HTMLElement>(`[data-menu-title="${next}"]`)?.focus();
+                }
+              }}
             >
               {title}
             </button>
             {open === title && (
-              <div className="mb-dropdown" role="menu" aria-label={title} ref={keepInWindow}>
+              <div
+                className="mb-dropdown"
+                role="menu"
+                aria-label={title}
+                ref={keepInWindow}
+                onKeyDown={(e) => {
+                  if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') {
+                    e.preventDefault();
+                    setOpen(neighbour(title, e.key === 'ArrowRight' ? 1 : -1));
+                  } else menuKeyDown(e, () => closeTo(title));
+                }}
+              >
                 {entries.map((entry, i) => {
                   if (entry === 'divider') return <div key={`d${i}`} className="cm-divider" role="separator" />;
                   const Icon = entry.icon(c);
@@ -109,6 +162,7 @@ export function MenuBar({ context }: MenuBarProps) {
             )}
           </div>
         ))}
+        </div>
         <span className="mb-spacer" />
         {MENU_ROW_END.map((entry) => (entry === 'divider' ? null : <ToolButton key={entry.command.id} item={entry} c={c} />))}
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Save } from 'lucide-react';
+import { useFocusTrap } from '../platform/focusTrap';
 
 /** The protection choice of an encrypted document's save. */
 export interface SaveProtectionProps {
@@ -26,13 +27,15 @@ interface SaveNameDialogProps {
 
 export function SaveNameDialog({ name, protection, form, onNameChange, onSave, onCancel }: SaveNameDialogProps) {
   const input = useRef<HTMLInputElement>(null);
+  const dialog = useRef<HTMLDivElement>(null);
   const usable = name.trim() !== '';
+  useFocusTrap(dialog, onCancel);
   useEffect(() => {
     input.current?.focus();
     input.current?.select();
   }, []);
   return (
-    <div className="modal-backdrop save-dialog" role="dialog" aria-modal="true" aria-labelledby="save-title">
+    <div ref={dialog} className="modal-backdrop save-dialog" role="dialog" aria-modal="true" aria-labelledby="save-title">
       <div className="modal-card">
         <div className="modal-icon" aria-hidden>
           <Save size={26} />
@@ -43,6 +46,7 @@ export function SaveNameDialog({ name, protection, form, onNameChange, onSave, o
           ref={input}
           className="text-input"
           placeholder="Filename"
+          aria-label="File name"
           value={name}
           onChange={(e) => onNameChange(e.currentTarget.value)}
           onKeyDown={(e) => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Eye, EyeOff } from 'lucide-react';
+import { CheckCircle2, Eye, EyeOff } from 'lucide-react';
 import { downloadFile } from '../platform/download';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes } from './activeDocument';
@@ -70,7 +70,7 @@ export function ProtectTool() {
       />
       {downloaded && (
         <p className="tool-success" role="status">
-          ✅ File downloaded!
+          <CheckCircle2 size={16} aria-hidden /> File downloaded!
         </p>
       )}
       <div className="tool-actions">

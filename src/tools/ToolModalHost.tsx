@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { FileWarning, X } from 'lucide-react';
+import { useFocusTrap } from '../platform/focusTrap';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { findTool, UNKNOWN_TOOL_TITLE } from './catalogue';
 import { TOOL_SCREENS } from './screens';
@@ -24,6 +25,8 @@ function ToolDialog({ toolId }: { toolId: string }) {
   const hasDocument = useWorkspace((s) => s.fileData !== null);
   const card = useRef<HTMLDivElement>(null);
 
+  // Tab stays in the dialog, and the focus goes back to the opener when it closes.
+  useFocusTrap(card);
   // Escape is the window's shortcut handler's: it closes the dialog before anything else.
   useEffect(() => {
     card.current?.focus();

@@ -157,6 +157,11 @@ describe('menu key texts', () => {
   function world(tool: 'select' | 'hand') {
     const { store, c } = testContext();
     const s = store.getState();
+    // Three tabs with the middle one current, so that tab keys have somewhere to go either way.
+    s.openNewTab('b.pdf', new Uint8Array([2]), 'pdf');
+    s.openNewTab('c.pdf', new Uint8Array([3]), 'pdf');
+    s.switchTab(store.getState().tabs[1]!.id);
+    s.setNumPages(5);
     s.setCurrentPage(3);
     s.setZoom(1.5);
     s.setActiveTool(tool);
@@ -169,6 +174,7 @@ describe('menu key texts', () => {
       return {
         tool: t.activeTool, dialog: t.activeToolModal, zoom: t.zoom, sidebar: t.sidebarOpen, properties: t.propertiesOpen,
         theme: t.theme, step: t.historyIndex, document: t.fileData !== null, marks: (t.annotations[3] ?? []).length,
+        tab: t.tabs.findIndex((tab) => tab.id === t.activeTabId), tabs: t.tabs.length,
         calls: [c.openDocumentChooser, c.saveFlow, c.printFlow, c.toggleFullscreen].map((f) => f.mock.calls.length),
       };
     };

@@ -46,7 +46,7 @@ describe('the command registry', () => {
       'Add Watermark Ctrl+Shift+W', 'Compress PDF Ctrl+Shift+C', 'OCR Recognition Ctrl+Shift+O', '—', 'Extract Images Ctrl+Shift+E', 'PDF to Images Ctrl+Shift+I',
     ]);
     expect(text('Document')).toEqual(['Protect PDF Ctrl+Shift+L', '—', 'Properties Ctrl+Shift+P', 'Metadata', 'Page Thumbnails Ctrl+B']);
-    expect(text('Window')).toEqual(['Fullscreen Ctrl+Shift+F', 'Split view Ctrl+B']);
+    expect(text('Window')).toEqual(['Fullscreen Ctrl+Shift+F', 'Split view Ctrl+B', '—', 'Next Tab Ctrl+Tab', 'Previous Tab Ctrl+Shift+Tab', '—', 'Close Tab Ctrl+W']);
     expect(text('Help')).toEqual(['Documentation', 'Keyboard Shortcuts', 'About Quillaby']);
   });
 
@@ -88,13 +88,14 @@ describe('the command registry', () => {
   it('writes the complete shortcut list', () => {
     expect(SHORTCUT_HELP_TEXT).toBe(
       [
-        '⌨ Keyboard Shortcuts — Quillaby',
+        'Keyboard Shortcuts — Quillaby',
         '',
         '── File ──────────────────────',
         'Ctrl+O            Open PDF',
         'Ctrl+N            New document',
         'Ctrl+S            Save / Download',
         'Ctrl+P            Print',
+        'Ctrl+W            Close the current tab',
         '',
         '── Edit ──────────────────────',
         'Ctrl+Z            Undo',
@@ -120,6 +121,8 @@ describe('the command registry', () => {
         'Ctrl+Home         First page',
         'Ctrl+End          Last page',
         'Ctrl+G            Go to page',
+        'Ctrl+Tab          Next tab',
+        'Ctrl+Shift+Tab    Previous tab',
         '',
         '── Search ────────────────────',
         'Ctrl+F            Open / Close search',

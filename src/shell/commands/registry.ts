@@ -5,6 +5,7 @@ import { editCommands, fileCommands } from './file';
 import { pageCommands, viewCommands } from './view';
 import { toolCommands } from './tools';
 import { helpCommands } from './help';
+import { tabCommands } from './tabs';
 
 const list: Command[] = [
   ...fileCommands,
@@ -12,6 +13,7 @@ const list: Command[] = [
   ...viewCommands,
   ...pageCommands,
   ...toolCommands,
+  ...tabCommands,
   ...helpCommands({ shortcutHelp: () => SHORTCUT_HELP_TEXT, shortList: () => SHORT_SHORTCUTS }),
 ];
 
@@ -120,7 +122,7 @@ function buildHelp(): string {
     const rows = entries.filter((e) => e.section === title).sort((a, b) => a.at - b.at);
     return [header(title), ...rows.map((r) => r.text.padEnd(18) + r.description)].join('\n');
   });
-  return ['⌨ Keyboard Shortcuts — Quillaby', '', sections.join('\n\n')].join('\n');
+  return ['Keyboard Shortcuts — Quillaby', '', sections.join('\n\n')].join('\n');
 }
 
 function buildShortList(): string {

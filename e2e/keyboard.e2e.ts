@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openApp } from './helpers';
+import { makeTextPdf } from './pdfs';
+
+/** Presses Tab until the focus is on the element named so, as a keyboard user would. */
+async function tabTo(page: Page, role: string, name: string, steps = 80) {
+  for (let i = 0; i < steps; i++) {
+    await page.keyboard.press('Tab');
+    const here = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { role: el?.getAttribute('role') ?? el?.tagName.toLowerCase(), name: el?.getAttribute('aria-label') ?? el?.textContent?.trim() };
+    });
+    if (here.role === role && here.name === name) return;
+  }
+  throw new Error(`Tab never reached ${role} "${name}"`);
+}
+
+test.beforeEach(async ({ page }) => {
+  // Asked for early: the browser starts handing over its file choosers only once one is awaited.
+  page.on('filechooser', () => {});
+  await openApp(page);
+});
+
+async function openByKeys(page: Page, name: string, pages: number) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.keyboard.press('Control+o');
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.from(await makeTextPdf([name], pages)) });
+  await expect(page.getByTestId('page-indicator')).toHaveText(`Page 1 / ${pages}`);
+}
+
+test('open files, use a menu, run a tool dialog and switch tabs without the mouse', async ({ page }) => {
+  await openByKeys(page, 'first.pdf', 2);
+  await openByKeys(page, 'second.pdf', 3);
+
+  // The classic menus, switched on from the Quick Menu.
+  await tabTo(page, 'button', 'Quick Menu');
+  await page.keyboard.press('Enter');
+  await tabTo(page, 'button', 'Classic Toolbar');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu-bar')).toBeVisible();
+
+  // A menu: Down opens it on its first item, the arrows walk it, Escape closes it back to its title.
+  await page.locator('body').focus();
+  await tabTo(page, 'menuitem', 'Pages');
+  await page.keyboard.press('ArrowDown');
+  const pagesMenu = page.getByRole('menu', { name: 'Pages' });
+  await expect(pagesMenu.getByRole('menuitem', { name: /^Rotate Pages/ })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(pagesMenu.getByRole('menuitem', { name: /^Delete Pages/ })).toBeFocused();
+  await page.keyboard.press('ArrowUp');
+  await page.keyboard.press('ArrowUp');
+  await expect(pagesMenu.getByRole('menuitem').last()).toBeFocused();
+  await page.keyboard.press('ArrowRight');
+  await expect(page.getByRole('menu', { name: 'Tools' })).toBeVisible();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Escape');
+  await expect(pagesMenu).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: 'Pages', exact: true })).toBeFocused();
+
+  // A tool dialog from the menu: Tab goes round inside it, Escape closes it.
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Rotate Pages' });
+  await expect(dialog).toBeVisible();
+  for (let i = 0; i < 25; i++) {
+    await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+
+  // Tabs: the chips take the focus and Enter opens one; Ctrl+Tab and Ctrl+W work from anywhere.
+  const chips = page.getByRole('tab');
+  await expect(chips.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await page.locator('body').focus();
+  await tabTo(page, 'tab', 'second.pdf');
+  await page.keyboard.press('ArrowLeft');
+  await expect(chips.nth(0)).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(chips.nth(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 1 / 2');
+  await page.keyboard.press('Control+Tab');
+  await expect(chips.nth(1)).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Control+w');
+  await expect(chips).toHaveText(['first.pdf']);
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 1 / 2');
+});
+
+test('the save dialog keeps its name on a second Ctrl+S, traps the focus and closes on Escape', async ({ page }) => {
+  await openByKeys(page, 'draft.pdf', 1);
+  await page.keyboard.press('Control+s');
+  const name = page.getByRole('textbox', { name: 'File name' });
+  await expect(name).toBeFocused();
+  await name.fill('typed.pdf');
+  await page.keyboard.press('Control+s');
+  await expect(name).toHaveValue('typed.pdf');
+  const dialog = page.getByRole('dialog', { name: 'Save Changes' });
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+});
