@@ -15,7 +15,7 @@ const LONG = 2000;
 const SHORT = 200;
 const PAINT_RUNS = 7;
 const VIEW = { width: 1280, height: 800 };
-const FIRST_PAINT_TARGET = 1.2;
+const FIRST_PAINT_TARGET = 1.1;
 const MEMORY_TARGET = 1.5;
 // Each page of the scroll stays in view for one frame and this long after it.
 const STEP_PAUSE_MS = 0;
