@@ -175,7 +175,7 @@ async function manual(): Promise<Buffer> {
   doc.catalog.set(PDFName.of('Outlines'), outlines);
   const inner = await PDFDocument.create();
   inner.addPage([300, 300]).drawText('Attached document', { x: 30, y: 150, size: 16, font: await inner.embedFont(StandardFonts.Helvetica) });
-  await doc.attach(await inner.save(), 'specs.pdf', { mimeType: 'application/pdf', description: 'The specification sheet' });
+  await doc.attach(await inner.save(), 'specs.pdf', { mimeType: 'application/pdf', description: 'The data sheet' });
   await doc.attach(new TextEncoder().encode('part,qty\nbolt,4\n'), 'parts.csv', { mimeType: 'text/csv' });
   return Buffer.from(await doc.save());
 }
