@@ -1,3 +1,5 @@
+// Kept in one file, over the usual length: one drawing pass for every kind of drawing, sharing
+// the view transform, the measurement marks and the label placement.
 // Draws the drawing view onto a 2D canvas: the background, the DXF entities or Gerber
 // primitives, the 2D measurements with their labels, the pending picks and the hover mark.
 // The whole canvas is drawn from the lists each time; nothing is cached between redraws.

@@ -1,3 +1,5 @@
+// Kept in one file, a little over the usual length: the path cache, the kept frame and the
+// time-sliced drawing all work on the same per-canvas state.
 // Draws a DXF scene on a 2D canvas. Each chunk of the scene (one layer and colour in one
 // cell of a coarse grid) becomes one Path2D, made once and drawn through the view's transform,
 // so a frame is a few hundred path draws however many entities the drawing holds; chunks off

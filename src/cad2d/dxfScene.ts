@@ -1,3 +1,5 @@
+// Kept in one file, a little over the usual length: every entity kind is placed through the same
+// typed-array builder and chunk grid.
 // The drawing ready to draw: every entity placed in drawing coordinates, its colour and layer
 // resolved, and its lines and fills gathered by layer and colour into chunks of a coarse
 // grid, so that a frame draws a few large paths and leaves out chunks that are off screen.

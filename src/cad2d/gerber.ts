@@ -1,3 +1,6 @@
+// Kept in one file, over the usual length: the reader is one state machine (current point,
+// aperture, interpolation and quadrant modes, region, polarity, step-and-repeat) that every
+// command changes.
 // Gerber (RS-274X, X2) reader: turns a layer file into draws, arcs, pads and regions in
 // millimetres, with their polarity. Commands end at "*" wherever the lines break; extended
 // commands sit between "%" signs. Attributes (TF, TA, TO, TD) and deprecated statements that

@@ -1,3 +1,5 @@
+// Kept in one file, over the usual length: it wires one canvas's pointer, wheel and pinch
+// gestures, the 2D measurement picks and the three renderers (DXF, Gerber, board) together.
 import { useEffect, useMemo, useRef, useState, type MutableRefObject } from 'react';
 import { useStore } from 'zustand';
 import { Hand, ZoomIn } from 'lucide-react';

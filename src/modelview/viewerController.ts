@@ -1,3 +1,5 @@
+// Kept in one file, a little over the usual length: its parts share the renderer, scene and camera
+// handles, which a split would have to pass around between every piece.
 // One open viewer's working parts, apart from its view: the renderer's set-up and release, the
 // render loop, picking on the 3D canvas, the measurement markers and labels, loading, the
 // camera views and the snapshot. ModelViewer.tsx only draws the state and calls in here.

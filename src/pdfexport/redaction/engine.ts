@@ -1,3 +1,5 @@
+// Kept in one file, over the usual length: the content walk carries one graphics and text state
+// that every operator reads or changes.
 // The removal engine: reads a page's content the way a viewer draws it, with the graphics and
 // text state carried across all of the page's streams and into the forms it draws, and takes out
 // what lies under the areas: single glyphs (the rest of their string stays exactly in place),
