@@ -129,7 +129,8 @@ export function zstdRawFrame(data: Uint8Array): Uint8Array {
   return Uint8Array.from(out);
 }
 
-const vint = (n: number): number[] => {
+/** A RAR 5 variable-length integer: seven bits a byte, low first. */
+export const vint = (n: number): number[] => {
   const out: number[] = [];
   do {
     out.push((n % 128) | (n >= 128 ? 0x80 : 0));

@@ -3,6 +3,7 @@
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { zipSync } from 'fflate';
 import { listRar } from '../archive/rarArchive';
+import { vint } from '../archive/testArchives';
 import { listZip } from '../archive/zip';
 import { parseDxf } from '../cad2d/dxf';
 import { parseGerber } from '../cad2d/gerber';
@@ -77,14 +78,6 @@ function sampleZip(): Uint8Array {
 
 // RAR headers written field by field (the reader does not check CRCs).
 const le = (n: number, width: number): number[] => Array.from({ length: width }, (_, i) => Math.floor(n / 256 ** i) % 256);
-const vint = (n: number): number[] => {
-  const out: number[] = [];
-  do {
-    out.push((n % 128) | (n >= 128 ? 0x80 : 0));
-    n = Math.floor(n / 128);
-  } while (n > 0);
-  return out;
-};
 const ascii = (s: string) => [...text(s)];
 
 function sampleRar5(): Uint8Array {
