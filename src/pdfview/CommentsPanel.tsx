@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MessageSquare } from 'lucide-react';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { workspace } from '../workspace/workspace';
-import { pageWidgets } from './FormLayer';
+import { pageWidgets } from './widgetReads';
 import { goToPlace } from './navigation';
 import type { PageComment } from './pageWidgets';
 

@@ -1,34 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfDocument } from '../platform/pdfEngine';
-import { PAGE_SCALE } from '../annotations/pageUnits';
 import { useWorkspace, workspace } from '../workspace/workspace';
-import { readPageWidgets, type FormWidget, type PageLink, type PageWidgets, type EngineAnnotation, type WidgetBox } from './pageWidgets';
+import type { FormWidget, PageLink, PageWidgets, WidgetBox } from './pageWidgets';
+import { arrivedWidgets, pageWidgets, quickPageFields } from './widgetReads';
 import { formValuesOf, setFieldValue, type FieldValue } from './formValues';
 import { followLink } from './links';
 import { FieldInput } from './FieldInput';
 import { NoteMark } from './NoteMark';
 import './forms.css';
-
-// One reading per page and document: the fields of a page do not change while it is open.
-const cache = new WeakMap<PdfDocument, Map<number, Promise<PageWidgets>>>();
-
-export function pageWidgets(doc: PdfDocument, pageNumber: number): Promise<PageWidgets> {
-  let pages = cache.get(doc);
-  if (!pages) cache.set(doc, (pages = new Map()));
-  let found = pages.get(pageNumber);
-  if (!found) {
-    found = (async () => {
-      const page = await doc.getPage(pageNumber);
-      const viewport = page.getViewport({ scale: PAGE_SCALE });
-      const list = (await page.getAnnotations({ intent: 'display' })) as EngineAnnotation[];
-      return readPageWidgets(list, (r) => viewport.convertToViewportRectangle(r));
-    })();
-    found.catch(() => pages!.delete(pageNumber));
-    pages.set(pageNumber, found);
-  }
-  return found;
-}
 
 interface FormLayerProps {
   doc: PdfDocument;
@@ -38,10 +18,11 @@ interface FormLayerProps {
 
 /**
  * The page's form fields and links, over the page at its zoom. Mounted once the page's bitmap is
- * drawn, so reading the fields never holds the picture back.
+ * drawn; the page view asks for the quick reading of its fields as it starts drawing, so both
+ * arrive together, and the full reading follows (see widgetReads).
  */
 export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
-  const [widgets, setWidgets] = useState<PageWidgets | null>(null);
+  const [widgets, setWidgets] = useState<PageWidgets | null>(() => arrivedWidgets(doc, pageNumber)?.widgets ?? null);
   const [asking, setAsking] = useState<string | null>(null);
   const tool = useWorkspace((s) => s.activeTool);
   const annotations = useWorkspace((s) => s.annotations);
@@ -55,8 +36,20 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
 
   useEffect(() => {
     let cancelled = false;
+    let full = false;
+    const ready = arrivedWidgets(doc, pageNumber);
+    if (ready) setWidgets(ready.widgets);
+    if (ready?.full) return;
+    if (!ready) {
+      quickPageFields(doc, pageNumber)
+        .then((w) => {
+          if (!cancelled && !full) setWidgets(w);
+        })
+        .catch(() => {});
+    }
     pageWidgets(doc, pageNumber)
       .then((w) => {
+        full = true;
         if (!cancelled) setWidgets(w);
       })
       .catch(() => {});

@@ -12,6 +12,7 @@ import { AnnotationLayer } from '../annotations/AnnotationLayer';
 import { TextLayerView } from './TextLayerView';
 import { DetailTile } from './DetailTile';
 import { FormLayer } from './FormLayer';
+import { quickPageFields } from './widgetReads';
 
 // The engine's form mode: form fields are left off the bitmap, the form layer draws them live.
 const ANNOTATIONS_WITH_LIVE_FORMS = 2;
@@ -91,6 +92,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       target.width = Math.floor(viewport.width);
       target.height = Math.floor(viewport.height);
       task = page.render({ canvas: target, viewport, annotationMode: ANNOTATIONS_WITH_LIVE_FORMS });
+      // The page's fields are read while the bitmap is drawn, not after it.
+      quickPageFields(doc, pageNumber).catch(() => {});
       await task.promise;
       if (cancelled) return;
       setRendered(true);
