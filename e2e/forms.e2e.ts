@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { makeFormPdf, EXTERNAL_URL } from '../src/pdfview/testForms';
+import { makeButtonsPdf, makeFormPdf, BUTTONS_URL, EXTERNAL_URL } from '../src/pdfview/testForms';
 import { makeTextPdf } from './pdfs';
 import { openApp, openQuickMenu, pickFile } from './helpers';
 
@@ -100,6 +100,47 @@ test('an internal link goes to its page; an external one asks before leaving', a
   await (await popup).waitForLoadState();
   expect(opened).toBe(EXTERNAL_URL);
   expect(page.url()).not.toContain('example.com');
+});
+
+test('push buttons: Clear resets the form, a script is only named, a web button asks, a page button turns the page', async ({ page }) => {
+  await pickFile(page, 'buttons.pdf', Buffer.from(await makeButtonsPdf()));
+  await expect(field(page, 'city')).toHaveValue('Stored city');
+  await field(page, 'city').fill('Typed city');
+  await field(page, 'city').press('Tab');
+  await page.screenshot({ path: 'test-results/form-buttons.png' });
+  const alerts: string[] = [];
+  page.on('dialog', (d) => {
+    alerts.push(d.message());
+    void d.accept();
+  });
+  const button = (name: string) => page.getByRole('button', { name: `Button ${name}`, exact: true });
+
+  await button('clearName').click();
+  await expect(field(page, 'name')).toHaveValue('Your name');
+  await expect(field(page, 'city')).toHaveValue('Typed city');
+  await button('clear').click();
+  await expect(field(page, 'city')).toHaveValue('');
+  await expect(field(page, 'agree')).not.toBeChecked();
+  // One step back brings all that one press cleared.
+  await page.locator('#page-1 .annotation-layer').click({ position: { x: 700, y: 40 } });
+  await page.keyboard.press('Control+z');
+  await expect(field(page, 'city')).toHaveValue('Typed city');
+  await expect(field(page, 'agree')).toBeChecked();
+
+  await button('script').click();
+  await button('submit').click();
+  await expect.poll(() => alerts).toEqual([
+    'Runs a script (not run). This action is not run.',
+    'This button does nothing in this viewer. This action is not run.',
+  ]);
+
+  await button('help').click();
+  const ask = page.getByRole('dialog', { name: 'Open this link in your browser?' });
+  await expect(ask).toContainText(BUTTONS_URL);
+  await ask.getByRole('button', { name: 'Cancel' }).click();
+
+  await button('next').click();
+  await expect.poll(() => page.evaluate(() => (window as any).__workspace.getState().currentPage)).toBe(2);
 });
 
 test('the Comments tab lists the notes of the document', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { PAGE_SCALE } from '../annotations/pageUnits';
-import type { FormWidget } from './pageWidgets';
+import { actionLabel, type FormWidget } from './pageWidgets';
 import type { FieldValue } from './formValues';
 
 interface FieldInputProps {
@@ -9,6 +9,8 @@ interface FieldInputProps {
   value: FieldValue;
   /** `joinStep` adds the change to the undo step the field's last change made. */
   onChange(value: FieldValue, joinStep?: boolean): void;
+  /** A push button was pressed. */
+  onPress?(): void;
 }
 
 const AUTO_LINE = 0.7;
@@ -89,6 +91,21 @@ function boxOf(field: FormWidget, zoom: number): CSSProperties {
 export function FieldInput(props: FieldInputProps) {
   const { field, zoom, value, onChange } = props;
   if (field.kind === 'text') return <TextField {...props} />;
+  if (field.kind === 'button') {
+    const does = field.action ? actionLabel(field.action) : '';
+    return (
+      <button
+        type="button"
+        className="form-field form-button"
+        aria-label={field.label || field.fieldName}
+        title={[field.label || field.fieldName, does].filter(Boolean).join(': ')}
+        data-field={field.fieldName}
+        style={boxOf(field, zoom)}
+        disabled={field.readOnly}
+        onClick={() => props.onPress?.()}
+      />
+    );
+  }
   if (field.kind === 'checkbox' || field.kind === 'radio') {
     const on = value === field.onValue;
     return (

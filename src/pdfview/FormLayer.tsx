@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { useWorkspace, workspace } from '../workspace/workspace';
-import type { FormWidget, PageLink, PageWidgets, WidgetBox } from './pageWidgets';
+import { actionLabel, type FormWidget, type LinkTarget, type PageWidgets, type WidgetBox } from './pageWidgets';
 import { arrivedWidgets, pageWidgets, quickPageFields } from './widgetReads';
 import { formValuesOf, setFieldValue, type FieldValue } from './formValues';
 import { followLink } from './links';
@@ -65,8 +65,8 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
 
   const change = (field: FormWidget, value: FieldValue, joinStep?: boolean) =>
     setFieldValue(workspace, pageNumber, field.fieldName, value, field.stored, joinStep);
-  const follow = (link: PageLink) =>
-    void followLink(doc, workspace, link.target, { askToOpen: setAsking }).catch((error: unknown) => console.warn('Link not followed:', error));
+  const follow = (target: LinkTarget) =>
+    void followLink(doc, workspace, target, { askToOpen: setAsking }).catch((error: unknown) => console.warn('Link not followed:', error));
 
   return (
     <div className={`form-layer${live ? ' live' : ''}`} data-testid={`form-layer-${pageNumber}`}>
@@ -77,12 +77,12 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
           // Never the address itself: a middle click or a drag would leave without asking.
           href="#"
           draggable={false}
-          title={linkLabel(link)}
+          title={actionLabel(link.target)}
           aria-label={link.target.kind === 'url' ? `Link to ${link.target.url}` : link.target.kind === 'other' ? link.target.label : 'Link within the document'}
           style={boxStyle(link.box, zoom)}
           onClick={(e) => {
             e.preventDefault();
-            follow(link);
+            follow(link.target);
           }}
           onAuxClick={(e) => e.preventDefault()}
         />
@@ -91,7 +91,14 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
         <NoteMark key={note.id} note={note} zoom={zoom} />
       ))}
       {widgets.fields.filter((f) => !redactions.some((r) => overlaps(r, f.box))).map((field) => (
-        <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v, join) => change(field, v, join)} />
+        <FieldInput
+          key={field.id}
+          field={field}
+          zoom={zoom}
+          value={values.get(field.fieldName) ?? field.stored}
+          onChange={(v, join) => change(field, v, join)}
+          onPress={() => field.action && follow(field.action)}
+        />
       ))}
       {asking !== null &&
         createPortal(
@@ -130,14 +137,4 @@ export function boxStyle(box: { left: number; top: number; width: number; height
 
 function overlaps(a: WidgetBox, b: WidgetBox): boolean {
   return a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height;
-}
-
-const PAGE_ACTION_LABELS = { NextPage: 'Next page', PrevPage: 'Previous page', FirstPage: 'First page', LastPage: 'Last page' } as const;
-
-function linkLabel(link: PageLink): string {
-  const t = link.target;
-  if (t.kind === 'url') return t.url;
-  if (t.kind === 'other') return t.label;
-  if (t.kind === 'page') return PAGE_ACTION_LABELS[t.action];
-  return 'Go to the linked place';
 }

@@ -1,10 +1,11 @@
 // Following a link of the document: a place in it, an address outside it (asked about first),
-// a page turned, or anything else, which is only named.
+// a page turned, the form reset to its defaults, or anything else, which is only named.
 import type { PdfDocument } from '../platform/pdfEngine';
 import type { WorkspaceStore } from '../workspace/store';
 import { showMessage } from '../platform/messageBox';
 import { goToDestination } from './destinations';
 import { goToPage } from './navigation';
+import { resetForm } from './formReset';
 import { openableUrl, pageForAction, type LinkTarget } from './pageWidgets';
 
 export async function followLink(
@@ -24,7 +25,11 @@ export async function followLink(
     return;
   }
   if (target.kind === 'other') {
-    showMessage(`${target.label}. This link's action is not run.`);
+    showMessage(`${target.label}. This action is not run.`);
+    return;
+  }
+  if (target.kind === 'reset') {
+    await resetForm(doc, store, target.reset);
     return;
   }
   if (!(await goToDestination(doc, target.dest as never, store))) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PDFDocument, PDFName, PDFString } from '@cantoo/pdf-lib';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
-import { EXTERNAL_URL, makeFormPdf } from './testForms';
+import { BUTTONS_URL, EXTERNAL_URL, makeButtonsPdf, makeFormPdf } from './testForms';
 import { readPageWidgets, openableUrl, pageForAction, type EngineAnnotation } from './pageWidgets';
 import { resolveDestination } from './destinations';
 
@@ -84,6 +84,22 @@ describe('the document\'s own annotations of a page', () => {
       { kind: 'other', label: 'Link to file:///etc/passwd' },
       { kind: 'other', label: 'Runs a script (not run)' },
     ]);
+  });
+
+  it('push buttons take the actions of links; what the viewer does not do is only named', async () => {
+    const doc = await nodePdfEngine.open(await makeButtonsPdf());
+    const list = (await (await doc.getPage(1)).getAnnotations()) as EngineAnnotation[];
+    await doc.destroy();
+    const buttons = readPageWidgets(list, (r) => r).fields.filter((f) => f.kind === 'button');
+    expect(Object.fromEntries(buttons.map((b) => [b.fieldName, b.action]))).toEqual({
+      help: { kind: 'url', url: BUTTONS_URL },
+      clear: { kind: 'reset', reset: { fields: [], refs: [], include: true } },
+      clearName: { kind: 'reset', reset: { fields: ['name'], refs: [], include: true } },
+      script: { kind: 'other', label: 'Runs a script (not run)' },
+      next: { kind: 'page', action: 'NextPage' },
+      submit: { kind: 'other', label: 'This button does nothing in this viewer' },
+    });
+    expect(buttons[0]!.label).toBe('Button help');
   });
 
   it.each([

@@ -10,7 +10,7 @@ export interface WidgetBox {
   height: number;
 }
 
-export type FieldKind = 'text' | 'checkbox' | 'radio' | 'combo' | 'list';
+export type FieldKind = 'text' | 'checkbox' | 'radio' | 'combo' | 'list' | 'button';
 
 export interface FormWidget {
   kind: FieldKind;
@@ -35,13 +35,25 @@ export interface FormWidget {
   scripted: boolean;
   /** The text its stored appearance shows (a formatted number or date), when that differs from the value. */
   shown: string | null;
+  /** A push button's action: followed like a link's, or only named. */
+  action: LinkTarget | null;
+  /** A push button's own description (its tooltip), or ''. */
+  label: string;
 }
 
 export type LinkTarget =
   | { kind: 'dest'; dest: unknown }
   | { kind: 'url'; url: string }
   | { kind: 'page'; action: PageAction }
+  | { kind: 'reset'; reset: ResetSpec }
   | { kind: 'other'; label: string };
+
+/** A reset-form action: the fields named (by full name or by object), or all but them. */
+export interface ResetSpec {
+  fields: string[];
+  refs: string[];
+  include: boolean;
+}
 
 export type PageAction = 'NextPage' | 'PrevPage' | 'FirstPage' | 'LastPage';
 const PAGE_ACTIONS = new Set<string>(['NextPage', 'PrevPage', 'FirstPage', 'LastPage']);
@@ -107,7 +119,8 @@ export interface EngineAnnotation {
   action?: string;
   attachment?: unknown;
   setOCGState?: unknown;
-  resetForm?: unknown;
+  resetForm?: { fields?: string[]; refs?: string[]; include?: boolean };
+  alternativeText?: string;
   contentsObj?: { str?: string };
   titleObj?: { str?: string };
   modificationDate?: string | null;
@@ -155,6 +168,8 @@ function fieldOf(a: EngineAnnotation, box: WidgetBox): FormWidget | null {
     options: [] as { value: string; label: string }[],
     scripted: !!a.actions && ['Calculate', 'Format', 'Keystroke'].some((k) => k in a.actions!),
     shown: null as string | null,
+    action: null as LinkTarget | null,
+    label: a.alternativeText ?? '',
   };
   if (a.fieldType === 'Tx') {
     const maxLength = a.maxLen ?? 0;
@@ -168,6 +183,10 @@ function fieldOf(a: EngineAnnotation, box: WidgetBox): FormWidget | null {
   }
   if (a.fieldType === 'Btn' && a.radioButton) {
     return { ...base, kind: 'radio', stored: textOf(a.fieldValue) || 'Off', onValue: a.buttonValue ?? '' };
+  }
+  if (a.fieldType === 'Btn' && a.pushButton) {
+    // Pressed, it does what a link with the same action does; what the viewer cannot do is named.
+    return { ...base, kind: 'button', stored: '', action: linkOf(a) ?? { kind: 'other', label: 'This button does nothing in this viewer' } };
   }
   if (a.fieldType === 'Ch') {
     const options = (a.options ?? []).map((o) => ({ value: o.exportValue ?? o.displayValue ?? '', label: o.displayValue ?? o.exportValue ?? '' }));
@@ -187,7 +206,10 @@ function linkOf(a: EngineAnnotation): LinkTarget | null {
   if (a.action) return { kind: 'other', label: `Named action: ${a.action}` };
   if (a.attachment) return { kind: 'other', label: 'Link to an attached file' };
   if (a.setOCGState) return { kind: 'other', label: 'Changes which layers are shown' };
-  if (a.resetForm) return { kind: 'other', label: 'Resets the form' };
+  if (a.resetForm) {
+    const { fields = [], refs = [], include = true } = a.resetForm;
+    return { kind: 'reset', reset: { fields: fields.map(String), refs: refs.map(String), include: include !== false } };
+  }
   if (a.actions && Object.keys(a.actions).length > 0) return { kind: 'other', label: 'Runs a script (not run)' };
   return null;
 }
@@ -228,4 +250,15 @@ export function openableUrl(url: string): boolean {
   } catch {
     return false;
   }
+}
+
+const PAGE_ACTION_LABELS = { NextPage: 'Next page', PrevPage: 'Previous page', FirstPage: 'First page', LastPage: 'Last page' } as const;
+
+/** What following the target does, in a few words (a link's or button's tooltip). */
+export function actionLabel(t: LinkTarget): string {
+  if (t.kind === 'url') return t.url;
+  if (t.kind === 'other') return t.label;
+  if (t.kind === 'page') return PAGE_ACTION_LABELS[t.action];
+  if (t.kind === 'reset') return t.reset.include && t.reset.fields.length + t.reset.refs.length > 0 ? 'Clears some fields' : 'Clears the form';
+  return 'Go to the linked place';
 }

@@ -86,3 +86,46 @@ export async function makeLongForm(pages: number, perPage: number, withFields: b
   }
   return doc.save();
 }
+
+export const BUTTONS_URL = 'https://example.com/submit-help';
+
+/**
+ * A one-page form with push buttons as form programs write them: a web link, "Clear" (resets the
+ * whole form), "Clear name" (resets one field), a script, a page turn and a submit. The fields
+ * have defaults (/DV) that differ from their stored values.
+ */
+export async function makeButtonsPdf(): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([612, 792]);
+  doc.addPage([612, 792]);
+  const form = doc.getForm();
+  const ctx = doc.context;
+  page.drawText('Buttons', { x: 72, y: 740, size: 20, font });
+  const name = form.createTextField('name');
+  name.setText('Stored name');
+  name.addToPage(page, { x: 72, y: 680, width: 240, height: 24, font });
+  name.acroField.dict.set(PDFName.of('DV'), PDFString.of('Your name'));
+  const city = form.createTextField('city');
+  city.setText('Stored city');
+  city.addToPage(page, { x: 72, y: 640, width: 240, height: 24, font });
+  const agree = form.createCheckBox('agree');
+  agree.addToPage(page, { x: 72, y: 600, width: 18, height: 18 });
+  agree.check();
+  const actions: [string, Record<string, unknown>][] = [
+    ['help', { S: 'URI', URI: PDFString.of(BUTTONS_URL) }],
+    ['clear', { S: 'ResetForm' }],
+    ['clearName', { S: 'ResetForm', Fields: [PDFString.of('name')] }],
+    ['script', { S: 'JavaScript', JS: PDFString.of('app.alert("hello")') }],
+    ['next', { S: 'Named', N: 'NextPage' }],
+    ['submit', { S: 'SubmitForm', F: { FS: 'URL', F: PDFString.of('https://example.com/post') } }],
+  ];
+  actions.forEach(([id, action], i) => {
+    const button = form.createButton(id);
+    button.addToPage(id, page, { x: 72 + (i % 3) * 120, y: 500 - Math.floor(i / 3) * 40, width: 100, height: 24, font });
+    const widget = button.acroField.getWidgets()[0]!;
+    widget.dict.set(PDFName.of('A'), ctx.obj(action as never));
+    widget.dict.set(PDFName.of('TU'), PDFString.of(`Button ${id}`));
+  });
+  return doc.save();
+}
