@@ -34,8 +34,8 @@ function openDocumentRow(): PickedFile[] {
 /** Merges the list into the tab: the open document's annotations move to where its pages land. */
 async function mergeInto(files: readonly PickedFile[]): Promise<void> {
   const counts: number[] = [];
-  const out = await mergeDocuments(files, counts);
   const at = files.findIndex((f) => f.open);
+  const out = await mergeDocuments(files, counts, Math.max(0, at));
   const name = mergedName(files.map((f) => f.name));
   const current = at >= 0 ? files[at]!.bytes : null;
   if (current && workspace.getState().fileData === current) {

@@ -94,7 +94,8 @@ export function uprightCount(map: AnnotationMap, pages: Iterable<number>): numbe
 /**
  * The map for a document made of `order` (old page numbers, from 1, in their new sequence):
  * page i of the result takes the records of old page order[i - 1]. A page that appears again
- * gets copies with ids of their own; pages left out lose theirs.
+ * gets copies with ids of their own, but not of its form values: a field has one value,
+ * whichever pages show it. Pages left out lose theirs.
  */
 export function reorderAnnotations(map: AnnotationMap, order: readonly number[]): AnnotationMap {
   const out: Record<number, readonly Annotation[]> = {};
@@ -102,8 +103,10 @@ export function reorderAnnotations(map: AnnotationMap, order: readonly number[])
   order.forEach((old, i) => {
     const list = map[old];
     if (!list || list.length === 0) return;
-    out[i + 1] = used.has(old) ? list.map((a) => ({ ...a, id: newId() })) : list;
+    const again = used.has(old);
     used.add(old);
+    const kept = again ? list.filter((a) => a.type !== 'form-field').map((a) => ({ ...a, id: newId() })) : list;
+    if (kept.length > 0) out[i + 1] = kept;
   });
   return out;
 }

@@ -4,6 +4,7 @@
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { protectionOf, saveProtected, type Protection } from '../workspace/protection';
 import { openWriterCopy } from './documentCopies';
+import { carryForms, relinkPageCopies, type CopiedForm } from './formCopies';
 import { pageLabel, type NumberFormat } from './numerals';
 import { extractionPages, parseRangeText, partPages } from './pageRanges';
 import { errorMessage } from '../platform/errors';
@@ -21,6 +22,8 @@ async function copiesOf(writer: PdfWriter, source: WriterDocument, pages: readon
   if (pages.length > 0) {
     const copies = await out.copyPages(source, pages.map((p) => p - 1));
     for (const copy of copies) out.addPage(copy);
+    carryForms(writer, out, [{ source, pages: copies.map((c) => c.node) }]);
+    relinkPageCopies(writer, out);
   }
   return saveProtected(out, source);
 }
@@ -38,23 +41,28 @@ export interface NamedBytes {
 /**
  * All pages of every source, in list order and then page order. A failure names the file. The
  * result is protected like the first encrypted source. `pageCounts`, when given, receives each
- * source's page count in list order.
+ * source's page count in list order. The sources' forms become one; where field names clash,
+ * those of source `keepNames` (the one filled in) stay as they are.
  */
-export async function mergeDocuments(sources: readonly NamedBytes[], pageCounts?: number[]): Promise<Uint8Array> {
+export async function mergeDocuments(sources: readonly NamedBytes[], pageCounts?: number[], keepNames = 0): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const out = await writer.PDFDocument.create();
   let protection: Protection | undefined;
+  const forms: CopiedForm[] = [];
   for (const { name, bytes } of sources) {
     try {
       const source = await openCopy(bytes);
       protection ??= protectionOf(source);
       const copies = await out.copyPages(source, source.getPageIndices());
       for (const copy of copies) out.addPage(copy);
+      forms.push({ source, pages: copies.map((c) => c.node) });
       pageCounts?.push(copies.length);
     } catch (error) {
       throw new Error(`${name}: ${errorMessage(error)}`, { cause: error });
     }
   }
+  carryForms(writer, out, forms, keepNames);
+  relinkPageCopies(writer, out);
   return saveProtected(out, protection);
 }
 
