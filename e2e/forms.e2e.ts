@@ -65,6 +65,25 @@ test('fill a form: type, tick, pick; values survive a tab switch, undo takes one
   expect(values?.size).toBe('1');
 });
 
+test('values typed and not yet saved go through a page tool into the saved file', async ({ page }) => {
+  await pickFile(page, 'form.pdf', Buffer.from(await makeFormPdf()));
+  await field(page, 'name').fill('Ada Lovelace');
+  await field(page, 'country').selectOption('Japan');
+  await field(page, 'page2').fill('Not kept');
+  const panel = await openQuickMenu(page);
+  await panel.getByRole('button', { name: 'Delete Pages' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Delete Pages' });
+  await dialog.getByRole('button', { name: 'Page 2', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Delete 1 page(s)' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => (window as any).__workspace.getState().numPages)).toBe(1);
+  await expect(field(page, 'name')).toHaveValue('Ada Lovelace');
+  await expect(field(page, 'country')).toHaveValue('Japan');
+  const { values } = await savedValues(page);
+  expect(values).toMatchObject({ name: 'Ada Lovelace', country: 'Japan' });
+  expect(values).not.toHaveProperty('page2');
+});
+
 test('Flatten form: the saved file has no fields and shows the values as page text', async ({ page }) => {
   await pickFile(page, 'form.pdf', Buffer.from(await makeFormPdf()));
   await field(page, 'name').fill('Grace Hopper');

@@ -83,7 +83,7 @@ describe('values typed into a form, through the page tools, into the saved file'
       try {
         const list = (await (await doc.getPage(page)).getAnnotations()) as EngineAnnotation[];
         const link = readPageWidgets(list, (r) => r).links.find((l) => l.target.kind === 'dest');
-        return link ? await resolveDestination(doc, (link.target as { dest: never }).dest) : null;
+        return link ? await resolveDestination(doc, (link.target as unknown as { dest: never }).dest) : null;
       } finally {
         await doc.destroy();
       }
