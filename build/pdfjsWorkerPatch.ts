@@ -12,18 +12,19 @@ const PAGE_FIELD_OBJECTS = `
 async function quillabyPageFieldObjects(page, annots, globals) {
   const refKey = (r) => (r && typeof r.num === "number" && typeof r.gen === "number" ? r.num + "R" + r.gen : null);
   try {
-    const top = new Set();
-    const fields = globals && globals.acroForm ? globals.acroForm.get("Fields") : null;
-    if (Array.isArray(fields)) for (const f of fields) top.add(refKey(f));
+    const cutOff = [];
     for (const ref of annots) {
-      const key = refKey(ref);
-      if (key === null || top.has(key)) continue;
+      if (refKey(ref) === null) continue;
       const dict = await page.xref.fetchAsync(ref);
       if (!dict || typeof dict.get !== "function" || dict.has("Parent")) continue;
       const subtype = dict.get("Subtype");
-      if (subtype && subtype.name === "Widget") return page.pdfManager.ensureDoc("fieldObjects");
+      if (subtype && subtype.name === "Widget") cutOff.push(refKey(ref));
     }
-    return null;
+    if (cutOff.length === 0) return null;
+    // A widget without /Parent is a field of its own when the form lists it at the top.
+    const fields = globals && globals.acroForm ? globals.acroForm.get("Fields") : null;
+    const top = new Set(Array.isArray(fields) ? fields.map(refKey) : []);
+    return cutOff.every((key) => top.has(key)) ? null : page.pdfManager.ensureDoc("fieldObjects");
   } catch {
     return page.pdfManager.ensureDoc("fieldObjects");
   }

@@ -36,8 +36,11 @@ async function pageFields(bytes: Uint8Array, page: number): Promise<Record<strin
   }
 }
 
-/** A field "person" with a kid "name" whose widget lists no /Parent, as some writers leave it. */
-async function orphanWidgetForm(): Promise<Uint8Array> {
+/**
+ * A field "person" with a kid "name" whose widget lists no /Parent, as some writers leave it;
+ * `merged`: the widget is a top-level field itself, as most form programs write a lone field.
+ */
+async function orphanWidgetForm(merged = false): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   const page = doc.addPage([300, 300]);
   const ctx = doc.context;
@@ -48,7 +51,7 @@ async function orphanWidgetForm(): Promise<Uint8Array> {
     ctx.obj({ Type: 'Annot', Subtype: 'Widget', FT: 'Tx', T: PDFString.of('name'), V: PDFString.of('Ada'), Rect: [20, 20, 200, 40], F: 4, P: page.ref }),
   );
   page.node.addAnnot(widgetRef);
-  doc.catalog.set(PDFName.of('AcroForm'), ctx.obj({ Fields: [person], DA: PDFString.of('/Helv 0 Tf 0 g') }));
+  doc.catalog.set(PDFName.of('AcroForm'), ctx.obj({ Fields: [merged ? widgetRef : person], DA: PDFString.of('/Helv 0 Tf 0 g') }));
   return doc.save();
 }
 
@@ -67,5 +70,6 @@ describe('the patched engine worker', () => {
 
   it('gives a widget cut off from its field its full name, as the walk of the form does', async () => {
     expect(await pageFields(await orphanWidgetForm(), 1)).toEqual({ 'person.name': 'Ada' });
+    expect(await pageFields(await orphanWidgetForm(true), 1)).toEqual({ name: 'Ada' });
   });
 });

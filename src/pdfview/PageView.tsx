@@ -13,6 +13,7 @@ import { TextLayerView } from './TextLayerView';
 import { DetailTile } from './DetailTile';
 import { FormLayer } from './FormLayer';
 import { quickPageFields } from './widgetReads';
+import { afterPagesInView, drawingInView, shownInArea } from './paintOrder';
 
 // The engine's form mode: form fields are left off the bitmap, the form layer draws them live.
 const ANNOTATIONS_WITH_LIVE_FORMS = 2;
@@ -78,7 +79,14 @@ export const PageView = memo(function PageView(props: PageViewProps) {
     if (!near || rendered) return;
     let cancelled = false;
     let task: RenderTask | null = null;
-    void engineWork(doc, async () => {
+    const shown = shownInArea(sheet.current);
+    const draw = async () => {
+      // A page out of view waits for those in view.
+      if (!shown) await afterPagesInView(doc);
+      if (cancelled) return;
+      await engineWork(doc, () => drawBitmap());
+    };
+    const drawBitmap = async () => {
       const page = await doc.getPage(pageNumber);
       if (cancelled) return;
       setLayout(page.getViewport({ scale: PAGE_SCALE }));
@@ -93,7 +101,8 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       target.height = Math.floor(viewport.height);
       task = page.render({ canvas: target, viewport, annotationMode: ANNOTATIONS_WITH_LIVE_FORMS });
       // The page's fields are read while the bitmap is drawn, not after it.
-      quickPageFields(doc, pageNumber).catch(() => {});
+      const fields = quickPageFields(doc, pageNumber);
+      if (shown) drawingInView(doc, fields);
       await task.promise;
       if (cancelled) return;
       setRendered(true);
@@ -111,7 +120,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         setRendered(false);
         setEvicted(true);
       });
-    }).catch((error: unknown) => {
+    };
+    const work = draw();
+    if (shown) drawingInView(doc, work);
+    work.catch((error: unknown) => {
       if (!cancelled && !isCancelled(error)) console.error(`Error rendering page ${pageNumber}:`, error);
     });
     return () => {

@@ -16,6 +16,7 @@ import { buildSampleDocument } from './sample';
 import type { SearchMatch } from './search';
 import { SearchBar } from './SearchBar';
 import { usePageSizes } from './usePageSizes';
+import { quickPageFields } from './widgetReads';
 import { anchoredColumnOffset, anchoredOffset, columnSpans, currentPageOf, pageAtLine, type Span } from './viewerMath';
 
 export interface PdfViewerProps {
@@ -70,6 +71,10 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   const doc = fileData && pdfDocument ? pdfDocument : null;
   const sizes = usePageSizes(doc);
+  // The engine reads the current page's fields while the column is being laid out.
+  useEffect(() => {
+    if (doc) quickPageFields(doc, Math.min(Math.max(1, workspace.getState().currentPage), doc.numPages)).catch(() => {});
+  }, [doc]);
   const pool = useMemo(() => new BitmapPool(BITMAP_BUDGET), [doc]);
 
   const scroller = useRef<HTMLDivElement>(null);
