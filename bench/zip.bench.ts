@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { listArchive } from '../src/archive/listArchive';
-import { best, diskFile, megabytes, peerTool, random, ratioLine, runTool, seconds } from './support';
+import { best, diskFile, megabytes, peerTool, prose, random, ratioLine, runTool, seconds } from './support';
 import { withArchivePage } from './archivePage';
 
 const MiB = 1024 * 1024;
@@ -33,21 +33,6 @@ function deflated(name: string, data: Buffer): Content {
 
 function stored(name: string, data: Buffer): Content {
   return { name, method: 0, stored: data, size: data.length, crc: crc32(data) };
-}
-
-const WORDS = ('the of and to in is for on with as by at from this that be are was it an or which drawing part ' +
-  'sheet revision bolt flange tolerance surface finish steel aluminium radius hole thread assembly page report ' +
-  'section figure table value measured nominal maximum minimum material weight date approved checked').split(' ');
-
-function prose(bytes: number, seed: number): Buffer {
-  const rand = random(seed);
-  const out = Buffer.alloc(bytes);
-  let at = 0;
-  while (at < bytes) {
-    const word = rand() < 0.08 ? String(Math.floor(rand() * 100000)) : WORDS[Math.floor(rand() * WORDS.length)]!;
-    at += out.write(rand() < 0.07 ? `${word}.\n` : `${word} `, at, 'latin1');
-  }
-  return out;
 }
 
 function entries(): Content[] {
