@@ -85,7 +85,7 @@ try {
   }
 
   const hasUnar = peerTool('unar', ['-v'], 'apt-get install unar');
-  if (peerTool('rar', ['-?'], "apt-get install rar, from Debian's non-free section")) {
+  if (peerTool('rar', ['-?'], "Debian's rar package: add the non-free component to apt's sources, then apt-get install rar")) {
     // Four texts of 100 MB, packed as rar packs by default (RAR 5, normal compression, not solid).
     const texts = [11, 12, 13, 14].map((seed, i) => {
       const where = join(dir, `transcript_${i + 1}.txt`);

@@ -118,7 +118,7 @@ describe('listZip', () => {
     expect(await Promise.all(entries.map(async (e) => decode(await e.read())))).toEqual(['%PDF-1.7', 'bee', 'ISO-10303-21;', '']);
   });
 
-  it('inflates large entries in slices with the same result', async () => {
+  it('inflates a large entry to its bytes', async () => {
     const big = new Uint8Array(3 << 20).map((_, i) => (i * 7) % 251 ^ (i >> 12));
     const [entry] = await listZip(zipSync({ 'big.bin': big }));
     expect(Buffer.from(await entry!.read()).equals(Buffer.from(big))).toBe(true);

@@ -105,7 +105,7 @@ export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promis
 // Main-thread work runs in slices so that a large entry does not freeze the interface
 // while it unpacks. Between slices a page yields through a message to itself: a chain of
 // zero timeouts is held back to 4 ms a step by browsers, which would leave a large part
-// of the time idle. Elsewhere (Node, for the tests and benchmarks) a timeout is prompt.
+// of the time idle. Elsewhere (Node, for the tests) a timeout is prompt.
 const pageChannel = typeof window !== 'undefined' && typeof MessageChannel === 'function' ? new MessageChannel() : null;
 // Without a page there is no interface to keep responsive, only other work to let in.
 const SLICE_MS = pageChannel ? 10 : 50;
