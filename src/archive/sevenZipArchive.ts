@@ -1,11 +1,9 @@
 // 7z archives, listed and unpacked by 7-Zip itself (the format has no directory that can
 // be read without its decoders: the names are usually compressed too).
 
-import { passwordSwitch, type runSevenZip as Run } from '../platform/sevenZip';
+import { passwordSwitch, runSevenZip } from '../platform/sevenZipThread';
 import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { unpackRefusal } from './limits';
-
-const runSevenZip: typeof Run = async (...args) => (await import('../platform/sevenZip')).runSevenZip(...args);
 
 const LISTING_LIMIT = 64 * 1024 * 1024;
 const ARCHIVE = 'archive.7z';

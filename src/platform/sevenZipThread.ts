@@ -1,0 +1,34 @@
+// 7-Zip as the archive code calls it: in a worker of its own in the app (see
+// ./decoderThread), in the caller's thread under Node.
+import sevenZipWasmUrl from '7z-wasm/7zz.wasm?url';
+import { compiledOnce, inPage, runInWorker } from './decoderThread';
+import type { SevenZipFile, SevenZipRun } from './sevenZip';
+import type { SevenZipReply, SevenZipRequest } from './sevenZipWorker';
+import { readWasmBinary } from './wasmBinary';
+
+export type { SevenZipFile, SevenZipRun } from './sevenZip';
+
+const compiled = compiledOnce(() => readWasmBinary(sevenZipWasmUrl, '7z-wasm/7zz.wasm', '7-Zip decoder'));
+
+/** The password switch: none at all without a password (7-Zip would then ask, and find no answer). */
+export function passwordSwitch(password: string | undefined): string[] {
+  return password ? [`-p${password}`] : [];
+}
+
+/**
+ * Runs 7-Zip with `files` in its working folder and `args` as its command line, keeping
+ * at most `limit` bytes of what it writes to standard output.
+ */
+export async function runSevenZip(files: SevenZipFile[], args: string[], limit: number): Promise<SevenZipRun> {
+  const wasm = await compiled();
+  if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit);
+  const worker = () => new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' });
+  let run: SevenZipRun | null = null;
+  const request: SevenZipRequest = { wasm, files, args, limit };
+  await runInWorker<SevenZipReply>(worker, '7-Zip decoder', request, (reply) => {
+    if (reply.type === 'failed') throw new Error(reply.message);
+    run = reply.run;
+    return true;
+  });
+  return run!;
+}

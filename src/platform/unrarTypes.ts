@@ -1,0 +1,43 @@
+// What the RAR decoder is asked and answers, on whichever thread it runs (./unrar, ./unrarThread).
+
+export interface RarVolume {
+  name: string;
+  bytes: Uint8Array;
+}
+
+export type UnrarFailure = 'missing-password' | 'wrong-password' | 'damaged' | 'too-large' | 'not-found' | 'other';
+
+export class UnrarFailed extends Error {
+  constructor(readonly failure: UnrarFailure, message: string) {
+    super(message);
+  }
+}
+
+/** The decoder's compiled module (in the app) or its binary (under Node). */
+export type UnrarWasm = WebAssembly.Module | ArrayBuffer | Uint8Array;
+
+export interface UnrarListed {
+  name: string;
+  size: number;
+  packed: number;
+  directory: boolean;
+  encrypted: boolean;
+}
+
+/** A file to unpack: its name as listed ("/" separated) and the size it may reach. */
+export interface UnrarWanted {
+  name: string;
+  limit: number;
+}
+
+export type UnrarOutcome = { name: string; data: Uint8Array } | { name: string; failure: UnrarFailure; message: string };
+
+export type UnrarRequest =
+  | { type: 'files'; wasm: UnrarWasm; volumes: RarVolume[]; wanted: UnrarWanted[]; password: string | undefined }
+  | { type: 'list'; wasm: UnrarWasm; volumes: RarVolume[]; password: string | undefined };
+
+export type UnrarReply =
+  | { type: 'file'; outcome: UnrarOutcome }
+  | { type: 'done'; passes: number }
+  | { type: 'listed'; files: UnrarListed[] }
+  | { type: 'failed'; failure: UnrarFailure; message: string };

@@ -1,0 +1,27 @@
+// The RAR decoder's own thread: one request, then the page ends the worker. The password
+// arrives in the request and stays in this worker's memory.
+import { UnrarFailed, unrarFiles, unrarList, type UnrarReply, type UnrarRequest } from './unrar';
+import { errorMessage } from './errors';
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<UnrarRequest>) => void) | null;
+  postMessage(message: UnrarReply, transfer?: Transferable[]): void;
+};
+
+async function handle(request: UnrarRequest): Promise<void> {
+  if (request.type === 'list') {
+    scope.postMessage({ type: 'listed', files: await unrarList(request.wasm, request.volumes, request.password) });
+    return;
+  }
+  const passes = await unrarFiles(request.wasm, request.volumes, request.wanted, request.password, (outcome) =>
+    scope.postMessage({ type: 'file', outcome }, 'data' in outcome ? [outcome.data.buffer as ArrayBuffer] : []),
+  );
+  scope.postMessage({ type: 'done', passes });
+}
+
+scope.onmessage = (event) => {
+  handle(event.data).catch((error: unknown) => {
+    const failed = error instanceof UnrarFailed ? error : new UnrarFailed('other', errorMessage(error, 'the RAR decoder failed'));
+    scope.postMessage({ type: 'failed', failure: failed.failure, message: failed.message });
+  });
+};
