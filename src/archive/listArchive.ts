@@ -1,6 +1,7 @@
 import { archiveExtensionOf } from '../workspace/intake';
 import { blobSource, memorySource } from './byteSource';
 import { ArchivePasswordError, type ArchiveEntry } from './entry';
+import type { RarVolume } from '../platform/unrarTypes';
 import { listEncryptedRar, listRar } from './rarArchive';
 import { listSevenZip } from './sevenZipArchive';
 import { listZip } from './zip';
@@ -46,8 +47,14 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
   if (extension === '7z') return { entries: await listSevenZip(bytes, password) };
-  const volumes = [{ name: file.name, bytes }];
-  for (const part of parts) volumes.push({ name: part.name, bytes: new Uint8Array(await part.arrayBuffer()) });
+  // The decoder's worker reads the parts from their files itself, where they are files.
+  const volume = async (part: ArchiveFile, read?: Uint8Array): Promise<RarVolume> => {
+    const v: RarVolume = { name: part.name, bytes: read ?? new Uint8Array(await part.arrayBuffer()) };
+    if (typeof Blob === 'function' && part instanceof Blob) v.blob = part;
+    return v;
+  };
+  const volumes = [await volume(file, bytes)];
+  for (const part of parts) volumes.push(await volume(part));
   try {
     return listRar(volumes);
   } catch (error) {

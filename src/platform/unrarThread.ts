@@ -21,6 +21,9 @@ function nodeBinary(): Promise<ArrayBuffer | Uint8Array> {
   return binary;
 }
 
+/** The parts as a worker gets them: by their files where they have them. */
+const shipped = (volumes: RarVolume[]): RarVolume[] => volumes.map((v) => (v.blob ? { name: v.name, bytes: new Uint8Array(0), blob: v.blob } : v));
+
 async function inWorker(request: (wasm: WebAssembly.Module) => UnrarRequest, onReply: (reply: UnrarReply) => boolean): Promise<void> {
   const wasm = await compiled();
   const worker = () => new Worker(new URL('./unrarWorker.ts', import.meta.url), { type: 'module', name: 'rar-decoder' });
@@ -34,7 +37,7 @@ async function inWorker(request: (wasm: WebAssembly.Module) => UnrarRequest, onR
 export async function unrarList(volumes: RarVolume[], password: string | undefined): Promise<UnrarListed[]> {
   if (!inPage()) return (await import('./unrar')).unrarList(await nodeBinary(), volumes, password);
   let files: UnrarListed[] = [];
-  await inWorker((wasm) => ({ type: 'list', wasm, volumes, password }), (reply) => {
+  await inWorker((wasm) => ({ type: 'list', wasm, volumes: shipped(volumes), password }), (reply) => {
     if (reply.type === 'listed') files = reply.files;
     return reply.type === 'listed';
   });
@@ -53,7 +56,7 @@ export async function unrarFiles(
 ): Promise<number> {
   if (!inPage()) return (await import('./unrar')).unrarFiles(await nodeBinary(), volumes, wanted, password, done);
   let passes = 0;
-  await inWorker((wasm) => ({ type: 'files', wasm, volumes, wanted, password }), (reply) => {
+  await inWorker((wasm) => ({ type: 'files', wasm, volumes: shipped(volumes), wanted, password }), (reply) => {
     if (reply.type === 'file') done(reply.outcome);
     if (reply.type === 'done') passes = reply.passes;
     return reply.type === 'done';

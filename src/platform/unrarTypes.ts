@@ -3,6 +3,11 @@
 export interface RarVolume {
   name: string;
   bytes: Uint8Array;
+  /**
+   * The file the bytes were read from, where there is one: a worker is handed the file, which
+   * costs nothing to pass, rather than a copy of the bytes made on the page's thread.
+   */
+  blob?: Blob;
 }
 
 export type UnrarFailure = 'missing-password' | 'wrong-password' | 'damaged' | 'too-large' | 'not-found' | 'other';

@@ -1,6 +1,6 @@
 // The RAR decoder's own thread: one request, then the page ends the worker. The password
 // arrives in the request and stays in this worker's memory.
-import { UnrarFailed, unrarFiles, unrarList, type UnrarReply, type UnrarRequest } from './unrar';
+import { UnrarFailed, unrarFiles, unrarList, type RarVolume, type UnrarReply, type UnrarRequest } from './unrar';
 import { errorMessage } from './errors';
 
 const scope = self as unknown as {
@@ -9,11 +9,15 @@ const scope = self as unknown as {
 };
 
 async function handle(request: UnrarRequest): Promise<void> {
+  // Parts passed as files are read here, off the page's thread.
+  const volumes: RarVolume[] = await Promise.all(
+    request.volumes.map(async (v) => (v.blob ? { name: v.name, bytes: new Uint8Array(await v.blob.arrayBuffer()) } : v)),
+  );
   if (request.type === 'list') {
-    scope.postMessage({ type: 'listed', files: await unrarList(request.wasm, request.volumes, request.password) });
+    scope.postMessage({ type: 'listed', files: await unrarList(request.wasm, volumes, request.password) });
     return;
   }
-  const passes = await unrarFiles(request.wasm, request.volumes, request.wanted, request.password, (outcome) =>
+  const passes = await unrarFiles(request.wasm, volumes, request.wanted, request.password, (outcome) =>
     scope.postMessage({ type: 'file', outcome }, 'data' in outcome ? [outcome.data.buffer as ArrayBuffer] : []),
   );
   scope.postMessage({ type: 'done', passes });
