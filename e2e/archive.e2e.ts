@@ -220,6 +220,18 @@ test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', asy
   expect(workers.some((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
+test('a 7z archive lists and unpacks in 7-Zip\'s own worker, and its PDF opens', async ({ page }) => {
+  const archive = await sevenZipWrite({ 'report.pdf': await makeTextPdf(['Quarterly report'], 2), 'notes.txt': strToU8('notes') }, ['-t7z'], 'out.7z');
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await pickFile(page, 'reports.7z', Buffer.from(archive));
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['report.pdf']);
+  await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
+  // One run to list, one to unpack the PDF.
+  expect(workers.filter((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toHaveLength(2);
+});
+
 test('the parts of a RAR volume set picked together open as one archive; one part alone names what is missing', async ({ page, context }) => {
   const big = Buffer.alloc(3000, 'spanning both parts ');
   const parts = rar4StoredSet([{ name: 'docs/long.txt', data: new Uint8Array(big) }, { name: 'short.txt', data: strToU8('short') }], 2000);

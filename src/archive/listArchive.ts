@@ -46,11 +46,13 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
     return { entries: await listZip(source) };
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (extension === '7z') return { entries: await listSevenZip(bytes, password) };
-  // The decoder's worker reads the parts from their files itself, where they are files.
+  // The decoders' workers read the archive from its file themselves, where it is a file.
+  const blobOf = (part: ArchiveFile) => (typeof Blob === 'function' && part instanceof Blob ? part : undefined);
+  if (extension === '7z') return { entries: await listSevenZip(bytes, password, blobOf(file)) };
   const volume = async (part: ArchiveFile, read?: Uint8Array): Promise<RarVolume> => {
     const v: RarVolume = { name: part.name, bytes: read ?? new Uint8Array(await part.arrayBuffer()) };
-    if (typeof Blob === 'function' && part instanceof Blob) v.blob = part;
+    const blob = blobOf(part);
+    if (blob) v.blob = blob;
     return v;
   };
   const volumes = [await volume(file, bytes)];

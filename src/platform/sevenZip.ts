@@ -11,6 +11,8 @@ import SevenZip from '7z-wasm';
 export interface SevenZipFile {
   name: string;
   bytes: Uint8Array;
+  /** The file the bytes were read from, where there is one: a worker is handed it rather than a copy of the bytes. */
+  blob?: Blob;
 }
 
 export interface SevenZipRun {

@@ -24,7 +24,8 @@ export async function runSevenZip(files: SevenZipFile[], args: string[], limit: 
   if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit);
   const worker = () => new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' });
   let run: SevenZipRun | null = null;
-  const request: SevenZipRequest = { wasm, files, args, limit };
+  const shipped = files.map((f) => (f.blob ? { name: f.name, bytes: new Uint8Array(0), blob: f.blob } : f));
+  const request: SevenZipRequest = { wasm, files: shipped, args, limit };
   await runInWorker<SevenZipReply>(worker, '7-Zip decoder', request, (reply) => {
     if (reply.type === 'failed') throw new Error(reply.message);
     run = reply.run;

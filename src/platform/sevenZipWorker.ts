@@ -17,9 +17,14 @@ const scope = self as unknown as {
   postMessage(message: SevenZipReply, transfer?: Transferable[]): void;
 };
 
+async function run({ wasm, files, args, limit }: SevenZipRequest): Promise<SevenZipRun> {
+  // Files passed as such are read here, off the page's thread.
+  const read = await Promise.all(files.map(async (f) => (f.blob ? { name: f.name, bytes: new Uint8Array(await f.blob.arrayBuffer()) } : f)));
+  return runSevenZip(wasm, read, args, limit);
+}
+
 scope.onmessage = (event) => {
-  const { wasm, files, args, limit } = event.data;
-  runSevenZip(wasm, files, args, limit).then(
+  run(event.data).then(
     (run) => scope.postMessage({ type: 'ran', run }, [run.stdout.buffer as ArrayBuffer]),
     (error: unknown) => scope.postMessage({ type: 'failed', message: errorMessage(error, '7-Zip failed') }),
   );
