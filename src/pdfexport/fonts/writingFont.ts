@@ -32,6 +32,11 @@ function programWidths(font: PDFFont): Map<string, number> {
   return widths;
 }
 
+function isStandard(font: PDFFont): boolean {
+  const embedder = (font as unknown as { embedder?: { encoding?: { encodeUnicodeCodePoint?: unknown } } }).embedder;
+  return typeof embedder?.encoding?.encodeUnicodeCodePoint === 'function';
+}
+
 // One per font object: its character set is large (tens of thousands for a Chinese face) and
 // widths are asked for again and again while lines are wrapped.
 const made = new WeakMap<PDFFont, WritingFont>();
@@ -55,14 +60,25 @@ export function writerFont(font: PDFFont): WritingFont {
     return (w * size) / 1000;
   };
   const codes = new Map<string, string>();
+  const whole = (text: string) => {
+    let hex = codes.get(text);
+    if (hex === undefined) {
+      if (codes.size > KEPT_WIDTHS) codes.clear();
+      codes.set(text, (hex = font.encodeText(text).toString()));
+    }
+    return hex;
+  };
+  // A standard font codes each character by itself (no shaping): texts that differ in a few
+  // characters, as from page to page, are put together from each character's code.
+  const perCharacter = (text: string) => {
+    let hex = '<';
+    for (const ch of text) hex += whole(ch).slice(1, -1);
+    return `${hex}>`;
+  };
   const writing: WritingFont = {
     ref: font.ref,
     has,
-    encode: (text) => {
-      let hex = codes.get(text);
-      if (hex === undefined) codes.set(text, (hex = font.encodeText(text).toString()));
-      return hex;
-    },
+    encode: isStandard(font) ? perCharacter : whole,
     width,
     blank: (size) => (has(32) ? width(' ', size) : 0.25 * size),
   };
