@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { inlineStreamPool, workerStreamPool, type StreamPort } from './streamPool';
-import { answerStreamRequest, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
+import { answerStreamRequests, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
 import type { PageTask } from './redaction/types';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -24,14 +24,14 @@ function fakePorts(options: { fail?: 'post' | 'crash' } = {}) {
   const spawned: StreamPort[] = [];
   let posted = 0;
   const spawn = (): StreamPort => {
-    let respond: (r: StreamResponse) => void = () => undefined;
+    let respond: (r: StreamResponse[]) => void = () => undefined;
     let failed: (e: unknown) => void = () => undefined;
     const port: StreamPort = {
-      post(request: StreamRequest) {
+      post(requests: StreamRequest[]) {
         if (options.fail === 'post') throw new Error('cannot post');
-        posted++;
+        posted += requests.length;
         if (options.fail === 'crash') setTimeout(() => failed(new Error('worker crashed')), 0);
-        else setTimeout(() => respond(answerStreamRequest(request).response), 0);
+        else setTimeout(() => respond(answerStreamRequests(requests).responses), 0);
       },
       listen(onResponse, onFailure) {
         respond = onResponse;

@@ -38,6 +38,18 @@ export interface StreamRequest {
 
 export type StreamResponse = { id: number; result: StreamResult } | { id: number; error: string };
 
+/** A worker's answers to a batch of requests, with the buffers they hand over without copying. */
+export function answerStreamRequests(requests: StreamRequest[]): { responses: StreamResponse[]; transfer: ArrayBuffer[] } {
+  const responses: StreamResponse[] = [];
+  const transfer: ArrayBuffer[] = [];
+  for (const request of requests) {
+    const answer = answerStreamRequest(request);
+    responses.push(answer.response);
+    transfer.push(...answer.transfer);
+  }
+  return { responses, transfer };
+}
+
 /** A worker's answer to one request, with the buffers it can hand over without copying. */
 export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {
   try {
