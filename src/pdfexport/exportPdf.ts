@@ -21,10 +21,11 @@ export { decodeImage } from './drawers/image';
 /**
  * Objects the writer reads or writes between two turns of the event loop. Its defaults (100 on
  * reading, 50 on writing) give way so often that on a long document the timer turns (at least a
- * millisecond each, four in a browser) took longer than the writing itself; a slice of this size
- * is still only a few milliseconds of work.
+ * millisecond each, four in a browser) took longer than the writing itself; slices of these sizes
+ * keep each stretch of work to some twenty milliseconds.
  */
-const OBJECTS_PER_TURN = 1500;
+const READ_PER_TURN = 250;
+const WRITE_PER_TURN = 500;
 
 export interface ExportOptions {
   log?: Log;
@@ -46,7 +47,7 @@ export interface ExportOptions {
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice(), { parseSpeed: OBJECTS_PER_TURN });
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice(), { parseSpeed: READ_PER_TURN });
   const run: ExportRun = {
     writer,
     doc,
@@ -104,7 +105,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {
-    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false, objectsPerTick: OBJECTS_PER_TURN });
+    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false, objectsPerTick: WRITE_PER_TURN });
   } catch (error) {
     // Each font program is tried before it is used, so this is a last line: the file is written
     // again in the standard and shipped fonts rather than not at all (and that run tells its notices).
