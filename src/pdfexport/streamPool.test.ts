@@ -54,6 +54,14 @@ describe('stream work', () => {
     expect(new TextDecoder().decode(inflateZlib(data))).toBe(CONTENT);
   });
 
+  // The first buffer is sized for ordinary content; data that packs far tighter must still come out whole.
+  it.each([
+    ['packed a thousandfold', new Uint8Array(200_000).fill(0x20)],
+    ['ordinary content', text(Array.from({ length: 400 }, (_, i) => `BT /F1 12 Tf ${i} 700 Td (line ${i * 7919}) Tj ET`).join('\n'))],
+  ])('inflates data %s whole', (_, raw) => {
+    expect(inflateZlib(zlibSync(raw))).toEqual(raw);
+  });
+
   it('refuses data without a zlib header', () => {
     expect(() => inflateZlib(deflateSync(text(CONTENT)))).toThrow(/zlib/);
   });

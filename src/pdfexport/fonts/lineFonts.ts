@@ -95,12 +95,16 @@ interface FontSet {
 const KEPT = 4096;
 const fontSets = new WeakMap<WritingFont, Map<string, FontSet>>();
 
-function fontSet(primary: WritingFont, extra: PDFFont[]): FontSet {
+function fontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<number> }[]): FontSet {
   let sets = fontSets.get(primary);
   if (!sets) fontSets.set(primary, (sets = new Map()));
-  const key = extra.map((f) => f.ref.toString()).join(' ');
+  const key = extra.map((f) => f.font.ref.toString()).join(' ');
   let set = sets.get(key);
-  if (!set) sets.set(key, (set = { fonts: [primary, ...extra.map(writerFont)], splits: new Map(), words: new Map() }));
+  if (!set) {
+    // A shipped face's characters are known already; a Chinese face lists tens of thousands.
+    const fonts = [primary, ...extra.map(({ font, has }) => writerFont(font, has))];
+    sets.set(key, (set = { fonts, splits: new Map(), words: new Map() }));
+  }
   return set;
 }
 
@@ -108,8 +112,8 @@ function fontSet(primary: WritingFont, extra: PDFFont[]): FontSet {
 export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
   const flat = text.replace(/[\r\n]/g, '');
   const faces = await neededFaces(flat, primary, weight);
-  const extra: PDFFont[] = [];
-  for (const face of faces) extra.push(await embedFallback(run, face));
+  const extra: { font: PDFFont; has: Set<number> }[] = [];
+  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
   const { fonts, splits, words } = fontSet(primary, extra);
   if (splits.size > KEPT) splits.clear();
   if (words.size > KEPT) words.clear();

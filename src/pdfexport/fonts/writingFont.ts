@@ -91,11 +91,11 @@ function standardMeasure(embedder: StandardEmbedder): (text: string) => number {
 // widths are asked for again and again while lines are wrapped.
 const made = new WeakMap<PDFFont, WritingFont>();
 
-/** A font of the writer's own, with the characters it can write. */
-export function writerFont(font: PDFFont): WritingFont {
+/** A font of the writer's own, with the characters it can write (given when known already). */
+export function writerFont(font: PDFFont, characterSet?: Set<number>): WritingFont {
   const known = made.get(font);
   if (known) return known;
-  let characters: Set<number> | null = null;
+  let characters: Set<number> | null = characterSet ?? null;
   const has = (cp: number) => {
     characters ??= new Set(font.getCharacterSet());
     return characters.has(cp);
