@@ -2,7 +2,7 @@
 // for the characters it lacks, each face loaded and embedded only when a character needs it.
 import type { PDFFont } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
-import { splitByCoverage, type Coverage } from './coverage';
+import { firstCovering, splitByCoverage, type Coverage } from './coverage';
 import { facesFor, type FallbackFace } from '../../platform/fallbackFonts';
 import { readFace } from './fontFiles';
 import { parseFont } from './fontkit';
@@ -86,6 +86,7 @@ function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
 /** Caches of one set of fonts a line is laid out over, shared by every record that uses the same set. */
 interface FontSet {
   fonts: WritingFont[];
+  firstOf: (cp: number) => number;
   splits: Map<string, ReturnType<typeof splitByCoverage>>;
   /** Widths at size 1000 of the words wrapping measures. */
   words: Map<string, number>;
@@ -103,7 +104,14 @@ function fontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<number> 
   if (!set) {
     // A shipped face's characters are known already; a Chinese face lists tens of thousands.
     const fonts = [primary, ...extra.map(({ font, has }) => writerFont(font, has))];
-    sets.set(key, (set = { fonts, splits: new Map(), words: new Map() }));
+    const look = firstCovering(fonts);
+    const first = new Map<number, number>();
+    const firstOf = (cp: number) => {
+      let index = first.get(cp);
+      if (index === undefined) first.set(cp, (index = look(cp)));
+      return index;
+    };
+    sets.set(key, (set = { fonts, firstOf, splits: new Map(), words: new Map() }));
   }
   return set;
 }
@@ -114,13 +122,13 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
   const faces = await neededFaces(flat, primary, weight);
   const extra: { font: PDFFont; has: Set<number> }[] = [];
   for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
-  const { fonts, splits, words } = fontSet(primary, extra);
+  const { fonts, firstOf, splits, words } = fontSet(primary, extra);
   if (splits.size > KEPT) splits.clear();
   if (words.size > KEPT) words.clear();
   // Wrapping measures the same beginnings of a paragraph again and again.
   const split = (line: string) => {
     let known = splits.get(line);
-    if (!known) splits.set(line, (known = splitByCoverage(line, fonts)));
+    if (!known) splits.set(line, (known = splitByCoverage(line, fonts, firstOf)));
     return known;
   };
   const spans = (line: string, size: number): Span[] =>
