@@ -21,8 +21,8 @@ export { decodeImage } from './drawers/image';
 /**
  * Objects the writer reads or writes between two turns of the event loop. Its defaults (100 on
  * reading, 50 on writing) give way so often that on a long document the timer turns (at least a
- * millisecond each, four in a browser) took longer than the writing itself; slices of these sizes
- * keep each stretch of work to some twenty milliseconds.
+ * millisecond each, four in a browser) took longer than the writing itself. Slices of these sizes
+ * still give way every few tens of milliseconds at most (measured on a 500-page document).
  */
 const READ_PER_TURN = 250;
 const WRITE_PER_TURN = 500;
