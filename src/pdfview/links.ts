@@ -2,7 +2,7 @@
 // a page turned, or anything else, which is only named.
 import type { PdfDocument } from '../platform/pdfEngine';
 import type { WorkspaceStore } from '../workspace/store';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { goToDestination } from './destinations';
 import { goToPage } from './navigation';
 import { openableUrl, pageForAction, type LinkTarget } from './pageWidgets';
