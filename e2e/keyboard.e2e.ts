@@ -103,3 +103,34 @@ test('the save dialog keeps its name on a second Ctrl+S, traps the focus and clo
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
 });
+
+test('a message and a question hold the focus, and answer to Escape and Enter', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openByKeys(page, 'note.pdf', 1);
+  await page.keyboard.press('F1');
+  const message = page.getByRole('alertdialog', { name: /^Keyboard Shortcuts/ });
+  await expect(message.getByRole('button', { name: 'OK' })).toBeFocused();
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await message.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  // The window's keys rest behind it: Ctrl+W closes no tab.
+  await page.keyboard.press('Control+w');
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(message).toHaveCount(0);
+
+  // Unsaved work, then Ctrl+W: Escape keeps the tab, Enter on the focused Discard lets it go.
+  await page.evaluate(() => navigator.clipboard.writeText('a note'));
+  await page.keyboard.press('Control+v');
+  await page.keyboard.press('Control+w');
+  const question = page.getByRole('alertdialog', { name: 'Discard unsaved changes?' });
+  await expect(question.getByRole('button', { name: 'Discard' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await page.keyboard.press('Control+w');
+  await expect(question.getByRole('button', { name: 'Discard' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});

@@ -145,7 +145,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">
           <div ref={canvasHostRef} className="mv-canvas-host" />
-          <div ref={labelsRef} className="mv-labels" hidden={!measurementsShown} aria-label="Measurement labels">
+          <div ref={labelsRef} className="mv-labels" hidden={!measurementsShown} role="group" aria-label="Measurement labels">
             {measurements.map((m) => (
               <span key={m.id} data-id={m.id} className="mv-label" style={{ visibility: 'hidden' }}>
                 {m.value}

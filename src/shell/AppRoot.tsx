@@ -258,7 +258,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         // One viewer per tab: another tab's viewer starts afresh and shows that tab's model.
         <LazyModelViewer
           key={activeTab?.id ?? 'none'}
-          onClose={() => closeViewer(workspace)}
+          onClose={() => closeViewer(workspace, recentTabs.current?.order())}
           onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height, recentTabs.current?.order())}
         />
       )}

@@ -16,6 +16,8 @@ function MessageCard({ request }: { request: ConfirmRequest }) {
   const primary = useRef<HTMLButtonElement>(null);
   const answer = (ok: boolean) => answerConfirm(request.id, ok);
   const isMessage = request.kind === 'message';
+  // Text padded into columns (the shortcut list) keeps them only in a fixed-width face.
+  const columns = /\S {2,}\S/.test(request.message);
   useFocusTrap(card, () => answer(false));
   // After the trap took note of where the focus was, so it can hand it back.
   useEffect(() => primary.current?.focus(), []);
@@ -41,7 +43,7 @@ function MessageCard({ request }: { request: ConfirmRequest }) {
       >
         {isMessage ? (
           // Long messages (the shortcut list) scroll, so the text can take the focus for the keys.
-          <p id={`message-${request.id}`} className="message-text" tabIndex={0}>
+          <p id={`message-${request.id}`} className={columns ? 'message-text columns' : 'message-text'} tabIndex={0}>
             {request.message}
           </p>
         ) : (
