@@ -11,10 +11,10 @@ export async function followLink(
   doc: PdfDocument,
   store: WorkspaceStore,
   target: LinkTarget,
-  ui: { askToOpen(url: string): void },
+  ui: { askToOpen(url: string): unknown },
 ): Promise<void> {
   if (target.kind === 'url') {
-    if (openableUrl(target.url)) ui.askToOpen(target.url);
+    if (openableUrl(target.url)) void ui.askToOpen(target.url);
     else showMessage(`This link is not opened: ${target.url}`);
     return;
   }
