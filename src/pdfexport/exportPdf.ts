@@ -24,8 +24,8 @@ export { decodeImage } from './drawers/image';
  * millisecond each, four in a browser) took longer than the writing itself. Slices of these sizes
  * still give way every few tens of milliseconds at most (measured on a 500-page document).
  */
-const READ_PER_TURN = 250;
-const WRITE_PER_TURN = 500;
+export const READ_PER_TURN = 250;
+export const WRITE_PER_TURN = 500;
 
 export interface ExportOptions {
   log?: Log;
