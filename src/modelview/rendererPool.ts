@@ -28,8 +28,11 @@ function makeRenderer(): WebGLRenderer {
 export function warmRenderer(): void {
   if (spare) return;
   try {
-    spare = makeRenderer();
-    warmPrograms(spare);
+    const renderer = makeRenderer();
+    spare = renderer;
+    warmPrograms(renderer, () => spare === renderer).catch(() => {
+      // The first model compiles what it needs itself.
+    });
   } catch {
     // The viewer says so when it opens.
   }

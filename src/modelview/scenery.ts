@@ -49,8 +49,11 @@ const kept = new WeakMap<WebGLRenderer, MeshStandardMaterial[]>();
  * Compiles, while the program is idle, the programs most models are first drawn with: the
  * grid, and a standard material lit as above, smooth, flat (a mesh without normals) and
  * two-sided. Compiling one is the largest step of a first frame after uploading the geometry.
+ * The compiler works beside the page (the window is not held up waiting for it); once it is
+ * done, the scene is drawn once while `stillSpare` says no viewer has the renderer yet, since
+ * a program is only checked, and made ready to use, at its first use.
  */
-export function warmPrograms(renderer: WebGLRenderer): void {
+export async function warmPrograms(renderer: WebGLRenderer, stillSpare: () => boolean): Promise<void> {
   if (kept.has(renderer)) return;
   const scene = new Scene();
   const camera = new PerspectiveCamera(45, 1, 0.01, 10);
@@ -70,8 +73,7 @@ export function warmPrograms(renderer: WebGLRenderer): void {
     new MeshStandardMaterial({ side: DoubleSide }),
   ];
   scene.add(new Mesh(smooth, materials[0]), new Mesh(bare, materials[1]), new Mesh(smooth, materials[2]));
-  // Drawn once as well: a program's link is only waited for at its first use.
-  renderer.compile(scene, camera);
-  renderer.render(scene, camera);
   kept.set(renderer, materials);
+  await renderer.compileAsync(scene, camera);
+  if (stillSpare()) renderer.render(scene, camera);
 }
