@@ -1,6 +1,7 @@
-// Where the archive decoders run. In the app each run gets a worker of its own, so a large
-// entry unpacks while the window stays responsive, and ending the worker gives back all
-// the memory the decoder grew into. Under Node (the unit tests) the same code runs in the
+// Where the archive decoders run. In the app each run goes to a worker, so a large entry
+// unpacks while the window stays responsive, and ending the worker (at once, or after a
+// short wait for the next file of the same archive) gives back all the memory the decoder
+// grew into. Under Node (the unit tests) the same code runs in the
 // caller's thread.
 
 /** Whether decoders go to workers: only in a browser page. */
@@ -38,22 +39,25 @@ async function slot(): Promise<() => void> {
 }
 
 /**
- * Runs one request in a worker made by `create`, and ends it: `onReply` sees each message
- * and returns true on the last one. A worker that cannot run, or stops, rejects with
- * `what` named.
+ * Runs one request in the worker `start` gives (with the request for it): `onReply` sees
+ * each message and returns true on the last one. The worker is then handed to `keep`, if
+ * given, or ended; one that failed is always ended. A worker that cannot run, or stops,
+ * rejects with `what` named.
  */
 export async function runInWorker<Reply>(
-  create: () => Worker,
+  start: () => { worker: Worker; request: unknown },
   what: string,
-  request: unknown,
   onReply: (reply: Reply) => boolean,
+  keep?: (worker: Worker) => void,
 ): Promise<void> {
   const release = await slot();
   try {
     await new Promise<void>((resolve, reject) => {
-      const worker = create();
+      const { worker, request } = start();
       const end = (error?: Error) => {
-        worker.terminate();
+        worker.onmessage = worker.onerror = worker.onmessageerror = null;
+        if (error || !keep) worker.terminate();
+        else keep(worker);
         if (error) reject(error);
         else resolve();
       };

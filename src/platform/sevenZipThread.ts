@@ -22,11 +22,11 @@ export function passwordSwitch(password: string | undefined): string[] {
 export async function runSevenZip(files: SevenZipFile[], args: string[], limit: number): Promise<SevenZipRun> {
   const wasm = await compiled();
   if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit);
-  const worker = () => new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' });
   let run: SevenZipRun | null = null;
   const shipped = files.map((f) => (f.blob ? { name: f.name, bytes: new Uint8Array(0), blob: f.blob } : f));
   const request: SevenZipRequest = { wasm, files: shipped, args, limit };
-  await runInWorker<SevenZipReply>(worker, '7-Zip decoder', request, (reply) => {
+  const start = () => ({ worker: new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' }), request });
+  await runInWorker<SevenZipReply>(start, '7-Zip decoder', (reply) => {
     if (reply.type === 'failed') throw new Error(reply.message);
     run = reply.run;
     return true;

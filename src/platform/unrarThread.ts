@@ -24,20 +24,56 @@ function nodeBinary(): Promise<ArrayBuffer | Uint8Array> {
 /** The parts as a worker gets them: by their files where they have them. */
 const shipped = (volumes: RarVolume[]): RarVolume[] => volumes.map((v) => (v.blob ? { name: v.name, bytes: new Uint8Array(0), blob: v.blob } : v));
 
-async function inWorker(request: (wasm: WebAssembly.Module) => UnrarRequest, onReply: (reply: UnrarReply) => boolean): Promise<void> {
+// A worker done with one archive waits a moment for the next file of the same archive (a
+// user opening its files one after another), holding the parts it has already read.
+const IDLE_MS = 3000;
+let idle: { worker: Worker; volumes: RarVolume[]; timer: ReturnType<typeof setTimeout> } | null = null;
+
+function endIdle(): void {
+  if (!idle) return;
+  clearTimeout(idle.timer);
+  idle.worker.terminate();
+  idle = null;
+}
+
+async function inWorker(
+  volumes: RarVolume[],
+  request: (wasm: WebAssembly.Module, parts: RarVolume[] | null) => UnrarRequest,
+  onReply: (reply: UnrarReply) => boolean,
+): Promise<void> {
   const wasm = await compiled();
-  const worker = () => new Worker(new URL('./unrarWorker.ts', import.meta.url), { type: 'module', name: 'rar-decoder' });
-  await runInWorker<UnrarReply>(worker, 'RAR decoder', request(wasm), (reply) => {
-    if (reply.type === 'failed') throw new UnrarFailed(reply.failure, reply.message);
-    return onReply(reply);
-  });
+  const start = () => {
+    if (idle?.volumes === volumes) {
+      // It still holds these parts.
+      const { worker, timer } = idle;
+      clearTimeout(timer);
+      idle = null;
+      return { worker, request: request(wasm, null) };
+    }
+    const worker = new Worker(new URL('./unrarWorker.ts', import.meta.url), { type: 'module', name: 'rar-decoder' });
+    return { worker, request: request(wasm, shipped(volumes)) };
+  };
+  const keep = (worker: Worker) => {
+    endIdle();
+    const timer = setTimeout(() => idle?.worker === worker && endIdle(), IDLE_MS);
+    idle = { worker, volumes, timer };
+  };
+  await runInWorker<UnrarReply>(
+    start,
+    'RAR decoder',
+    (reply) => {
+      if (reply.type === 'failed') throw new UnrarFailed(reply.failure, reply.message);
+      return onReply(reply);
+    },
+    keep,
+  );
 }
 
 /** The files unRAR finds in the set, for archives whose names only it can read (they are encrypted). */
 export async function unrarList(volumes: RarVolume[], password: string | undefined): Promise<UnrarListed[]> {
   if (!inPage()) return (await import('./unrar')).unrarList(await nodeBinary(), volumes, password);
   let files: UnrarListed[] = [];
-  await inWorker((wasm) => ({ type: 'list', wasm, volumes: shipped(volumes), password }), (reply) => {
+  await inWorker(volumes, (wasm, parts) => ({ type: 'list', wasm, volumes: parts, password }), (reply) => {
     if (reply.type === 'listed') files = reply.files;
     return reply.type === 'listed';
   });
@@ -56,7 +92,7 @@ export async function unrarFiles(
 ): Promise<number> {
   if (!inPage()) return (await import('./unrar')).unrarFiles(await nodeBinary(), volumes, wanted, password, done);
   let passes = 0;
-  await inWorker((wasm) => ({ type: 'files', wasm, volumes: shipped(volumes), wanted, password }), (reply) => {
+  await inWorker(volumes, (wasm, parts) => ({ type: 'files', wasm, volumes: parts, wanted, password }), (reply) => {
     if (reply.type === 'file') done(reply.outcome);
     if (reply.type === 'done') passes = reply.passes;
     return reply.type === 'done';

@@ -37,9 +37,10 @@ export interface UnrarWanted {
 
 export type UnrarOutcome = { name: string; data: Uint8Array } | { name: string; failure: UnrarFailure; message: string };
 
+/** `volumes` is null where the worker still holds the parts of its last request. */
 export type UnrarRequest =
-  | { type: 'files'; wasm: UnrarWasm; volumes: RarVolume[]; wanted: UnrarWanted[]; password: string | undefined }
-  | { type: 'list'; wasm: UnrarWasm; volumes: RarVolume[]; password: string | undefined };
+  | { type: 'files'; wasm: UnrarWasm; volumes: RarVolume[] | null; wanted: UnrarWanted[]; password: string | undefined }
+  | { type: 'list'; wasm: UnrarWasm; volumes: RarVolume[] | null; password: string | undefined };
 
 export type UnrarReply =
   | { type: 'file'; outcome: UnrarOutcome }
