@@ -43,7 +43,7 @@ const RIGHT = [
   'and tell stories by the fire.',
 ];
 
-function engines(log: { started: number; ended: number } = { started: 0, ended: 0 }): SearchableDeps {
+function engines(log: { started: number; ended: number } = { started: 0, ended: 0 }, workers = 2): SearchableDeps {
   const track = <T extends { terminate(): Promise<void> }>(w: T): T => {
     log.started++;
     const terminate = w.terminate.bind(w);
@@ -58,7 +58,7 @@ function engines(log: { started: number; ended: number } = { started: 0, ended: 
   };
   return {
     engine: nodePdfEngine,
-    workers: 2,
+    workers,
     startRecogniser: async (languages, onProgress) =>
       track(await nodeOcrRecogniser(languages, onProgress, undefined, 'page')) as never,
     startDetector: async () => track(await nodeOrientationDetector()) as never,
@@ -87,13 +87,17 @@ const PAGES = [
 ];
 
 describe('makeSearchablePdf', () => {
-  it.skipIf(!hasPoppler)(
-    'writes the words of scanned pages as invisible text in reading order, where they are printed',
-    async () => {
+  // With more workers than pages, each page is shared among several of them.
+  it.skipIf(!hasPoppler).each([
+    ['each page read by one worker', 2],
+    ['pages shared among workers', 4],
+  ])(
+    'writes the words of scanned pages as invisible text in reading order, where they are printed (%s)',
+    async (_, workers) => {
       const scans = await scannedPdf(PAGES);
       const log = { started: 0, ended: 0 };
       const seen: number[] = [];
-      const out = await makeSearchablePdf(scans, { languages: 'eng', onPage: (r) => seen.push(r.page) }, engines(log));
+      const out = await makeSearchablePdf(scans, { languages: 'eng', onPage: (r) => seen.push(r.page) }, engines(log, workers));
       expect(seen.sort()).toEqual([1, 2, 3]);
       expect(log.ended).toBe(log.started);
       qpdfCheck(out);
