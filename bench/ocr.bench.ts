@@ -3,6 +3,8 @@
 // reading PNG pictures of the same pages at 300 dpi, with the same trained data (the compact
 // English model the program ships) and the same page mode (automatic segmentation, --psm 3).
 // One page, then a ten-page document (one command-line run over a list of the ten pictures).
+// The program runs with the number of workers the OCR tool uses; the command line with its own
+// OpenMP threads. One page read by a single worker is printed beside, for comparison.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

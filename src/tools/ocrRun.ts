@@ -1,7 +1,8 @@
 // Reading many pages with the OCR engine: each page rendered at 300 dpi (less for pages too
 // large for one picture), turned upright when it lies sideways, and read with the layout
-// analysed; several pages at once in workers of their own. A run can be stopped at any time,
-// which ends its workers at once.
+// analysed; several pages at once in workers of their own, or one page shared among them when
+// there are fewer pages than workers (see ocrStrips.ts). A run can be stopped at any time, which
+// ends its workers at once.
 import type { OcrProgress, OcrRecogniser, OrientationDetector } from '../platform/ocrTesseract';
 import type { OcrResult } from '../platform/ocrEngine';
 import type { PdfDocument } from '../platform/pdfEngine';
@@ -38,7 +39,7 @@ export type PagePicture = Uint8Array;
 export interface OcrRunEngines {
   startRecogniser(languages: string, onProgress: OcrProgress): Promise<OcrRecogniser<PagePicture>>;
   startDetector?(): Promise<OrientationDetector<PagePicture>>;
-  /** How many pages are read at once. */
+  /** How many recognisers read at once, each in a worker of its own. */
   workers?: number;
 }
 
@@ -188,8 +189,7 @@ export async function readPages(
     if (pages.length === 0) return [];
     // Every recogniser starts at once, while the first page is drawn. With fewer pages than
     // recognisers, pages are shared among them.
-    const workers = Math.max(1, engines.workers ?? defaultOcrWorkers());
-    const count = Math.min(workers, Math.max(pages.length, workers));
+    const count = Math.max(1, engines.workers ?? defaultOcrWorkers());
     const slots = Math.min(count, pages.length);
     const parts = Math.ceil(count / slots);
     const pool = new RecogniserPool();
@@ -240,7 +240,7 @@ export async function readPages(
         // the resolution, which is plenty for that; most pages lie the right way up.
         const asIs = readPicture(pool, image, parts, signal);
         asIs.catch(() => {});
-        const found = await unlessCancelled(orientationOf(pgm(engines.startDetector ? thinned(image, 2) : image)), signal);
+        const found = engines.startDetector ? await unlessCancelled(orientationOf(pgm(thinned(image, 2))), signal) : { degrees: 0, confidence: 0 };
         const turn = (found.confidence >= MIN_ORIENTATION_CONFIDENCE ? found.degrees : 0) as Turn;
         const lying = await asIs;
         let reading: PageReading;
