@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy } from 'lucide-react';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import {
   createOcrRecogniser,
   createOrientationDetector,
