@@ -2,6 +2,7 @@
 // string of operators and hands the writer a finished stream, instead of an object per operator:
 // on long documents building and serialising those objects cost more than everything else.
 import type { Rgb } from './colors';
+import type { DrawingPart } from './content/assemble';
 
 /** A number as a content-stream operand: at most four decimals, never an exponent. */
 export function num(value: number): string {
@@ -28,6 +29,8 @@ const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
  */
 export class ContentBuilder {
   private readonly parts: string[] = [];
+  /** Parts drawn only when an area took nothing out, each after the parts before it. */
+  private readonly conditional: { at: number; unless: string; text: string }[] = [];
 
   /**
    * One run of text. With `actualText`, the run is marked as standing for that text, so text
@@ -86,8 +89,29 @@ export class ContentBuilder {
     this.parts.push(`q\n${m.map(num).join(' ')} cm\n/${name} Do\nQ\n`);
   }
 
-  toString(): string {
-    return this.parts.join('');
+  /**
+   * What `draw` writes goes into the page only when the area `id` took nothing out of the
+   * page's content; which it did is known once the page has been rewritten.
+   */
+  unlessRemoved(id: string, draw: () => void): void {
+    const from = this.parts.length;
+    draw();
+    const text = this.parts.splice(from).join('');
+    if (text !== '') this.conditional.push({ at: from, unless: id, text });
+  }
+
+  /** The operators as parts of the page's drawing, the conditional ones where they were written. */
+  drawing(): DrawingPart[] {
+    if (this.conditional.length === 0) return [{ text: this.parts.join('') }];
+    const out: DrawingPart[] = [];
+    let from = 0;
+    for (const c of this.conditional) {
+      if (c.at > from) out.push({ text: this.parts.slice(from, c.at).join('') });
+      out.push({ text: c.text, unless: c.unless });
+      from = c.at;
+    }
+    if (from < this.parts.length) out.push({ text: this.parts.slice(from).join('') });
+    return out;
   }
 
   private paint(o: { fill?: Rgb; stroke?: Rgb; lineWidth?: number }): string {
