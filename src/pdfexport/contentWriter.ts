@@ -6,6 +6,7 @@ import type { DrawingPart } from './content/assemble';
 
 /** A number as a content-stream operand: at most four decimals, never an exponent. */
 export function num(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e9) return value === 0 ? '0' : String(value);
   if (!Number.isFinite(value) || Math.abs(value) >= 1e9) throw new RangeError(`Cannot draw at ${value}`);
   const rounded = Math.round(value * 10000) / 10000;
   // Rounded to four places, the smallest magnitude left is 1e-4, which String writes out in full.
@@ -37,13 +38,15 @@ export class ContentBuilder {
    * extraction reads it in its logical order whatever order shaping put the glyphs in.
    */
   text(options: { hex: string; font: string; size: number; x: number; y: number; color: Rgb; degrees?: number; state?: string; actualText?: string }): void {
-    const turn = ((options.degrees ?? 0) * Math.PI) / 180;
+    const degrees = options.degrees ?? 0;
+    const turn = (degrees * Math.PI) / 180;
     const cos = Math.cos(turn);
     const sin = Math.sin(turn);
     const state = options.state ? `/${options.state} gs\n` : '';
+    const axes = degrees === 0 ? '1 0 0 1' : `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)}`;
     this.parts.push(
       `q\n${state}BT\n${color(options.color)} rg\n/${options.font} ${num(options.size)} Tf\n` +
-        `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(options.x)} ${num(options.y)} Tm\n` +
+        `${axes} ${num(options.x)} ${num(options.y)} Tm\n` +
         (options.actualText === undefined ? `${options.hex} Tj\n` : `/Span <</ActualText ${utf16Hex(options.actualText)}>> BDC\n${options.hex} Tj\nEMC\n`) +
         'ET\nQ\n',
     );
