@@ -12,6 +12,8 @@ import type { ViewToggles } from './materials';
 import { MeasurePanel } from './MeasurePanel';
 import { installOutputHooks } from './outputHooks';
 import { ViewerController } from './viewerController';
+import { warmDecoders } from './decoders';
+import { warmRenderer } from './rendererPool';
 import { BarButton, CadControls, OpenButton, SourceView, ViewButtons } from './ViewerParts';
 import type { BottomTab, ViewerState } from './viewerState';
 import './modelview.css';
@@ -25,7 +27,11 @@ export interface ModelViewerProps {
   onSnapshot?(png: string, width: number, height: number): SnapshotPlaced | void;
 }
 
-export { warmRenderer } from './rendererPool';
+/** What the viewer makes ready while the program is idle: a renderer, and Draco's workers. */
+export function warmViewer(): void {
+  warmRenderer();
+  warmDecoders();
+}
 
 export const NO_PDF_NOTICE = 'No PDF is open to place the snapshot on. Open a PDF first.';
 
