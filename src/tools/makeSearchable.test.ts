@@ -174,7 +174,7 @@ describe('makeSearchablePdf', () => {
 
   it('stops within a second when cancelled, leaving no worker running', async () => {
     const scans = await scannedPdf([PAGES[0]!, PAGES[0]!, PAGES[0]!, PAGES[0]!]);
-    const log = { started: 0, ended: 0 };
+    const log: WorkLog = { started: 0, ended: 0 };
     const controller = new AbortController();
     let cancelledAt = 0;
     const run = makeSearchablePdf(

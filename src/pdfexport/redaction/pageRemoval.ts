@@ -45,6 +45,33 @@ export function removalAreas(g: PageGeometry, records: readonly Annotation[]): R
 
 const FAILED = 'Failed to surgically remove text from stream geometrically:';
 
+/** A redaction whose page content could not be read: what it covers would stay in the file. */
+export class RedactionFailed extends Error {
+  constructor(page: number, cause: unknown) {
+    super(`The content under a redaction on page ${page} could not be read, so it cannot be removed from the file. Nothing was saved.`, { cause });
+    this.name = 'RedactionFailed';
+  }
+}
+
+const pageNumber = (run: ExportRun, page: PDFPage) => run.doc.getPages().indexOf(page) + 1;
+
+/**
+ * A page whose content could not be taken apart keeps it whole. For a replaced text the cover
+ * hides the old line; a redaction is refused, since its box would hide text still in the file.
+ */
+function unremoved(run: ExportRun, page: PDFPage, areas: readonly RemovalArea[], error: unknown): void {
+  if (areas.some((a) => a.kind === 'redact')) throw new RedactionFailed(pageNumber(run, page), error);
+}
+
+/** The page's own streams, which must never be lost: a page whose list cannot be read stops the export. */
+function keptStreams(run: ExportRun, page: PDFPage): PDFRef[] {
+  try {
+    return contentRefs(run, page);
+  } catch (error) {
+    throw new Error(`The content of page ${pageNumber(run, page)} could not be read, so it could not be saved with its changes.`, { cause: error });
+  }
+}
+
 /**
  * Takes out of the page what lies under the records' areas, in every content stream and every
  * form it draws, and makes the page's new content list with the drawing on top: the page is read
@@ -57,11 +84,7 @@ export function removePageContent(run: ExportRun, page: PDFPage, g: PageGeometry
   const areas = removalAreas(g, records);
   if (areas.length === 0) {
     // Nothing to take out: the page keeps its streams, and none of them is read.
-    try {
-      removal.refs = contentRefs(run, page);
-    } catch (error) {
-      run.log(FAILED, error);
-    }
+    removal.refs = keptStreams(run, page);
     return async () => removal;
   }
   let cache = caches.get(run);
@@ -72,6 +95,9 @@ export function removePageContent(run: ExportRun, page: PDFPage, g: PageGeometry
     built = buildPageTask(run, cache, page, areas);
   } catch (error) {
     run.log(FAILED, error);
+    // The page keeps all it had, with the drawing on top; a redaction cannot be left like that.
+    unremoved(run, page, areas, error);
+    removal.refs = keptStreams(run, page);
     return async () => removal;
   }
   removal.refs = built.sources.refs;
@@ -99,6 +125,7 @@ async function rewriteRemoval(
       result = rewritePage(built.task, inflateZlib);
     } catch (error) {
       run.log(FAILED, error);
+      unremoved(run, page, areas, error);
       return removal;
     }
   }
