@@ -5,18 +5,28 @@ import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { loadFontkit } from './fonts/fontkit';
-import { dropOrphans, placeContent } from './content/pageContent';
+import { drawingText, type DrawingPart } from './content/assemble';
+import { dropOrphans, placeContent, setContents } from './content/pageContent';
 import { ContentBuilder } from './contentWriter';
 import { DRAWERS } from './drawers';
 import { pageGeometry } from './geometry';
 import { ResourceNames } from './pageResources';
-import { removePageContent } from './redaction/pageRemoval';
+import { removePageContent, type Removal } from './redaction/pageRemoval';
 import type { ExportRun, Log, Target } from './run';
 import { defaultStreamPool, type StreamPool } from './streamPool';
 import { applyForms } from './forms';
 
 export { layoutLines } from './drawers/textLines';
 export { decodeImage } from './drawers/image';
+
+/**
+ * Objects the writer reads or writes between two turns of the event loop. Its defaults (100 on
+ * reading, 50 on writing) give way so often that on a long document the timer turns (at least a
+ * millisecond each, four in a browser) took longer than the writing itself. Slices of these sizes
+ * still give way every few tens of milliseconds at most (measured on a 500-page document).
+ */
+export const READ_PER_TURN = 250;
+export const WRITE_PER_TURN = 500;
 
 export interface ExportOptions {
   log?: Log;
@@ -38,7 +48,7 @@ export interface ExportOptions {
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice());
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice(), { parseSpeed: READ_PER_TURN });
   const run: ExportRun = {
     writer,
     doc,
@@ -65,30 +75,39 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
       return { page, records: annotations[n]!, g: pageGeometry(page.getCropBox(), page.getRotation().angle) };
     });
 
-  // Removal for every page starts first, so its stream work runs while the pages are drawn.
-  const removals = jobs.map((job) => removePageContent(run, job.page, job.g, job.records));
-  const pending: Promise<void>[] = [];
-  const orphans: PDFRef[] = [];
-  const notices = new Set<string>();
-  for (let j = 0; j < jobs.length; j++) {
-    const { page, records, g } = jobs[j]!;
-    const { removed, pieces, replaced, notices: told } = await removals[j]!;
-    orphans.push(...replaced);
-    for (const notice of told) notices.add(notice);
+  // Each page is drawn and its rewriting handed on at once, so the stream work of the pages
+  // drawn runs while the next ones are drawn; the new content of a rewritten page comes back
+  // ready to write.
+  const removals: Promise<Removal>[] = [];
+  const drawings: DrawingPart[][] = [];
+  for (const { page, records, g } of jobs) {
+    const rewrite = removePageContent(run, page, g, records);
     const res = run.names.forPage(page);
-    let drawing = '';
+    const drawing: DrawingPart[] = [];
     for (const a of records) {
       // Each drawing call is complete in itself; what an annotation drew before failing stays.
       const target: Target = { g, res, out: new ContentBuilder() };
       const drawer = DRAWERS[a.type];
       try {
-        if (drawer) await drawer.draw({ run, target, removed }, a);
+        if (drawer) await drawer.draw({ run, target }, a);
       } catch (error) {
         log('Skipping annotation during export:', error);
       }
-      drawing += target.out.toString();
+      drawing.push(...target.out.drawing());
     }
-    placeContent(run, page, pieces, drawing, pending);
+    drawings.push(drawing);
+    removals.push(rewrite(drawing));
+  }
+  const pending: Promise<void>[] = [];
+  const orphans: PDFRef[] = [];
+  const notices = new Set<string>();
+  for (let j = 0; j < jobs.length; j++) {
+    const { page } = jobs[j]!;
+    const { removed, refs, contents, replaced, notices: told } = await removals[j]!;
+    orphans.push(...replaced);
+    for (const notice of told) notices.add(notice);
+    if (contents === undefined) placeContent(run, page, refs, drawingText(drawings[j]!, removed), pending);
+    else if (contents) setContents(run, page, refs, contents);
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);
@@ -96,7 +115,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {
-    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false });
+    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false, objectsPerTick: WRITE_PER_TURN });
   } catch (error) {
     // Each font program is tried before it is used, so this is a last line: the file is written
     // again in the standard and shipped fonts rather than not at all (and that run tells its notices).

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { inlineStreamPool, workerStreamPool, type StreamPort } from './streamPool';
-import { answerStreamRequest, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
+import { answerStreamRequests, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
 import type { PageTask } from './redaction/types';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -24,14 +24,14 @@ function fakePorts(options: { fail?: 'post' | 'crash' } = {}) {
   const spawned: StreamPort[] = [];
   let posted = 0;
   const spawn = (): StreamPort => {
-    let respond: (r: StreamResponse) => void = () => undefined;
+    let respond: (r: StreamResponse[]) => void = () => undefined;
     let failed: (e: unknown) => void = () => undefined;
     const port: StreamPort = {
-      post(request: StreamRequest) {
+      post(requests: StreamRequest[]) {
         if (options.fail === 'post') throw new Error('cannot post');
-        posted++;
+        posted += requests.length;
         if (options.fail === 'crash') setTimeout(() => failed(new Error('worker crashed')), 0);
-        else setTimeout(() => respond(answerStreamRequest(request).response), 0);
+        else setTimeout(() => respond(answerStreamRequests(requests).responses), 0);
       },
       listen(onResponse, onFailure) {
         respond = onResponse;
@@ -54,6 +54,14 @@ describe('stream work', () => {
     expect(new TextDecoder().decode(inflateZlib(data))).toBe(CONTENT);
   });
 
+  // The first buffer is sized for ordinary content; data that packs far tighter must still come out whole.
+  it.each([
+    ['packed a thousandfold', new Uint8Array(200_000).fill(0x20)],
+    ['ordinary content', text(Array.from({ length: 400 }, (_, i) => `BT /F1 12 Tf ${i} 700 Td (line ${i * 7919}) Tj ET`).join('\n'))],
+  ])('inflates data %s whole', (_, raw) => {
+    expect(inflateZlib(zlibSync(raw))).toEqual(raw);
+  });
+
   it('refuses data without a zlib header', () => {
     expect(() => inflateZlib(deflateSync(text(CONTENT)))).toThrow(/zlib/);
   });
@@ -67,6 +75,29 @@ describe('stream work', () => {
     const same = await inlineStreamPool.removePage(pageTask(text(CONTENT), false, [{ ...AREA, y0: 100, y1: 130 }]));
     expect(same.streams).toEqual([null]);
     expect(same.removed).toEqual([]);
+  });
+
+  // The drawing goes on top of the rewritten page in one new stream; the cover an edit falls back
+  // to is drawn only where its area took nothing out.
+  it.each([
+    ['a stream rewritten', AREA, ['q'], 'Q\nDRAWN\n'],
+    ['nothing taken out', { ...AREA, y0: 100, y1: 130 }, [], 'Q\nDRAWN\nCOVER\n'],
+  ])('makes the page content with its drawing when %s', async (_, area, before, after) => {
+    const task = { ...pageTask(zlibSync(text(CONTENT)), true, [area]), drawing: [{ text: 'DRAWN\n' }, { text: 'COVER\n', unless: 'r' }] };
+    const result = await inlineStreamPool.removePage(task);
+    const contents = result.contents!;
+    const last = new TextDecoder().decode(unzlibSync(contents.at(-1) as Uint8Array));
+    expect(last.startsWith(before.join(''))).toBe(true);
+    expect(last.endsWith(after)).toBe(true);
+    if (before.length > 0) {
+      expect(contents).toHaveLength(1);
+      expect(last).toContain('(Keep) Tj');
+      expect(last).not.toContain('(Gone)');
+    } else {
+      // The page's stream is kept by reference, after the shared stream of a lone q.
+      expect(contents.slice(0, 2)).toEqual([-1, 0]);
+      expect(last).toBe(after);
+    }
   });
 });
 
