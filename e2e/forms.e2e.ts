@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import * as pdfjs from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { makeButtonsPdf, makeFormPdf, BUTTONS_URL, EXTERNAL_URL } from '../src/pdfview/testForms';
 import { makeTextPdf } from './pdfs';
-import { openApp, openQuickMenu, pickFile } from './helpers';
+import { messageBoxes, openApp, openQuickMenu, pickFile } from './helpers';
 
 const field = (page: Page, name: string) => page.locator(`[data-field="${name}"]`);
 
@@ -74,7 +74,7 @@ test('values typed and not yet saved go through a page tool into the saved file'
   await panel.getByRole('button', { name: 'Delete Pages' }).click();
   const dialog = page.getByRole('dialog', { name: 'Delete Pages' });
   await dialog.getByRole('button', { name: 'Page 2', exact: true }).click();
-  await dialog.getByRole('button', { name: 'Delete 1 page(s)' }).click();
+  await dialog.getByRole('button', { name: 'Delete 1 page', exact: true }).click();
   await expect(dialog).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => (window as any).__workspace.getState().numPages)).toBe(1);
   await expect(field(page, 'name')).toHaveValue('Ada Lovelace');
@@ -127,11 +127,7 @@ test('push buttons: Clear resets the form, a script is only named, a web button 
   await field(page, 'city').fill('Typed city');
   await field(page, 'city').press('Tab');
   await page.screenshot({ path: 'test-results/form-buttons.png' });
-  const alerts: string[] = [];
-  page.on('dialog', (d) => {
-    alerts.push(d.message());
-    void d.accept();
-  });
+  const alerts = await messageBoxes(page);
   const button = (name: string) => page.getByRole('button', { name: `Button ${name}`, exact: true });
 
   await button('clearName').click();
@@ -154,7 +150,7 @@ test('push buttons: Clear resets the form, a script is only named, a web button 
   ]);
 
   await button('help').click();
-  const ask = page.getByRole('dialog', { name: 'Open this link in your browser?' });
+  const ask = page.getByRole('alertdialog', { name: 'Open this link in your browser?' });
   await expect(ask).toContainText(BUTTONS_URL);
   await ask.getByRole('button', { name: 'Cancel' }).click();
 
