@@ -6,6 +6,7 @@ import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fon
 import { documentText, type BitmapPool } from './pageStore';
 import { withPaintedColours } from '../platform/textPaint';
 import { engineWork } from './engineIdle';
+import { notePainted } from './firstPaint';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
@@ -94,6 +95,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       await task.promise;
       if (cancelled) return;
       setRendered(true);
+      notePainted(doc);
       pool.add(pageNumber, target.width * target.height * 4, () => {
         // Giving the backing store back is what frees the memory; the engine's drawing
         // instructions and pictures for the page go too, and come back with the next render.
@@ -109,7 +111,10 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         setEvicted(true);
       });
     }).catch((error: unknown) => {
-      if (!cancelled && !isCancelled(error)) console.error(`Error rendering page ${pageNumber}:`, error);
+      if (cancelled || isCancelled(error)) return;
+      console.error(`Error rendering page ${pageNumber}:`, error);
+      // Nothing more will come of this page: the work waiting for a first page goes ahead.
+      notePainted(doc);
     });
     return () => {
       cancelled = true;
