@@ -65,14 +65,18 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
   const [extrasLoaded, setExtrasLoaded] = useState(false);
-  // Set by a release, cleared by the render after it: React keeps the previous render's
-  // elements until the next one, and those still point at the released text and layout.
-  const [evicted, setEvicted] = useState(false);
   const wanted = near || rendered;
-
+  // Once the page's layers go (a release, or the page leaving the view before it drew), it renders
+  // twice more: React keeps the previous render's elements until the next render, and the removed
+  // layers on the sheet's earlier fiber until the one after. Those point at the released text and
+  // layout, and would stay behind for every page scrolled past.
+  const [settling, setSettling] = useState(0);
+  const hadLayers = useRef(false);
   useEffect(() => {
-    if (evicted) setEvicted(false);
-  }, [evicted]);
+    if (hadLayers.current && !wanted) setSettling(1);
+    else if (settling > 0) setSettling(settling - 1);
+    hadLayers.current = wanted;
+  }, [wanted, settling]);
 
   useEffect(() => {
     if (!near || rendered) return;
@@ -108,7 +112,6 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         setFontMap(null);
         setExtrasLoaded(false);
         setRendered(false);
-        setEvicted(true);
       });
     }).catch((error: unknown) => {
       if (cancelled || isCancelled(error)) return;
