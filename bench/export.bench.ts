@@ -7,7 +7,7 @@ import { build } from 'esbuild';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { Annotation, AnnotationMap } from '../src/annotations/model';
-import { exportAnnotatedPdf } from '../src/pdfexport/exportPdf';
+import { exportAnnotatedPdf, READ_PER_TURN, WRITE_PER_TURN } from '../src/pdfexport/exportPdf';
 import { workerStreamPool } from '../src/pdfexport/streamPool';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
 import { nodeStreamPort } from '../src/pdfexport/streamWorkersNode';
@@ -130,7 +130,10 @@ const records = annotations(lines, width);
 let skipped = 0;
 const log = () => void skipped++;
 
-const loadAndSave = async () => (await PDFDocument.load(bytes)).save({ useObjectStreams: true });
+// The writer paced as the export paces it, so the ratio is the export's own work and not the
+// writer's idle turns between slices.
+const loadAndSave = async () =>
+  (await PDFDocument.load(bytes, { parseSpeed: READ_PER_TURN })).save({ useObjectStreams: true, objectsPerTick: WRITE_PER_TURN });
 const exportAll = () => exportAnnotatedPdf(bytes, records, { log, pool });
 
 // One untimed run of each, so both are measured with warm code.

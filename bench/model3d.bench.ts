@@ -3,6 +3,8 @@
 // three.js page that hands the same file to three's own loaders (bench/reference3d), both in
 // chromium in the same run. The time runs from the pick to the first frame that shows the
 // model, seen the same way in both pages: the centre pixel of the canvas turns the model's blue.
+// Each side is timed nine times, in turns, and the medians compared: on a shared machine a
+// single lucky or unlucky run would otherwise decide the ratio.
 import { chromium, type Page } from '@playwright/test';
 import { build } from 'esbuild';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +19,7 @@ import { compressedGlb, sphereArrays } from '../src/modelview/testPackages';
 import { seconds } from './support';
 
 const TARGET = 1.3;
-const RUNS = 5;
+const RUNS = 9;
 const root = resolve(process.cwd());
 const dist = join(root, 'dist');
 
@@ -55,6 +57,12 @@ async function plainServer(rootDir: string): Promise<{ server: ReturnType<typeof
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 type BenchWindow = Window & { __pickedAt?: number; __shownAt?: Promise<number> };
@@ -156,17 +164,20 @@ async function main(): Promise<void> {
     };
     for (const [label, file] of [['binary STL, 1,000,000 triangles', stl], ['Draco GLB, 200,000 triangles', glb]] as const) {
       const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
-      const times = { ours: Infinity, reference: Infinity };
+      const times = { ours: [] as number[], reference: [] as number[] };
       // Taken in turns, so that a busy moment on the machine falls on both alike.
       for (let run = 0; run < RUNS; run++) {
-        times.reference = Math.min(times.reference, await timeOnce(page, reference, file));
-        times.ours = Math.min(times.ours, await timeOnce(page, ours, file));
+        times.reference.push(await timeOnce(page, reference, file));
+        times.ours.push(await timeOnce(page, ours, file));
       }
       await page.close();
-      const ratio = times.ours / times.reference;
+      const app3d = median(times.ours);
+      const bare = median(times.reference);
+      const ratio = app3d / bare;
       console.log(
-        `  ${label}: load to first frame ${seconds(times.ours)} against three.js alone ${seconds(times.reference)} ` +
-          `(best of ${RUNS}): ${ratio.toFixed(2)} x (target at most ${TARGET} x: ${ratio <= TARGET ? 'met' : 'MISSED'})`,
+        `  ${label}: load to first frame ${seconds(app3d)} against three.js alone ${seconds(bare)} ` +
+          `(median of ${RUNS}; fastest ${seconds(Math.min(...times.ours))} against ${seconds(Math.min(...times.reference))}): ` +
+          `${ratio.toFixed(2)} x (target at most ${TARGET} x: ${ratio <= TARGET ? 'met' : 'MISSED'})`,
       );
     }
   } finally {

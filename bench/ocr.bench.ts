@@ -3,6 +3,8 @@
 // reading PNG pictures of the same pages at 300 dpi, with the same trained data (the compact
 // English model the program ships) and the same page mode (automatic segmentation, --psm 3).
 // One page, then a ten-page document (one command-line run over a list of the ten pictures).
+// The program runs with the number of workers the OCR tool uses; the command line with its own
+// OpenMP threads. One page read by a single worker is printed beside, for comparison.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -63,13 +65,18 @@ async function main() {
     };
     const cli = (input: string) => runTool('tesseract', [input, join(dir, 'out'), '--tessdata-dir', tessdata, '-l', 'eng', '--oem', '1', '--psm', '3']);
 
-    const oneOurs = await best(3, () => ours([1], 1));
+    // The program runs with its own number of workers, as the OCR tool does: a single page is
+    // then shared among them, as the command line shares it among its OpenMP threads.
+    const workers = defaultOcrWorkers(cpus().length);
+    const oneOurs = await best(3, () => ours([1], workers));
     const error = characterError(read[0]!, texts[0]!.join(' '));
+    const oneAlone = await best(3, () => ours([1], 1));
+    const aloneError = characterError(read[0]!, texts[0]!.join(' '));
     const oneCli = await best(3, () => cli(pictures[0]!));
-    console.log(`  one page: program ${seconds(oneOurs)} (character error ${(error * 100).toFixed(2)} %), tesseract CLI ${seconds(oneCli)}`);
+    console.log(`  one page: program ${seconds(oneOurs)} with ${workers} workers (character error ${(error * 100).toFixed(2)} %), ` +
+      `with one worker ${seconds(oneAlone)} (${(aloneError * 100).toFixed(2)} %), tesseract CLI ${seconds(oneCli)}`);
     console.log(ratioLine('program', oneOurs, 'tesseract CLI', oneCli, 'target at most 1.3 × the CLI'));
 
-    const workers = defaultOcrWorkers(cpus().length);
     const tenOurs = await best(2, () => ours([1, 2, 3, 4, 5, 6, 7, 8, 9, 10], workers));
     const tenCli = await best(2, () => cli(join(dir, 'list.txt')));
     console.log(`  ten pages: program ${seconds(tenOurs)} with ${workers} workers, tesseract CLI ${seconds(tenCli)}`);

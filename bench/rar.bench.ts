@@ -1,17 +1,20 @@
-// RAR archives written here, against Debian's unar package on the same files:
-//   - listing a RAR 4.x archive of 10,000 stored entries against lsar (reported);
-//   - unpacking a 100 MB file through unRAR against unar. The target is a 100 MB
-//     *compressed* RAR within 2 times unar's time, but no RAR writer can be had here
-//     (RAR is not free software and no packaged tool writes it), so the file is stored,
-//     split across two volumes so that it does go through unRAR.
+// RAR archives against Debian's unar package on the same files:
+//   - listing a RAR 4.x archive of 10,000 stored entries, written here, against lsar (reported);
+//   - unpacking every file of a compressed RAR of about 100 MB (four texts of 100 MB), made at
+//     run time by the rar tool (Debian's non-free rar package: a tool for this fixture only,
+//     never part of the app), in chromium as the app does it, against unar (target: at most
+//     2 times its time); skipped, saying so, where rar is missing;
+//   - unpacking a stored 100 MB file split over two volumes, written here, against unar
+//     (reported: it goes through unRAR, but there is nothing to decompress).
 import { spawnSync } from 'node:child_process';
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { writeFileSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { listArchive } from '../src/archive/listArchive';
 import { rar4StoredSet } from '../src/archive/testArchives';
-import { best, diskFile, megabytes, peerTool, random, ratioLine, runTool, seconds } from './support';
+import { withArchivePage } from './archivePage';
+import { best, diskFile, megabytes, peerTool, prose, random, ratioLine, runTool, seconds } from './support';
 
 const ENTRIES = 10_000;
 
@@ -81,7 +84,37 @@ try {
     console.log(ratioLine('listArchive', oursMs, 'lsar without its start', Math.max(1e-3, peerMs - startMs), 'reported, no target'));
   }
 
-  console.log('  skipped: unpacking a 100 MB compressed RAR (no RAR writer can be had here); a stored 100 MB file split over two volumes instead');
+  const hasUnar = peerTool('unar', ['-v'], 'apt-get install unar');
+  if (peerTool('rar', ['-?'], "Debian's rar package: add the non-free component to apt's sources, then apt-get install rar")) {
+    // Four texts of 100 MB, packed as rar packs by default (RAR 5, normal compression, not solid).
+    const texts = [11, 12, 13, 14].map((seed, i) => {
+      const where = join(dir, `transcript_${i + 1}.txt`);
+      writeFileSync(where, prose(100 * 1024 * 1024, seed));
+      return where;
+    });
+    const packed = join(dir, 'transcripts.rar');
+    runTool('rar', ['a', '-m3', '-mt4', '-ep1', '-idq', packed, ...texts]);
+    for (const t of texts) rmSync(t);
+    let unpackMs = 0;
+    await withArchivePage(packed, async (page) => {
+      let sizes: number[] = [];
+      unpackMs = await page.best(3, async () => {
+        sizes = await page.unpackAll();
+      });
+      console.log(`  list + unpack every file of a compressed RAR (${megabytes(statSync(packed).size)}; ${sizes.length} files, ${megabytes(sizes.reduce((a, b) => a + b, 0))}) through unRAR in chromium: ${seconds(unpackMs)}`);
+      if (sizes.length !== texts.length || sizes.some((n) => n !== 100 * 1024 * 1024)) throw new Error('the files did not unpack whole');
+    });
+    if (hasUnar) {
+      const out = join(dir, 'out');
+      const peerMs = await best(3, () => runTool('unar', ['-q', '-f', '-o', out, packed]));
+      rmSync(out, { recursive: true, force: true });
+      console.log(`  unar: ${seconds(peerMs)}`);
+      console.log(ratioLine('unpacking a compressed RAR', unpackMs, 'unar', peerMs, 'target: time ratio at most 2'));
+    }
+  } else {
+    console.log('  skipped: unpacking a compressed RAR needs the rar tool to make it');
+  }
+
   const payload = Buffer.alloc(100 * 1024 * 1024);
   const rand = random(5);
   for (let i = 0; i < payload.length; i += 4096) payload.fill(Math.floor(rand() * 256), i, i + 4096);
@@ -99,11 +132,11 @@ try {
   });
   console.log(`  list + unpack through unRAR: ${seconds(unpackMs)} (${megabytes(unpacked)})`);
   if (unpacked !== payload.length) throw new Error('the file did not unpack whole');
-  if (peerTool('unar', ['-v'], 'apt-get install unar')) {
+  if (hasUnar) {
     const out = join(dir, 'out');
     const peerMs = await best(3, () => runTool('unar', ['-q', '-f', '-o', out, partPaths[0]!]));
     console.log(`  unar: ${seconds(peerMs)}`);
-    console.log(ratioLine('unpacking through unRAR', unpackMs, 'unar', peerMs, 'target for a compressed RAR: time ratio at most 2; this one is stored'));
+    console.log(ratioLine('unpacking through unRAR', unpackMs, 'unar', peerMs, 'reported: this one is stored'));
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });

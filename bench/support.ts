@@ -95,3 +95,19 @@ export function ratioLine(ours: string, oursMs: number, peer: string, peerMs: nu
   const verdict = faster >= 1 ? `${faster.toFixed(2)}× faster than` : `${(1 / faster).toFixed(2)}× slower than`;
   return `  ratio: ${ours} is ${verdict} ${peer} (time ratio ${(oursMs / peerMs).toFixed(3)}; ${target})`;
 }
+
+const WORDS = ('the of and to in is for on with as by at from this that be are was it an or which drawing part ' +
+  'sheet revision bolt flange tolerance surface finish steel aluminium radius hole thread assembly page report ' +
+  'section figure table value measured nominal maximum minimum material weight date approved checked').split(' ');
+
+/** Text of words, numbers and sentences: it compresses about as well as real reports do. */
+export function prose(bytes: number, seed: number): Buffer {
+  const rand = random(seed);
+  const out = Buffer.alloc(bytes);
+  let at = 0;
+  while (at < bytes) {
+    const word = rand() < 0.08 ? String(Math.floor(rand() * 100000)) : WORDS[Math.floor(rand() * WORDS.length)]!;
+    at += out.write(rand() < 0.07 ? `${word}.\n` : `${word} `, at, 'latin1');
+  }
+  return out;
+}

@@ -3,6 +3,8 @@
 //   - opening one 100 MB entry of it against `unzip -p archive entry > /dev/null` (target 1.5);
 //   - listing 1,024 entries of 1 MiB of zeros (a 1 MB file that unpacks to 1 GiB), with
 //     the memory it takes, against `unzip -l`.
+// The first two run where the app runs: in chromium, on the file picked through a file
+// input, under the app's security policy. The page holds the archive code alone.
 // The big archive mixes what real ones hold: compressible text, data that does not
 // compress, files stored as they are, many small files, and one large text.
 import { closeSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
@@ -11,7 +13,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { listArchive } from '../src/archive/listArchive';
-import { best, diskFile, megabytes, peerTool, random, ratioLine, runTool, seconds } from './support';
+import { best, diskFile, megabytes, peerTool, prose, random, ratioLine, runTool, seconds } from './support';
+import { withArchivePage } from './archivePage';
 
 const MiB = 1024 * 1024;
 const BIG_ENTRY = 'video/transcript.txt';
@@ -30,21 +33,6 @@ function deflated(name: string, data: Buffer): Content {
 
 function stored(name: string, data: Buffer): Content {
   return { name, method: 0, stored: data, size: data.length, crc: crc32(data) };
-}
-
-const WORDS = ('the of and to in is for on with as by at from this that be are was it an or which drawing part ' +
-  'sheet revision bolt flange tolerance surface finish steel aluminium radius hole thread assembly page report ' +
-  'section figure table value measured nominal maximum minimum material weight date approved checked').split(' ');
-
-function prose(bytes: number, seed: number): Buffer {
-  const rand = random(seed);
-  const out = Buffer.alloc(bytes);
-  let at = 0;
-  while (at < bytes) {
-    const word = rand() < 0.08 ? String(Math.floor(rand() * 100000)) : WORDS[Math.floor(rand() * WORDS.length)]!;
-    at += out.write(rand() < 0.07 ? `${word}.\n` : `${word} `, at, 'latin1');
-  }
-  return out;
 }
 
 function entries(): Content[] {
@@ -120,33 +108,34 @@ try {
   console.log(`  archive: ${megabytes(bytes)}, ${contents.length} entries, ${megabytes(unpacked)} unpacked`);
   const hasUnzip = peerTool('unzip', ['-v'], 'apt-get install unzip');
 
-  let count = 0;
-  const listMs = await best(5, async () => {
-    count = (await listArchive(await diskFile(path))).entries.length;
-  });
-  console.log(`  listArchive: ${seconds(listMs)} (${count} entries)`);
-  if (count !== contents.length) throw new Error('the listing missed entries');
-  if (hasUnzip) {
-    const peerMs = await best(5, () => runTool('unzip', ['-l', path]));
-    console.log(`  unzip -l: ${seconds(peerMs)}`);
-    console.log(ratioLine('listArchive', listMs, 'unzip -l', peerMs, 'target: time ratio at most 1.5'));
-  }
-
   const want = contents.find((c) => c.name === BIG_ENTRY)!;
-  let opened = 0;
-  const openMs = await best(3, async () => {
-    const { entries } = await listArchive(await diskFile(path));
-    opened = (await entries.find((e) => e.name === BIG_ENTRY)!.read()).length;
+  await withArchivePage(path, async (page) => {
+    let count = 0;
+    const listMs = await page.best(5, async () => {
+      count = await page.list();
+    });
+    console.log(`  listArchive in chromium: ${seconds(listMs)} (${count} entries)`);
+    if (count !== contents.length) throw new Error('the listing missed entries');
+    if (hasUnzip) {
+      const peerMs = await best(5, () => runTool('unzip', ['-l', path]));
+      console.log(`  unzip -l: ${seconds(peerMs)}`);
+      console.log(ratioLine('listArchive', listMs, 'unzip -l', peerMs, 'target: time ratio at most 1.5'));
+    }
+
+    let opened = 0;
+    const openMs = await page.best(3, async () => {
+      opened = await page.open(BIG_ENTRY);
+    });
+    console.log(`  list + open ${BIG_ENTRY} in chromium: ${seconds(openMs)} (${megabytes(opened)}, CRC-32 checked)`);
+    if (opened !== want.size) throw new Error('the entry did not unpack whole');
+    if (hasUnzip) {
+      const devNull = openSync('/dev/null', 'w');
+      const peerMs = await best(3, () => runTool('unzip', ['-p', path, BIG_ENTRY], devNull));
+      closeSync(devNull);
+      console.log(`  unzip -p ${BIG_ENTRY} > /dev/null: ${seconds(peerMs)}`);
+      console.log(ratioLine('opening one entry', openMs, 'unzip -p', peerMs, 'target: time ratio at most 1.5'));
+    }
   });
-  console.log(`  list + open ${BIG_ENTRY}: ${seconds(openMs)} (${megabytes(opened)}, CRC-32 checked)`);
-  if (opened !== want.size) throw new Error('the entry did not unpack whole');
-  if (hasUnzip) {
-    const devNull = openSync('/dev/null', 'w');
-    const peerMs = await best(3, () => runTool('unzip', ['-p', path, BIG_ENTRY], devNull));
-    closeSync(devNull);
-    console.log(`  unzip -p ${BIG_ENTRY} > /dev/null: ${seconds(peerMs)}`);
-    console.log(ratioLine('opening one entry', openMs, 'unzip -p', peerMs, 'target: time ratio at most 1.5'));
-  }
 
   // 1,024 entries of 1 MiB of zeros.
   const zeros = Buffer.alloc(MiB);

@@ -85,7 +85,7 @@ test('an internal link goes to its page; an external one asks before leaving', a
   let opened: string | null = null;
   page.on('popup', (p) => (opened = p.url()));
   await page.getByRole('link', { name: `Link to ${EXTERNAL_URL}` }).click();
-  const ask = page.getByRole('dialog', { name: 'Open this link in your browser?' });
+  const ask = page.getByRole('alertdialog', { name: 'Open this link in your browser?' });
   await expect(ask).toContainText(EXTERNAL_URL);
   await ask.getByRole('button', { name: 'Cancel' }).click();
   await expect(ask).toHaveCount(0);

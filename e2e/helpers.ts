@@ -66,3 +66,24 @@ export async function downloadsOf(page: Page, count: number, action: () => Promi
     page.off('download', listener);
   }
 }
+
+/**
+ * Collects the texts of the app's messages as they appear, and closes each one with its button,
+ * as a reader would. Questions are left for the test to answer.
+ */
+export async function messageBoxes(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('__messageSeen', (text: string) => void seen.push(text));
+  await page.evaluate(() => {
+    const close = () => {
+      for (const card of document.querySelectorAll<HTMLElement>('[role="alertdialog"].message-card:not([data-seen])')) {
+        card.dataset.seen = '1';
+        void (window as unknown as { __messageSeen(text: string): Promise<void> }).__messageSeen(card.querySelector('.message-text')?.textContent ?? '');
+        card.querySelector<HTMLButtonElement>('button.primary')?.click();
+      }
+    };
+    new MutationObserver(close).observe(document.body, { childList: true, subtree: true });
+    close();
+  });
+  return seen;
+}

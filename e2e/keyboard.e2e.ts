@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openApp } from './helpers';
+import { zipSync, strToU8 } from 'fflate';
+import { asciiStl, boxTriangles } from '../src/modelview/testModels';
+import { openApp, pickFile } from './helpers';
 import { makeTextPdf } from './pdfs';
 
 /** Presses Tab until the focus is on the element named so, as a keyboard user would. */
@@ -102,4 +104,59 @@ test('the save dialog keeps its name on a second Ctrl+S, traps the focus and clo
   }
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
+});
+
+test('a message and a question hold the focus, and answer to Escape and Enter', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openByKeys(page, 'note.pdf', 1);
+  await page.keyboard.press('F1');
+  const message = page.getByRole('alertdialog', { name: /^Keyboard Shortcuts/ });
+  await expect(message.getByRole('button', { name: 'OK' })).toBeFocused();
+  for (let i = 0; i < 5; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab');
+    expect(await message.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+  }
+  // The window's keys rest behind it: Ctrl+W closes no tab.
+  await page.keyboard.press('Control+w');
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(message).toHaveCount(0);
+
+  // Unsaved work, then Ctrl+W: Escape keeps the tab, Enter on the focused Discard lets it go.
+  await page.evaluate(() => navigator.clipboard.writeText('a note'));
+  await page.keyboard.press('Control+v');
+  await page.keyboard.press('Control+w');
+  const question = page.getByRole('alertdialog', { name: 'Discard unsaved changes?' });
+  await expect(question.getByRole('button', { name: 'Discard' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(question).toHaveCount(0);
+  await expect(page.getByRole('tab')).toHaveCount(1);
+  await page.keyboard.press('Control+w');
+  await expect(question.getByRole('button', { name: 'Discard' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('tab')).toHaveCount(0);
+});
+
+test('the model viewer and the archive browser keep Tab inside and close on Escape', async ({ page }) => {
+  await openByKeys(page, 'under.pdf', 1);
+  // The archive browser closes its tab; the viewer only hides, keeping its tab.
+  const cases = [
+    { name: 'bundle.zip', bytes: Buffer.from(zipSync({ 'notes.txt': strToU8('Line one') })), dialog: 'Archive Browser', tabs: ['under.pdf'] },
+    { name: 'part.stl', bytes: asciiStl(boxTriangles([0, 0, 0], [2, 4, 6])), dialog: '3D Model Viewer', tabs: ['under.pdf', 'part.stl'] },
+  ];
+  for (const c of cases) {
+    await pickFile(page, c.name, c.bytes);
+    const dialog = page.getByRole('dialog', { name: c.dialog });
+    await expect(dialog).toBeVisible();
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press(i % 4 === 3 ? 'Shift+Tab' : 'Tab');
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement)), c.dialog).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    // Back on the document it was opened from.
+    await expect(page.getByRole('tab')).toHaveText(c.tabs);
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveText('under.pdf');
+  }
 });

@@ -39,15 +39,14 @@ test('menus open, switch and close; disabled items ignore clicks', async ({ page
 });
 
 test('without a PDF, Save says so and offers the chooser', async ({ page }) => {
-  const messages: string[] = [];
-  page.on('dialog', (d) => {
-    messages.push(d.message());
-    void d.dismiss();
-  });
   const chooser = page.waitForEvent('filechooser');
   await menu(page, 'File', 'Save');
+  const message = page.getByRole('alertdialog', { name: 'No PDF document loaded. Please open a PDF file first to save / download.' });
+  await expect(message).toBeVisible();
+  // The chooser follows once the message is read.
+  await message.getByRole('button', { name: 'OK' }).click();
   await chooser;
-  expect(messages).toEqual(['No PDF document loaded. Please open a PDF file first to save / download.']);
+  await expect(message).toHaveCount(0);
 });
 
 test('with the 3D viewer shown, File > Save goes to the viewer, and New hides it', async ({ page }) => {

@@ -4,7 +4,20 @@
 // and one model per tab.
 import { expect, test, type Page } from '@playwright/test';
 import { asciiStl, boxTriangles, glbOf } from '../src/modelview/testModels';
-import { boxArrays, compressedGlb, gltfWithCompanions, gltfZip, objWithMaterial, PLY_TRIANGLE, sphereArrays, tetra3mf, utf16le } from '../src/modelview/testPackages';
+import {
+  boxArrays,
+  compressedGlb,
+  gltfWithCompanions,
+  gltfZip,
+  ktx2Of,
+  ktx2TexturedGlb,
+  objWithMaterial,
+  pngOf,
+  PLY_TRIANGLE,
+  sphereArrays,
+  tetra3mf,
+  utf16le,
+} from '../src/modelview/testPackages';
 import { openApp, pickFile, tinyPdf } from './helpers';
 
 test.beforeEach(async ({ page }) => openApp(page));
@@ -124,8 +137,26 @@ test('Draco and meshopt GLBs are decoded by the decoders shipped with the app, n
     await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await colourPixels(page, BLUE, 120)).share).toBeGreaterThan(0.05);
   }
-  expect(decoderFiles.sort()).toEqual(['draco/draco_decoder.wasm', 'draco/draco_worker.js']);
+  // Draco's workers (one request each) and nothing of the KTX2 transcoder, which these files do not need.
+  expect([...new Set(decoderFiles)].sort()).toEqual(['draco/draco_decoder.wasm', 'draco/draco_worker.js']);
   expect(outside).toEqual([]);
+});
+
+test('a GLB with a KTX2 picture is transcoded by the shipped Basis transcoder and shows both its colours', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  // Red on the left half, blue on the right, on every face of the box.
+  const picture = ktx2Of(pngOf(16, 16, (x) => (x < 8 ? [230, 30, 30, 255] : [30, 30, 230, 255])));
+  await pickFile(page, 'painted.glb', Buffer.from(await ktx2TexturedGlb(picture)));
+  const v = viewer(page);
+  await expect(v.getByRole('region', { name: 'CAD Controls' })).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await colourPixels(page, 'red', 60)).share, { timeout: 20_000 }).toBeGreaterThan(0.03);
+  expect((await colourPixels(page, 'blue', 60)).share).toBeGreaterThan(0.03);
+  await expect(v.getByText(/could not be shown/)).toHaveCount(0);
+  const decoders = requests.filter((u) => u.includes('/decoders/')).map((u) => new URL(u).pathname.replace(/^.*\/decoders\//, ''));
+  expect([...new Set(decoders)].sort()).toEqual(expect.arrayContaining(['basis/basis_transcoder.wasm', 'basis/basis_worker.js']));
+  expect(requests.filter((u) => !/^(http:\/\/127\.0\.0\.1|data:|blob:)/.test(u))).toEqual([]);
+  await page.screenshot({ path: test.info().outputPath('ktx2.png') });
 });
 
 test('a glTF finds its buffer and texture among files picked together and inside a ZIP', async ({ page }) => {

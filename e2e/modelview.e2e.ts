@@ -266,3 +266,16 @@ test('Save and Export / Download act on the viewer, and its hooks go when it clo
   await expect(v).toHaveCount(0);
   expect(await page.evaluate(() => typeof window.__threeDViewerSave)).toBe('undefined');
 });
+
+test('closing the viewer of the only tab keeps its model on offer, and opening it again shows the model', async ({ page }) => {
+  await pickFile(page, 'bracket.stl', Buffer.from(binaryStl(box)));
+  const v = viewer(page);
+  await expect.poll(async () => (await canvasPixels(page)).modelShare).toBeGreaterThan(0.01);
+  await v.getByRole('button', { name: 'Close 3D viewer' }).click();
+  await expect(v).toHaveCount(0);
+  const card = page.getByTestId('closed-viewer');
+  await expect(card.getByRole('heading', { name: 'bracket.stl' })).toBeVisible();
+  await expect(page.getByTestId('empty-state')).toHaveCount(0);
+  await card.getByRole('button', { name: 'Open Viewer' }).click();
+  await expect.poll(async () => (await canvasPixels(page)).modelShare).toBeGreaterThan(0.01);
+});

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { renderOnWhite, withSurface } from '../src/tools/documentCopies';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { openApp, openQuickMenu, pickFile } from './helpers';
+import { messageBoxes, openApp, openQuickMenu, pickFile } from './helpers';
 
 declare global {
   interface Window {
@@ -76,15 +76,6 @@ async function drawEditBox(page: Page, x: number, y: number, w: number, h: numbe
   await page.mouse.move(...point(x + w / 2, y + h / 2));
   await page.mouse.move(...point(x + w, y + h));
   await page.mouse.up();
-}
-
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
 }
 
 async function openOcrTool(page: Page) {
@@ -159,7 +150,7 @@ test('the OCR tool reads the listed pages in order and copies them all', async (
 
 test('without its language data the engine fails with a message, and nothing hangs or is lost', async ({ page }) => {
   await offline(page, (path) => path.startsWith('lang/'));
-  const seen = messageBoxes(page);
+  const seen = await messageBoxes(page);
   await pickFile(page, 'scan.pdf', await scannedPdf([['Some printed words']]));
   await expect(page.locator('#page-1 canvas')).toBeVisible();
 

@@ -23,23 +23,21 @@ test('characters no font can write are named before saving, and the save waits f
     window.__workspace.getState().addAnnotation(1, { id: 't', type: 'text', x: 20, y: 40, text: 'Привет 你好 ᚠ', fontSize: 16 }),
   );
 
-  const asked: string[] = [];
-  page.once('dialog', (d) => {
-    asked.push(d.message());
-    void d.dismiss();
-  });
   let downloads = 0;
   page.on('download', () => downloads++);
   await startSave(page, 'no');
-  await expect.poll(() => asked.length).toBe(1);
-  expect(asked[0]).toContain('ᚠ');
-  expect(asked[0]).not.toContain('你');
+  const question = page.getByRole('alertdialog', { name: 'Save anyway?' });
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('ᚠ');
+  await expect(question).not.toContainText('你');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
   await page.waitForTimeout(500);
   expect(downloads).toBe(0);
 
-  page.once('dialog', (d) => void d.accept());
   const download = page.waitForEvent('download');
   await startSave(page, 'yes');
+  await question.getByRole('button', { name: 'Save' }).click();
   const bytes = new Uint8Array(readFileSync((await (await download).path())!));
   const doc = await pdfjs.getDocument({ data: bytes, isEvalSupported: false }).promise;
   const text = (await (await doc.getPage(1)).getTextContent()).items.map((i) => ('str' in i ? i.str : '')).join('');

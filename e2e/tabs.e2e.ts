@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, openQuickMenu, pickFile } from './helpers';
 import { makeSlowPdf, makeTextPdf } from './pdfs';
+import { circle, line, writeDxf } from '../src/cad2d/testDxf';
+import { asciiStl, boxTriangles } from '../src/modelview/testModels';
 
 test.beforeEach(async ({ page }) => openApp(page));
 
@@ -118,4 +120,32 @@ test('switching away from a document still loading shows the one switched to', a
   await expect(page.getByTestId('quick-page')).toHaveText('1 / 2');
   await page.getByRole('tab', { name: 'large.pdf' }).click();
   await expect(page.getByTestId('quick-page')).toHaveText('1 / 4000', { timeout: 15000 });
+});
+
+test('closing the viewer of a drawing or a model goes back to the document used before it', async ({ page }) => {
+  await pickFile(page, 'first.pdf', Buffer.from(await makeTextPdf(['one'], 1)));
+  await pickFile(page, 'plan.dxf', writeDxf({ entities: [line(0, 0, 100, 0), circle(50, 40, 20)] }));
+  const viewer = page.getByRole('dialog', { name: '3D Model Viewer' });
+  await expect(page.getByTestId('drawing-canvas')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close 3D viewer' }).click();
+  await pickFile(page, 'second.pdf', Buffer.from(await makeTextPdf(['two'], 2)));
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 1 / 2');
+  const active = page.locator('[role="tab"][aria-selected="true"]');
+
+  // From the second PDF to the drawing and closed again: back to the second PDF, not the one nearest.
+  await page.getByRole('tab', { name: /plan\.dxf/ }).click();
+  await expect(page.getByTestId('drawing-canvas')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close 3D viewer' }).click();
+  await expect(viewer).toHaveCount(0);
+  await expect(active).toHaveText(/second\.pdf/);
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 1 / 2');
+
+  // A model picked from the first PDF closes back to it.
+  await page.getByRole('tab', { name: /first\.pdf/ }).click();
+  await expect(page.getByTestId('page-indicator')).toHaveText('Page 1 / 1');
+  await pickFile(page, 'part.stl', asciiStl(boxTriangles([0, 0, 0], [2, 4, 6])));
+  await expect(viewer.getByText('part.stl')).toBeVisible();
+  await viewer.getByRole('button', { name: 'Close 3D viewer' }).click();
+  await expect(active).toHaveText(/first\.pdf/);
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
 });

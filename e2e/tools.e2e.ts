@@ -3,7 +3,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDFDocument, PDFDict, PDFName, PDFNumber, StandardFonts } from '@cantoo/pdf-lib';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
-import { downloadsOf, openApp, openQuickMenu, pickFile } from './helpers';
+import { downloadsOf, messageBoxes, openApp, openQuickMenu, pickFile } from './helpers';
 import { makeEncryptedPdf } from './pdfs';
 
 /** A document whose pages say which they are ("A1", "A2", …), drawn at (40, 300). */
@@ -101,16 +101,6 @@ async function currentDocument(page: Page): Promise<Buffer> {
   return file!.bytes;
 }
 
-/** Collects the texts of message boxes and accepts them. */
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
@@ -192,7 +182,7 @@ test('merging takes the files in list order, and dragging a row changes it', asy
 });
 
 test('a file the writer cannot read fails the merge and leaves the document', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   await openDocument(page, 'keep.pdf', await labelledPdf(['K1', 'K2']), 2);
   const dialog = await openTool(page, 'Merge PDFs', 'Merge PDFs');
   await dialog.getByTestId('merge-file-input').setInputFiles([
@@ -219,7 +209,7 @@ test('Split All Pages offers one file per page', async ({ page }) => {
 });
 
 test('Download Splits and Extract & Open follow the range text', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   await openDocument(page, 'ten.pdf', await labelledPdf(numbered('P', 10)), 10);
   await addNote(page);
   const dialog = await openTool(page, 'Split PDF', 'Split PDF');
@@ -266,18 +256,18 @@ test('rotation is added to the page rotation and not reduced', async ({ page }) 
   await openDocument(page, 'turn.pdf', bytes, 3);
   await addNote(page);
   const dialog = await openTool(page, 'Rotate Pages', 'Rotate Pages');
-  const action = dialog.getByRole('button', { name: /^Rotate \d+ page\(s\) by \d+°$/ });
+  const action = dialog.getByRole('button', { name: /^Rotate \d+ pages? by \d+°$/ });
   await expect(action).toBeDisabled();
 
   await dialog.getByRole('button', { name: 'Select All' }).click();
   await expect(dialog.getByRole('button', { name: 'Deselect All' })).toBeVisible();
-  await expect(action).toHaveText('Rotate 3 page(s) by 90°');
+  await expect(action).toHaveText('Rotate 3 pages by 90°');
   await dialog.getByRole('button', { name: 'Deselect All' }).click();
   await expect(action).toBeDisabled();
 
   await dialog.getByRole('button', { name: '270°' }).click();
   await dialog.getByRole('button', { name: 'Page 2', exact: true }).click();
-  await expect(action).toHaveText('Rotate 1 page(s) by 270°');
+  await expect(action).toHaveText('Rotate 1 page by 270°');
   await action.click();
   await expect(dialog).toHaveCount(0);
   // The result is an undo step, and the note stays on its page.
@@ -289,7 +279,7 @@ test('rotation is added to the page rotation and not reduced', async ({ page }) 
 });
 
 test('a tool works on an unlocked encrypted document, and its result opens without asking again', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   await pickFile(page, 'locked.pdf', Buffer.from(await makeEncryptedPdf('pw', 'AES-256')));
   const password = page.getByRole('dialog', { name: 'Password Protected' });
   await password.getByPlaceholder('Enter password').fill('pw');
@@ -297,7 +287,7 @@ test('a tool works on an unlocked encrypted document, and its result opens witho
   await expect(password).toHaveCount(0);
   const dialog = await openTool(page, 'Rotate Pages', 'Rotate Pages');
   await dialog.getByRole('button', { name: 'Page 1', exact: true }).click();
-  await dialog.getByRole('button', { name: 'Rotate 1 page(s) by 90°' }).click();
+  await dialog.getByRole('button', { name: 'Rotate 1 page by 90°' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(page.locator('#page-1 canvas')).toBeVisible();
   // The rotated document is protected like the old one, and the viewer already knows its password.
@@ -308,16 +298,34 @@ test('a tool works on an unlocked encrypted document, and its result opens witho
 test('deleting needs some pages kept', async ({ page }) => {
   await openDocument(page, 'three.pdf', await labelledPdf(numbered('P', 3)), 3);
   const dialog = await openTool(page, 'Delete Pages', 'Delete Pages');
-  const action = dialog.getByRole('button', { name: /^Delete \d+ page\(s\)$/ });
+  const action = dialog.getByRole('button', { name: /^Delete \d+ pages?$/ });
   await expect(action).toBeDisabled();
   for (const n of [1, 2, 3]) await dialog.getByRole('button', { name: `Page ${n}`, exact: true }).click();
-  await expect(action).toHaveText('Delete 3 page(s)');
+  await expect(action).toHaveText('Delete 3 pages');
   await expect(action).toBeDisabled();
   await dialog.getByRole('button', { name: 'Page 2', exact: true }).click();
-  await expect(action).toHaveText('Delete 2 page(s)');
+  await expect(action).toHaveText('Delete 2 pages');
   await action.click();
   await expect(dialog).toHaveCount(0);
   expect(await pageLabels(await currentDocument(page))).toEqual(['P2']);
+});
+
+test('the page pickers show each page picture, drawn as it comes into view', async ({ page }) => {
+  await openDocument(page, 'long.pdf', await labelledPdf(numbered('P', 60)), 60);
+  for (const tool of ['Delete Pages', 'Rotate Pages']) {
+    const dialog = await openTool(page, tool, tool);
+    const cell = (n: number) => dialog.getByRole('button', { name: `Page ${n}`, exact: true });
+    const picture = (n: number) => cell(n).locator('canvas');
+    await expect(picture(1)).toBeVisible();
+    // Far down the grid nothing is drawn until it is scrolled to.
+    await expect(picture(60)).toBeHidden();
+    await cell(60).scrollIntoViewIfNeeded();
+    await expect(picture(60)).toBeVisible();
+    await dialog.getByRole('button', { name: 'Close' }).click();
+  }
+  const reorder = await openTool(page, 'Reorder Pages', 'Reorder Pages');
+  await expect(reorder.getByRole('listitem').first().locator('canvas')).toBeVisible();
+  await expect(reorder.getByRole('listitem').last().locator('canvas')).toBeHidden();
 });
 
 test('reordering shows where pages came from and applies only a changed order', async ({ page }) => {
@@ -445,7 +453,7 @@ test('the viewer shows the document a tool hands back', async ({ page }) => {
   await openDocument(page, 'three.pdf', await labelledPdf(numbered('P', 3)), 3);
   const dialog = await openTool(page, 'Delete Pages', 'Delete Pages');
   await dialog.getByRole('button', { name: 'Page 1', exact: true }).click();
-  await dialog.getByRole('button', { name: 'Delete 1 page(s)' }).click();
+  await dialog.getByRole('button', { name: 'Delete 1 page' }).click();
   await expect(dialog).toHaveCount(0);
   await expectPageCount(page, 2);
   await expect(page.getByRole('alert')).toHaveCount(0);

@@ -10,7 +10,7 @@ import {
 import { isPasswordError } from '../src/platform/pdfEngine';
 import { nodePdfEngine } from '../src/platform/pdfEngineNode';
 import { dataUrlBytes, pictureDataUrl, pngFacts } from '../src/tools/testPictures';
-import { downloadsOf, openApp, openQuickMenu, pickFile } from './helpers';
+import { downloadsOf, messageBoxes, openApp, openQuickMenu, pickFile } from './helpers';
 
 declare global {
   interface Window {
@@ -99,22 +99,13 @@ async function openTool(page: Page, title: string, route: { quickMenu: string } 
   return dialog;
 }
 
-function messageBoxes(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(d.message());
-    void d.accept();
-  });
-  return seen;
-}
-
 test.beforeEach(async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openApp(page);
 });
 
 test('compress drops what nothing uses, keeps the bookmarks, and leaves a compact file alone', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   const source = await labelledPdf(['C1', 'C2'], (doc) => {
     const { context } = doc;
     const mark = context.register(context.obj({ Title: PDFHexString.fromText('Second'), Dest: [doc.getPage(1).ref, 'Fit'] }));
@@ -269,7 +260,7 @@ test('pages to pictures: the selection, the scale and the format', async ({ page
 });
 
 test('pictures to pages: order, page size, and what cannot be embedded', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   const dialog = await openTool(page, 'Images to PDF', { id: 'imageToPdf' });
   await expect(dialog.getByText('Convert images (PNG, JPG) into a PDF document.')).toBeVisible();
   const action = dialog.getByRole('button', { name: /^Create PDF from \d+ image\(s\)$/ });
@@ -318,7 +309,7 @@ test('a document picked at the gate with no tab open gets a tab of its own', asy
 });
 
 test('pictures to pages with none that can be embedded leaves the document', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   const source = await labelledPdf(['Keep']);
   await openDocument(page, 'keep.pdf', source, 1);
   const dialog = await openTool(page, 'Images to PDF', { id: 'imageToPdf' });
@@ -388,7 +379,7 @@ test('extract images lists each painted picture and downloads them one by one or
 });
 
 test('extract images on a document without pictures offers the button again, without a message', async ({ page }) => {
-  const boxes = messageBoxes(page);
+  const boxes = await messageBoxes(page);
   await openDocument(page, 'text.pdf', await labelledPdf(['only text']), 1);
   const dialog = await openTool(page, 'Extract Images', { quickMenu: 'Extract Images' });
   const button = dialog.getByRole('button', { name: 'Extract Images' });

@@ -1,6 +1,6 @@
 // Making edit-text records: from a clicked line of page text, or from a box read by OCR.
 import { errorMessage } from '../platform/errors';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import type { OcrEngine, OcrWord } from '../platform/ocrEngine';
 import { lastOcrLanguages } from '../platform/ocrLanguages';
 import { newId } from '../workspace/ids';

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { AlertCircle, AlertTriangle, ArrowDownUp, FileArchive, Folder, Search, X } from 'lucide-react';
+import { useFocusTrap } from '../platform/focusTrap';
 import { showNotice } from '../workspace/notice';
 import { archiveParts } from '../workspace/intake';
 import { workspace } from '../workspace/workspace';
@@ -59,6 +60,9 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
   // Each listing run has a token; a result is shown only while its run is the current one
   // (the browser may have been closed, or a password may have started another run).
   const run = useRef(0);
+  // A modal over the app: Tab stays inside and Escape closes it.
+  const root = useRef<HTMLDivElement>(null);
+  useFocusTrap(root, onClose);
 
   const shownListing = async (token: number, listing: ArchiveListing) => {
     if (token !== run.current) return;
@@ -188,7 +192,7 @@ export function ArchiveBrowser({ file, tabId, onClose }: ArchiveBrowserProps) {
   );
 
   return (
-    <div className="overlay archive-browser ab-backdrop" role="dialog" aria-label="Archive Browser">
+    <div ref={root} className="overlay archive-browser ab-backdrop" role="dialog" aria-modal="true" aria-label="Archive Browser">
       <div className="ab-panel">
         <header className="ab-header">
           <FileArchive size={22} className="kind-archive" aria-hidden />

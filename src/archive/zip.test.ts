@@ -1,7 +1,7 @@
 import { crc32, deflateRawSync } from 'node:zlib';
 import { resourceUsage } from 'node:process';
 import { zipSync, strToU8 } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RATIO_LIMIT } from './limits';
 import { listZip } from './zip';
 
@@ -118,7 +118,7 @@ describe('listZip', () => {
     expect(await Promise.all(entries.map(async (e) => decode(await e.read())))).toEqual(['%PDF-1.7', 'bee', 'ISO-10303-21;', '']);
   });
 
-  it('inflates large entries in slices with the same result', async () => {
+  it('inflates a large entry to its bytes', async () => {
     const big = new Uint8Array(3 << 20).map((_, i) => (i * 7) % 251 ^ (i >> 12));
     const [entry] = await listZip(zipSync({ 'big.bin': big }));
     expect(Buffer.from(await entry!.read()).equals(Buffer.from(big))).toBe(true);
@@ -239,6 +239,44 @@ describe('listZip', () => {
     expect(grown).toBeLessThan(64 << 20);
     // Opened, one of them is all there.
     expect((await entries[7]!.read()).every((b) => b === 0)).toBe(true);
+  });
+});
+
+/** A platform inflater that refuses every stream, as a browser's does data after the stream's end. */
+class RefusingStream extends TransformStream<Uint8Array, Uint8Array> {
+  constructor() {
+    super({ transform: (_, controller) => controller.error(new TypeError('Junk found after end of compressed data')) });
+  }
+}
+
+describe.each([
+  ['the platform inflater', undefined],
+  ['fflate where the platform has no inflater', null],
+  ['fflate where the platform inflater refuses the stream', RefusingStream],
+])('inflating with %s', (_, stand) => {
+  beforeEach(() => {
+    if (stand !== undefined) vi.stubGlobal('DecompressionStream', stand ?? undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives each entry its bytes, and stops damaged, altered and overlong streams', async () => {
+    const big = Buffer.from(Uint8Array.from({ length: 3 << 20 }, (_, i) => ((i * 7) % 251) ^ (i >> 12)));
+    const packed = deflateRawSync(big);
+    const zip = zipOf([
+      { name: 'big.bin', stored: packed, method: 8, size: big.length, crc: crc32(big) },
+      { name: 'padded.bin', stored: Buffer.concat([packed, Buffer.from([1, 2, 3, 4])]), method: 8, size: big.length, crc: crc32(big) },
+      { name: 'cut.bin', stored: packed.subarray(0, packed.length >> 1), method: 8, size: big.length, crc: crc32(big) },
+      { name: 'altered.bin', stored: packed, method: 8, size: big.length, crc: crc32(big) ^ 1 },
+      { name: 'liar.bin', stored: fixedCodeZeros(200_000), method: 8, size: 20 << 20 },
+    ]);
+    const outcome = await Promise.all((await listZip(zip)).map((e) => e.read().then((d) => Buffer.from(d).equals(big), (error: Error) => error.message)));
+    expect(outcome).toEqual([
+      '"altered.bin" cannot be opened: its content does not match its checksum (CRC-32)',
+      true,
+      expect.stringMatching(/^"cut.bin" cannot be opened: /),
+      '"liar.bin" cannot be opened: it unpacks to more than its recorded size',
+      true,
+    ]);
   });
 });
 

@@ -1,11 +1,12 @@
-// Inflating one ZIP entry with fflate, on the main thread in slices of a few milliseconds
-// (the app's security policy admits no workers made from generated code, and the
-// platform's own DecompressionStream measured slower where its output comes in many small
-// chunks). An entry's output buffer is the size its directory record gives, so the
-// memory an extraction takes is known before it starts; input is fed to the inflater in
-// steps small enough that an entry lying about its size is caught within tens of
-// megabytes of output, and all inflating under one meter can be capped, so the work stays
-// bounded too, whatever the deflate streams hold.
+// Inflating one ZIP entry: with the platform's native DecompressionStream where there is
+// one, and otherwise (or where it refuses a stream fflate takes) with fflate on the main
+// thread in slices of a few milliseconds (the app's security policy admits no workers made
+// from generated code, which fflate's own workers are). An entry's output buffer is the
+// size its directory record gives, so the memory an extraction takes is known before it
+// starts; input is fed to the inflater in steps small enough that an entry lying about its
+// size is caught within tens of megabytes of output, and all inflating under one meter can
+// be capped, so the work stays bounded too, whatever the deflate streams hold. The CRC-32
+// is taken chunk by chunk as the output arrives.
 
 import { Inflate } from '../platform/inflate';
 import { crc32 } from './crc32';
@@ -104,7 +105,7 @@ export function inflateHere(raw: Uint8Array, size: number, meter: Meter): Promis
 // Main-thread work runs in slices so that a large entry does not freeze the interface
 // while it unpacks. Between slices a page yields through a message to itself: a chain of
 // zero timeouts is held back to 4 ms a step by browsers, which would leave a large part
-// of the time idle. Elsewhere (Node, for the tests and benchmarks) a timeout is prompt.
+// of the time idle. Elsewhere (Node, for the tests) a timeout is prompt.
 const pageChannel = typeof window !== 'undefined' && typeof MessageChannel === 'function' ? new MessageChannel() : null;
 // Without a page there is no interface to keep responsive, only other work to let in.
 const SLICE_MS = pageChannel ? 10 : 50;
@@ -139,7 +140,76 @@ function drain(): void {
   }
 }
 
+/** One turn of the event loop, so that a page can draw and take input. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => queue(resolve));
+}
+
+/** The platform's inflater failed where fflate may not (data after the end of the stream). */
+class NativeFailed extends Error {}
+
+function nativeStream(): DecompressionStream | null {
+  if (typeof DecompressionStream !== 'function') return null;
+  try {
+    return new DecompressionStream('deflate-raw');
+  } catch {
+    return null; // engines from before raw deflate was added
+  }
+}
+
+/**
+ * Inflates with the platform's DecompressionStream. Input goes in steps sized like the
+ * main-thread ones, so an entry lying about its size is stopped within one step's output,
+ * and the feeding gives the page a turn every slice.
+ */
+async function inflateNative(stream: DecompressionStream, raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+  const writer = stream.writable.getWriter();
+  const reader = stream.readable.getReader();
+  const sink = new Sink(size, meter);
+  let stopped = false;
+  const feeding = (async () => {
+    let at = 0;
+    let sliceStart = performance.now();
+    while (at < raw.length && !stopped) {
+      const n = nextStep(raw, at, sink.room, MAIN_STEP);
+      await writer.write(raw.subarray(at, at + n) as Uint8Array<ArrayBuffer>);
+      at += n;
+      if (performance.now() - sliceStart > SLICE_MS) {
+        await nextTurn();
+        sliceStart = performance.now();
+      }
+    }
+    if (!stopped) await writer.close();
+  })();
+  feeding.catch(() => {});
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      sink.take(value);
+      if (sink.error) throw sink.error;
+    }
+    await feeding;
+  } catch (error) {
+    stopped = true;
+    void reader.cancel().catch(() => {});
+    void writer.abort().catch(() => {});
+    throw error === sink.error ? error : new NativeFailed();
+  }
+  return { data: sink.result(), crc: sink.crc };
+}
+
 /** Inflates raw deflate data to at most `size` bytes, with the CRC-32 of what came out. */
-export function inflateChecked(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+export async function inflateChecked(raw: Uint8Array, size: number, meter: Meter): Promise<{ data: Uint8Array; crc: number }> {
+  const stream = nativeStream();
+  if (stream) {
+    const used = meter.used;
+    try {
+      return await inflateNative(stream, raw, size, meter);
+    } catch (error) {
+      if (!(error instanceof NativeFailed)) throw error;
+      meter.used = used;
+    }
+  }
   return inflateHere(raw, size, meter);
 }

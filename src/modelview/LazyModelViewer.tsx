@@ -15,8 +15,8 @@ const Viewer = lazy(() => fetchViewer().then((m) => ({ default: m.ModelViewer })
 
 if (typeof window !== 'undefined') {
   const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 2000));
-  // The renderer is made ready too, a moment later: making it is the slowest step of opening.
-  idle(() => void fetchViewer().then((m) => idle(() => m.warmRenderer()), () => {}));
+  // The renderer and decoders are made ready too, a moment later: making them is the slowest step of opening.
+  idle(() => void fetchViewer().then((m) => idle(() => m.warmViewer()), () => {}));
 }
 
 export function LazyModelViewer(props: ModelViewerProps) {

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useStore } from 'zustand';
 import { AlertTriangle, Box, Camera, CheckCircle2, ClipboardList, Hand, Layers, Loader2, Ruler, RotateCcw, Tag, X, ZoomIn } from 'lucide-react';
+import { useFocusTrap } from '../platform/focusTrap';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { DiagnosticsCard } from './DiagnosticsCard';
 import { DrawingArea } from './DrawingArea';
@@ -11,6 +12,8 @@ import type { ViewToggles } from './materials';
 import { MeasurePanel } from './MeasurePanel';
 import { installOutputHooks } from './outputHooks';
 import { ViewerController } from './viewerController';
+import { warmDecoders } from './decoders';
+import { warmRenderer } from './rendererPool';
 import { BarButton, CadControls, OpenButton, SourceView, ViewButtons } from './ViewerParts';
 import type { BottomTab, ViewerState } from './viewerState';
 import './modelview.css';
@@ -24,7 +27,11 @@ export interface ModelViewerProps {
   onSnapshot?(png: string, width: number, height: number): SnapshotPlaced | void;
 }
 
-export { warmRenderer } from './rendererPool';
+/** What the viewer makes ready while the program is idle: a renderer, and Draco's workers. */
+export function warmViewer(): void {
+  warmRenderer();
+  warmDecoders();
+}
 
 export const NO_PDF_NOTICE = 'No PDF is open to place the snapshot on. Open a PDF first.';
 
@@ -35,6 +42,9 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const use = <T,>(pick: (s: ViewerState) => T): T => useStore(store, pick);
   const theme = useWorkspace((s) => s.theme);
   const intent = useWorkspace((s) => s.intent3dFile);
+  // The viewer covers the app: Tab stays inside and Escape closes it.
+  const root = useRef<HTMLDivElement>(null);
+  useFocusTrap(root, onClose);
 
   const mode = use((s) => s.mode);
   const subView = use((s) => s.subView);
@@ -105,7 +115,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
   const showBottomBar = !drawing || subView === 'drawing';
 
   return (
-    <div className={`overlay model-viewer mv-root mv-${theme}`} role="dialog" aria-label="3D Model Viewer">
+    <div ref={root} className={`overlay model-viewer mv-root mv-${theme}`} role="dialog" aria-modal="true" aria-label="3D Model Viewer">
       <header className="mv-header">
         <Layers size={18} aria-hidden className="mv-logo" />
         <span className="mv-title">{drawing ? '2D CAD Viewer' : '3D Model Viewer'}</span>
@@ -145,7 +155,7 @@ export function ModelViewer({ onClose, onSnapshot }: ModelViewerProps) {
         {formatGuide && !drawing && <FormatGuide store={store} />}
         <div ref={areaRef} className="mv-area" hidden={!show3dArea} data-testid="model-area">
           <div ref={canvasHostRef} className="mv-canvas-host" />
-          <div ref={labelsRef} className="mv-labels" hidden={!measurementsShown} aria-label="Measurement labels">
+          <div ref={labelsRef} className="mv-labels" hidden={!measurementsShown} role="group" aria-label="Measurement labels">
             {measurements.map((m) => (
               <span key={m.id} data-id={m.id} className="mv-label" style={{ visibility: 'hidden' }}>
                 {m.value}

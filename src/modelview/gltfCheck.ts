@@ -35,6 +35,7 @@ export const READ_EXTENSIONS: ReadonlySet<string> = new Set([
 
 interface GltfJson {
   asset?: { version?: unknown };
+  extensionsUsed?: unknown;
   extensionsRequired?: unknown;
   scenes?: unknown;
   nodes?: unknown;
@@ -162,4 +163,10 @@ export function referencePath(uri: string): string {
   } catch {
     return uri;
   }
+}
+
+/** Whether the file has KTX2 pictures, which need the transcoder. */
+export function usesKtx2(json: Pick<GltfJson, 'extensionsUsed' | 'extensionsRequired'>): boolean {
+  const named = (list: unknown) => Array.isArray(list) && list.includes('KHR_texture_basisu');
+  return named(json.extensionsUsed) || named(json.extensionsRequired);
 }

@@ -3,7 +3,7 @@
 // reader never reaches the network or the app's own folder for them.
 import type { CompanionFiles } from '../workspace/companions';
 import { GLTFLoader, LoadingManager, type DRACOLoader, type KTX2Loader, type MeshoptDecoder, type Object3D } from '../platform/three';
-import { checkGltf, externalReferences, gltfJsonOf, referencePath } from './gltfCheck';
+import { checkGltf, externalReferences, gltfJsonOf, referencePath, usesKtx2 } from './gltfCheck';
 import { inWords, ModelProblem } from './problems';
 import { decodeText } from './text';
 
@@ -102,10 +102,12 @@ export async function readGltf(bytes: Uint8Array, binary: boolean, stage: (text:
     return 'data:,';
   });
   const loader = new GLTFLoader(manager);
-  const { draco, ktx2, meshopt } = deps.decoders ?? {};
-  if (draco) loader.setDRACOLoader(draco);
+  const decoders = deps.decoders;
+  if (decoders?.draco) loader.setDRACOLoader(decoders.draco);
+  if (decoders?.meshopt) loader.setMeshoptDecoder(decoders.meshopt);
+  // Asked for only when the file has KTX2 pictures: making it ready costs a look at the GPU.
+  const ktx2 = usesKtx2(json) ? decoders?.ktx2 : null;
   if (ktx2) loader.setKTX2Loader(ktx2);
-  if (meshopt) loader.setMeshoptDecoder(meshopt);
   stage('Parsing GLTF/GLB binary data...');
 
   return new Promise<Object3D>((resolve, reject) => {

@@ -18,6 +18,7 @@ import {
   STLLoader,
   type Object3D,
 } from '../platform/three';
+import { flatNormals } from './geometryMath';
 import { readGltf, type GltfDeps } from './gltfRead';
 import { meshesOf, normaliseMaterials } from './materials';
 import { readObj, type ObjDeps } from './objRead';
@@ -86,7 +87,8 @@ export function readStl(bytes: Uint8Array, stage: (text: string) => void): Objec
   } catch (error) {
     throw inWords(error, 'stl');
   }
-  geometry.computeVertexNormals();
+  // Computed rather than taken from the file, where exporters often leave them zero.
+  flatNormals(geometry);
   stage('Creating standard mesh...');
   return new Mesh(geometry, new MeshStandardMaterial({ color: MODEL_BLUE, metalness: 0.3, roughness: 0.5, side: FrontSide }));
 }

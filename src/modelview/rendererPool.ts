@@ -3,6 +3,7 @@
 // idle and handed to the viewer when it opens; a closing viewer hands it back, emptied, for the
 // next tab. Every model's geometry and textures are still released when its viewer closes.
 import { SRGBColorSpace, WebGLRenderer } from '../platform/three';
+import { warmPrograms } from './scenery';
 
 let spare: WebGLRenderer | null = null;
 
@@ -20,11 +21,18 @@ function makeRenderer(): WebGLRenderer {
   return renderer;
 }
 
-/** Makes the spare renderer now, if there is none; without WebGL it quietly does nothing. */
+/**
+ * Makes the spare renderer now, if there is none, with the usual shader programs compiled;
+ * without WebGL it quietly does nothing.
+ */
 export function warmRenderer(): void {
   if (spare) return;
   try {
-    spare = makeRenderer();
+    const renderer = makeRenderer();
+    spare = renderer;
+    warmPrograms(renderer, () => spare === renderer).catch(() => {
+      // The first model compiles what it needs itself.
+    });
   } catch {
     // The viewer says so when it opens.
   }

@@ -1,9 +1,6 @@
 // The viewer's renderer, scene, lights, grid, camera and orbit controller.
 import {
-  AmbientLight,
   Color,
-  DirectionalLight,
-  GridHelper,
   Group,
   OrbitControls,
   PerspectiveCamera,
@@ -14,7 +11,9 @@ import {
 } from '../platform/three';
 import type { ThemeName } from '../workspace/types';
 import { gridFor, ORBIT_MAX_DISTANCE, ORBIT_MIN_DISTANCE, worldBox } from './camera';
+import { primeBounds } from './geometryMath';
 import { disposeObject } from './loaders';
+import { addViewerLights, makeGrid } from './scenery';
 import { returnRenderer, takeRenderer } from './rendererPool';
 import type { SceneParts } from './loadModel';
 
@@ -50,35 +49,13 @@ export function createViewerScene(width: number, height: number, theme: ThemeNam
   const markers = new Group();
   markers.name = 'measurement-markers';
   scene.add(markers);
-  scene.add(new AmbientLight(0xffffff, 0.6));
-  const key = new DirectionalLight(0xffffff, 1.2);
-  key.position.set(5, 10, 7);
-  scene.add(key);
-  const fill = new DirectionalLight(0x8ecae6, 0.4);
-  fill.position.set(-5, -5, -5);
-  scene.add(fill);
-  const makeGrid = (size: number, divisions: number) => {
-    const grid = new GridHelper(size, divisions, 0x444488, 0x222244);
-    const gridMaterials = Array.isArray(grid.material) ? grid.material : [grid.material];
-    for (const m of gridMaterials) {
-      m.transparent = true;
-      m.opacity = 0.4;
-    }
-    grid.name = 'ground-grid';
-    return grid;
-  };
   let grid = makeGrid(20, 20);
   scene.add(grid);
 
   const camera = new PerspectiveCamera(45, width / height, 0.01, 5000);
   camera.position.set(0, 3, 8);
-  // A light that goes where the camera goes: the side facing the viewer is never in the dark,
-  // so a black or dark grey model still shows its shape against the dark background.
-  const headlight = new DirectionalLight(0xffffff, 0.9);
-  headlight.position.set(0.3, 0.4, 0);
-  headlight.target.position.set(0, 0, -1);
-  camera.add(headlight, headlight.target);
   scene.add(camera);
+  addViewerLights(scene, camera);
   let environment: { dispose(): void } | null = null;
 
   const controls = new OrbitControls(camera, canvas);
@@ -106,6 +83,7 @@ export function createViewerScene(width: number, height: number, theme: ThemeNam
       scene.remove(grid);
       disposeObject(grid);
       // The grid lies under the model, sized to it; without a model, the usual 20 units.
+      if (root) primeBounds(root);
       const fit = root ? gridFor(worldBox(root)) : null;
       grid = fit ? makeGrid(fit.size, fit.divisions) : makeGrid(20, 20);
       if (fit) grid.position.copy(fit.center);

@@ -1,15 +1,28 @@
 // Models the way exporters write them, for the tests and the benchmark: a glTF text with its
 // buffer and picture in sub-folders, Draco- and meshopt-compressed GLBs (written with the
-// glTF-Transform library and the reference encoders), an OBJ with its material library and
-// texture, and small PLY and 3MF files. Node only (the encoders run there).
+// glTF-Transform library and the reference encoders), a GLB with a KTX2 picture (encoded by the
+// Basis Universal encoder), an OBJ with its material library and texture, and small PLY and 3MF
+// files. Node only (the encoders run there).
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { Document, NodeIO, type Primitive } from '@gltf-transform/core';
-import { EXTMeshoptCompression, KHRDracoMeshCompression } from '@gltf-transform/extensions';
+import { EXTMeshoptCompression, KHRDracoMeshCompression, KHRTextureBasisu } from '@gltf-transform/extensions';
 import { zipSync, zlibSync } from 'fflate';
 
 type V3 = [number, number, number];
 
-/** A PNG of one colour, w × h pixels, written by hand (RGBA, no filtering). */
-export function solidPng(w: number, h: number, rgba: [number, number, number, number]): Uint8Array {
+type Rgba = [number, number, number, number];
+
+/** A PNG of one colour, w × h pixels. */
+export function solidPng(w: number, h: number, rgba: Rgba): Uint8Array {
+  return pngOf(w, h, () => rgba);
+}
+
+/** A PNG, w × h pixels, each pixel's colour from `colourAt`, written by hand (RGBA, no filtering). */
+export function pngOf(w: number, h: number, colourAt: (x: number, y: number) => Rgba): Uint8Array {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
@@ -35,7 +48,7 @@ export function solidPng(w: number, h: number, rgba: [number, number, number, nu
   hv.setUint32(4, h);
   header.set([8, 6, 0, 0, 0], 8);
   const raw = new Uint8Array(h * (1 + 4 * w));
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(rgba, y * (1 + 4 * w) + 1 + 4 * x);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(colourAt(x, y), y * (1 + 4 * w) + 1 + 4 * x);
   const parts = [new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]), chunk('IHDR', header), chunk('IDAT', zlibSync(raw)), chunk('IEND', new Uint8Array())];
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
@@ -231,4 +244,43 @@ export function tetra3mf(): Uint8Array {
 <Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="model" ContentType="application/vnd.ms-package.3dmanufacturing-3dmodel+xml"/></Types>`;
   const enc = (t: string) => new TextEncoder().encode(t);
   return zipSync({ '[Content_Types].xml': enc(types), '_rels/.rels': enc(rels), '3D/3dmodel.model': enc(model) });
+}
+
+/** The Basis Universal encoder's program for this machine, from the basisu package. */
+function basisEncoder(): string {
+  const bin = join(dirname(createRequire(import.meta.url).resolve('basisu/package.json')), 'bin');
+  const platform = process.platform === 'win32' ? 'win' : process.platform;
+  const exe = join(bin, platform, process.arch, platform === 'win' ? 'basisu.exe' : 'basisu');
+  if (!existsSync(exe)) throw new Error(`no Basis Universal encoder for ${platform} ${process.arch} in the basisu package`);
+  return exe;
+}
+
+/** A PNG encoded as a KTX2 file (UASTC, Zstandard-compressed), as texture tools write them. */
+export function ktx2Of(png: Uint8Array): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'quillaby-ktx2-'));
+  try {
+    writeFileSync(join(dir, 'in.png'), png);
+    execFileSync(basisEncoder(), ['-ktx2', '-uastc', '-ktx2_zstandard_level', '5', join(dir, 'in.png'), '-output_file', join(dir, 'out.ktx2')], { stdio: 'pipe' });
+    return new Uint8Array(readFileSync(join(dir, 'out.ktx2')));
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A GLB of a box whose every face carries the given KTX2 picture (KHR_texture_basisu). */
+export async function ktx2TexturedGlb(ktx2: Uint8Array, size: V3 = [2, 2, 2]): Promise<Uint8Array> {
+  const box = boxArrays(size);
+  const doc = new Document();
+  const buffer = doc.createBuffer();
+  doc.createExtension(KHRTextureBasisu).setRequired(true);
+  const texture = doc.createTexture('paint').setImage(ktx2).setMimeType('image/ktx2');
+  const prim = doc
+    .createPrimitive()
+    .setAttribute('POSITION', doc.createAccessor().setType('VEC3').setArray(box.position).setBuffer(buffer))
+    .setAttribute('NORMAL', doc.createAccessor().setType('VEC3').setArray(box.normal).setBuffer(buffer))
+    .setAttribute('TEXCOORD_0', doc.createAccessor().setType('VEC2').setArray(box.uv).setBuffer(buffer))
+    .setIndices(doc.createAccessor().setType('SCALAR').setArray(box.index).setBuffer(buffer))
+    .setMaterial(doc.createMaterial().setBaseColorTexture(texture).setMetallicFactor(0).setRoughnessFactor(0.8));
+  doc.createScene().addChild(doc.createNode('box').setMesh(doc.createMesh().addPrimitive(prim)));
+  return new NodeIO().registerExtensions([KHRTextureBasisu]).writeBinary(doc);
 }

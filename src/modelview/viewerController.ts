@@ -8,7 +8,8 @@ import type { ThemeName } from '../workspace/types';
 import type { WorkspaceStore } from '../workspace/store';
 import { fitCameraToObject, type ViewName } from './camera';
 import { drawingPicture, fitDrawingToView } from './DrawingArea';
-import { browserDecoders, type ViewerDecoders } from './decoders';
+import { browserDecoders } from './decoders';
+import type { GltfDecoders } from './gltfRead';
 import { offersExplodedView } from './formats';
 import { loadModelFile, WEBGL_FAILED, type LoadContext, type ModelFile } from './loadModel';
 import { applyViewToggles, isMetallic, spinStep } from './materials';
@@ -16,11 +17,15 @@ import { modelDimensions } from './measure';
 import { castPick, isPick, labelPosition, pick3d, rebuildMarkers, sizeMarkers, toNdc, type PressRecord } from './measure3d';
 import { layoutLabels, type LabelBox } from './measureList';
 import { renderSnapshot, type Snapshot } from './outputHooks';
-import { createViewerScene, type ViewerScene } from './scene';
+import { createViewerScene, sceneBackground, type ViewerScene } from './scene';
 import { createViewerStore, NoticeLine, type NoticeKind, type ViewerStore } from './viewerState';
 
 const SETUP_RETRY_MS = 50;
 const SETUP_RETRIES = 40;
+
+function cssColour(hex: number): string {
+  return `#${hex.toString(16).padStart(6, '0')}`;
+}
 
 export interface ViewerElements {
   /** The 3D area, whose size the renderer follows. */
@@ -40,7 +45,8 @@ export class ViewerController {
 
   private parts: ViewerScene | null = null;
   private canvas: HTMLCanvasElement | null = null;
-  private decoders: ViewerDecoders | null = null;
+  private canvasHost: HTMLElement | null = null;
+  private decoders: GltfDecoders | null = null;
   private engineFailure: string | null = null;
   private loadAbort: AbortController | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -79,11 +85,19 @@ export class ViewerController {
     let closed = false;
     let tries = 0;
     let lookedAt: unknown = null;
+    let drawn = false;
     const listening = new AbortController();
 
     const draw = () => {
       const parts = this.parts;
       if (!parts || closed) return;
+      if (!drawn) {
+        // Until a file on its way is shown (or fails), the empty scene is not drawn: on a
+        // software renderer that frame would hold up reading and showing the model.
+        if (this.modelOnItsWay()) return;
+        drawn = true;
+        parts.renderer.domElement.style.visibility = '';
+      }
       this.dirty = false;
       const model = parts.model();
       sizeMarkers(parts.markers, parts.camera, elements.area.clientWidth, elements.area.clientHeight);
@@ -138,6 +152,10 @@ export class ViewerController {
       const canvas = this.parts.renderer.domElement;
       canvas.className = 'mv-canvas';
       canvas.dataset.testid = 'model-canvas';
+      // Hidden until its first frame; the host shows the scene's background meanwhile.
+      canvas.style.visibility = 'hidden';
+      canvasHost.style.background = cssColour(sceneBackground(theme()));
+      this.canvasHost = canvasHost;
       canvasHost.appendChild(canvas);
       this.canvas = canvas;
       this.wirePicking(canvas, listening.signal);
@@ -166,15 +184,21 @@ export class ViewerController {
       for (const t of this.timers) clearTimeout(t);
       this.timers.clear();
       this.store.setState({ engineSettled: false });
-      this.decoders?.dispose();
       this.decoders = null;
       this.parts?.dispose();
       this.parts = null;
       this.canvas?.remove();
       this.canvas = null;
+      this.canvasHost = null;
       this.drawNow = null;
       this.notices.cancel();
     };
+  }
+
+  /** A file is waiting for this viewer or being read into a 3D model that is not shown yet. */
+  private modelOnItsWay(): boolean {
+    const s = this.store.getState();
+    return this.workspace.getState().intent3dFile !== null || (s.loadStatus === 'loading' && s.mode === '3d' && !s.modelShown);
   }
 
   /** The set-up is over, with or without a renderer: a file waiting to be shown can go now. */
@@ -244,6 +268,7 @@ export class ViewerController {
 
   setTheme(theme: ThemeName): void {
     this.parts?.setTheme(theme);
+    if (this.canvasHost) this.canvasHost.style.background = cssColour(sceneBackground(theme));
     this.dirty = true;
   }
 

@@ -18,6 +18,15 @@ import { applyForms } from './forms';
 export { layoutLines } from './drawers/textLines';
 export { decodeImage } from './drawers/image';
 
+/**
+ * Objects the writer reads or writes between two turns of the event loop. Its defaults (100 on
+ * reading, 50 on writing) give way so often that on a long document the timer turns (at least a
+ * millisecond each, four in a browser) took longer than the writing itself. Slices of these sizes
+ * still give way every few tens of milliseconds at most (measured on a 500-page document).
+ */
+export const READ_PER_TURN = 250;
+export const WRITE_PER_TURN = 500;
+
 export interface ExportOptions {
   log?: Log;
   /** Where stream work runs; the program's worker pool when not given. */
@@ -38,7 +47,7 @@ export interface ExportOptions {
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice());
+  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice(), { parseSpeed: READ_PER_TURN });
   const run: ExportRun = {
     writer,
     doc,
@@ -96,7 +105,7 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {
-    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false });
+    saved = await doc.save({ useObjectStreams: true, addDefaultPage: false, objectsPerTick: WRITE_PER_TURN });
   } catch (error) {
     // Each font program is tried before it is used, so this is a last line: the file is written
     // again in the standard and shipped fonts rather than not at all (and that run tells its notices).

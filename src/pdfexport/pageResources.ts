@@ -20,8 +20,7 @@ export class ResourceNames {
   }
 
   /** The name under which `ref` is listed in the page's dictionary of this kind. */
-  name(page: PDFPage, kind: Kind, ref: PDFRef): string {
-    const dict = this.dictionary(page, kind);
+  name(page: PDFPage, kind: Kind, ref: PDFRef, dict = this.dictionary(page, kind)): string {
     let names = this.given.get(dict);
     if (!names) this.given.set(dict, (names = new Map()));
     const known = names.get(ref);
@@ -46,7 +45,7 @@ export class ResourceNames {
     return this.name(page, 'ExtGState', ref);
   }
 
-  private dictionary(page: PDFPage, kind: Kind): PDFDict {
+  dictionary(page: PDFPage, kind: Kind): PDFDict {
     const { PDFName, PDFDict } = this.writer;
     const node = page.node;
     const context = node.context;
@@ -67,13 +66,22 @@ export class ResourceNames {
 }
 
 export class PageResources {
+  /** Names given on this page already: a page's text names its few fonts again and again. */
+  private readonly fonts = new Map<PDFRef, string>();
+  private fontDict: PDFDict | null = null;
+
   constructor(
     private readonly names: ResourceNames,
     readonly page: PDFPage,
   ) {}
 
   font(ref: PDFRef): string {
-    return this.names.name(this.page, 'Font', ref);
+    let name = this.fonts.get(ref);
+    if (name === undefined) {
+      this.fontDict ??= this.names.dictionary(this.page, 'Font');
+      this.fonts.set(ref, (name = this.names.name(this.page, 'Font', ref, this.fontDict)));
+    }
+    return name;
   }
 
   image(ref: PDFRef): string {

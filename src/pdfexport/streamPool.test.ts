@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { deflateSync, unzlibSync, zlibSync } from 'fflate';
 import { inlineStreamPool, workerStreamPool, type StreamPort } from './streamPool';
-import { answerStreamRequest, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
+import { answerStreamRequests, inflateZlib, type StreamRequest, type StreamResponse } from './streamWork';
 import type { PageTask } from './redaction/types';
 
 const text = (s: string) => new TextEncoder().encode(s);
@@ -24,14 +24,14 @@ function fakePorts(options: { fail?: 'post' | 'crash' } = {}) {
   const spawned: StreamPort[] = [];
   let posted = 0;
   const spawn = (): StreamPort => {
-    let respond: (r: StreamResponse) => void = () => undefined;
+    let respond: (r: StreamResponse[]) => void = () => undefined;
     let failed: (e: unknown) => void = () => undefined;
     const port: StreamPort = {
-      post(request: StreamRequest) {
+      post(requests: StreamRequest[]) {
         if (options.fail === 'post') throw new Error('cannot post');
-        posted++;
+        posted += requests.length;
         if (options.fail === 'crash') setTimeout(() => failed(new Error('worker crashed')), 0);
-        else setTimeout(() => respond(answerStreamRequest(request).response), 0);
+        else setTimeout(() => respond(answerStreamRequests(requests).responses), 0);
       },
       listen(onResponse, onFailure) {
         respond = onResponse;
@@ -52,6 +52,14 @@ describe('stream work', () => {
     ['no checksum at the end', zlibSync(text(CONTENT)).slice(0, -4)],
   ])('inflates %s', (_, data) => {
     expect(new TextDecoder().decode(inflateZlib(data))).toBe(CONTENT);
+  });
+
+  // The first buffer is sized for ordinary content; data that packs far tighter must still come out whole.
+  it.each([
+    ['packed a thousandfold', new Uint8Array(200_000).fill(0x20)],
+    ['ordinary content', text(Array.from({ length: 400 }, (_, i) => `BT /F1 12 Tf ${i} 700 Td (line ${i * 7919}) Tj ET`).join('\n'))],
+  ])('inflates data %s whole', (_, raw) => {
+    expect(inflateZlib(zlibSync(raw))).toEqual(raw);
   });
 
   it('refuses data without a zlib header', () => {

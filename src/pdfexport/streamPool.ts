@@ -17,12 +17,19 @@ export interface StreamPool {
   compress(data: Uint8Array): Promise<Uint8Array>;
 }
 
-/** One worker as the pool sees it, whatever the platform's worker API. */
+/**
+ * One worker as the pool sees it, whatever the platform's worker API. Requests go in batches and
+ * come back in batches: on a long document a message per page cost the calling thread more than
+ * the work it handed over.
+ */
 export interface StreamPort {
-  post(request: StreamRequest, transfer: ArrayBuffer[]): void;
-  listen(onResponse: (response: StreamResponse) => void, onFailure: (error: unknown) => void): void;
+  post(requests: StreamRequest[], transfer: ArrayBuffer[]): void;
+  listen(onResponses: (responses: StreamResponse[]) => void, onFailure: (error: unknown) => void): void;
   terminate(): void;
 }
+
+/** Requests held for one worker before they are posted together. */
+const BATCH = 8;
 
 export const inlineStreamPool: StreamPool = {
   removePage: async (task) => runStreamTask(task) as PageResult,
@@ -38,6 +45,9 @@ interface Pending {
 interface Slot {
   port: StreamPort;
   pending: Map<number, Pending>;
+  /** Requests not posted yet, with the buffers they hand over. */
+  outbox: StreamRequest[];
+  transfer: ArrayBuffer[];
 }
 
 export interface WorkerPoolOptions {
@@ -59,6 +69,7 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
   let idleTimer: ReturnType<typeof setTimeout> | null = null;
   // Once a worker could not be started or failed, the rest of the work stays on this thread.
   let broken = false;
+  let flushing: ReturnType<typeof setTimeout> | null = null;
 
   const runInline = (entry: Pending) => {
     try {
@@ -83,6 +94,8 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
   const close = () => {
     if (idleTimer) clearTimeout(idleTimer);
     idleTimer = null;
+    if (flushing) clearTimeout(flushing);
+    flushing = null;
     for (const slot of slots) drop(slot);
   };
 
@@ -95,14 +108,16 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
 
   const start = (): Slot | null => {
     try {
-      const slot: Slot = { port: spawn(), pending: new Map() };
+      const slot: Slot = { port: spawn(), pending: new Map(), outbox: [], transfer: [] };
       slot.port.listen(
-        (response) => {
-          const entry = slot.pending.get(response.id);
-          if (!entry) return;
-          slot.pending.delete(response.id);
-          if ('error' in response) entry.reject(new Error(response.error));
-          else entry.resolve(response.result);
+        (responses) => {
+          for (const response of responses) {
+            const entry = slot.pending.get(response.id);
+            if (!entry) continue;
+            slot.pending.delete(response.id);
+            if ('error' in response) entry.reject(new Error(response.error));
+            else entry.resolve(response.result);
+          }
           settle();
         },
         () => {
@@ -128,6 +143,31 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
     return best;
   };
 
+  const post = (slot: Slot) => {
+    const requests = slot.outbox;
+    const transfer = slot.transfer;
+    if (requests.length === 0) return;
+    slot.outbox = [];
+    slot.transfer = [];
+    try {
+      slot.port.post(requests, transfer);
+    } catch {
+      for (const { id } of requests) {
+        const entry = slot.pending.get(id);
+        slot.pending.delete(id);
+        if (entry) runInline(entry);
+      }
+    }
+  };
+
+  // What is held back goes out once the calling thread gives way, so a lone request never waits long.
+  const flushSoon = () => {
+    flushing ??= setTimeout(() => {
+      flushing = null;
+      for (const slot of slots) post(slot);
+    }, 0);
+  };
+
   const run = (task: StreamTask): Promise<StreamResult> =>
     new Promise((resolve, reject) => {
       const entry: Pending = { task, resolve, reject };
@@ -140,26 +180,24 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
       }
       const id = nextId++;
       slot.pending.set(id, entry);
-      try {
-        if (task.kind === 'page') {
-          // The worker gets its own copies of just the bytes it reads: a stream's data is often a
-          // view into the whole file, which posting as is would copy whole, page after page.
-          const transfer: ArrayBuffer[] = [];
-          const own = <T extends { data: Uint8Array }>(item: T): T => {
-            const data = item.data.slice();
-            transfer.push(data.buffer as ArrayBuffer);
-            return { ...item, data };
-          };
-          slot.port.post({ id, task: { ...task, streams: task.streams.map(own), forms: task.forms.map(own) } }, transfer);
-        } else {
-          // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
-          const data = task.data.slice();
-          slot.port.post({ id, task: { ...task, data } }, [data.buffer as ArrayBuffer]);
-        }
-      } catch {
-        slot.pending.delete(id);
-        runInline(entry);
+      const { transfer } = slot;
+      if (task.kind === 'page') {
+        // The worker gets its own copies of just the bytes it reads: a stream's data is often a
+        // view into the whole file, which posting as is would copy whole, page after page.
+        const own = <T extends { data: Uint8Array }>(item: T): T => {
+          const data = item.data.slice();
+          transfer.push(data.buffer as ArrayBuffer);
+          return { ...item, data };
+        };
+        slot.outbox.push({ id, task: { ...task, streams: task.streams.map(own), forms: task.forms.map(own) } });
+      } else {
+        // The worker gets its own copy; the task keeps the caller's bytes for a retry here.
+        const data = task.data.slice();
+        transfer.push(data.buffer as ArrayBuffer);
+        slot.outbox.push({ id, task: { ...task, data } });
       }
+      if (slot.outbox.length >= BATCH) post(slot);
+      else flushSoon();
     });
 
   return {
@@ -186,9 +224,9 @@ export function defaultStreamPool(): StreamPool {
 function browserStreamPort(): StreamPort {
   const worker = new Worker(new URL('./streamWorker.ts', import.meta.url), { type: 'module', name: 'page-content' });
   return {
-    post: (request, transfer) => worker.postMessage(request, transfer),
-    listen(onResponse, onFailure) {
-      worker.onmessage = (event: MessageEvent<StreamResponse>) => onResponse(event.data);
+    post: (requests, transfer) => worker.postMessage(requests, transfer),
+    listen(onResponses, onFailure) {
+      worker.onmessage = (event: MessageEvent<StreamResponse[]>) => onResponses(event.data);
       worker.onerror = (event) => {
         event.preventDefault();
         onFailure(event.error ?? new Error(event.message));

@@ -1,7 +1,8 @@
 // The byte work of an export that needs nothing from the writer: taking content out from under a
 // page's areas (redaction/engine) and compressing streams. Kept free of the writer and of the DOM so that it runs
 // the same in a worker as on the calling thread.
-import { inflateSync, zlibSync } from 'fflate';
+import { zlibSync } from 'fflate';
+import { inflateRaw } from './redaction/contentPieces';
 import { removeFromPage } from './redaction/engine';
 import type { PageResult, PageTask } from './redaction/types';
 import { errorMessage } from '../platform/errors';
@@ -20,7 +21,7 @@ export function inflateZlib(data: Uint8Array): Uint8Array {
   const cmf = data[0] ?? 0;
   const flg = data[1] ?? 0;
   if ((cmf & 0x0f) !== 8 || ((cmf << 8) | flg) % 31 !== 0 || flg & 0x20) throw new Error('Not zlib data');
-  return inflateSync(data.subarray(2));
+  return inflateRaw(data.subarray(2));
 }
 
 export function compressStream(data: Uint8Array): Uint8Array {
@@ -37,6 +38,18 @@ export interface StreamRequest {
 }
 
 export type StreamResponse = { id: number; result: StreamResult } | { id: number; error: string };
+
+/** A worker's answers to a batch of requests, with the buffers they hand over without copying. */
+export function answerStreamRequests(requests: StreamRequest[]): { responses: StreamResponse[]; transfer: ArrayBuffer[] } {
+  const responses: StreamResponse[] = [];
+  const transfer: ArrayBuffer[] = [];
+  for (const request of requests) {
+    const answer = answerStreamRequest(request);
+    responses.push(answer.response);
+    transfer.push(...answer.transfer);
+  }
+  return { responses, transfer };
+}
 
 /** A worker's answer to one request, with the buffers it can hand over without copying. */
 export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {

@@ -9,9 +9,9 @@ export function nodeStreamPort(file: string): StreamPort {
   // Idle workers do not keep the process alive.
   worker.unref();
   return {
-    post: (request, transfer) => worker.postMessage(request, transfer),
-    listen(onResponse, onFailure) {
-      worker.on('message', (response: StreamResponse) => onResponse(response));
+    post: (requests, transfer) => worker.postMessage(requests, transfer),
+    listen(onResponses, onFailure) {
+      worker.on('message', (responses: StreamResponse[]) => onResponses(responses));
       worker.on('error', onFailure);
       worker.on('exit', (code) => {
         if (code !== 0) onFailure(new Error(`Page-content worker stopped with code ${code}`));

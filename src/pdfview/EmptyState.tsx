@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { FileUp } from 'lucide-react';
+import { Box, FileUp } from 'lucide-react';
 import { documentFilter, openPickedFiles } from '../workspace/intake';
-import { workspace } from '../workspace/workspace';
+import { activeTabOf } from '../workspace/store';
+import { useWorkspace, workspace } from '../workspace/workspace';
 
 interface EmptyStateProps {
   onSample(): void;
@@ -10,6 +11,24 @@ interface EmptyStateProps {
 export function EmptyState({ onSample }: EmptyStateProps) {
   const chooser = useRef<HTMLInputElement>(null);
   const [dragging, setDragging] = useState(false);
+  const activeTab = useWorkspace(activeTabOf);
+
+  // A model or drawing tab whose viewer was closed keeps its model: it offers it again rather
+  // than standing over the start screen as if nothing were open.
+  if (activeTab?.type === '3d') {
+    return (
+      <div className="empty-state" data-testid="closed-viewer">
+        <div className="empty-card">
+          <Box size={56} className="empty-symbol" aria-hidden />
+          <h2>{activeTab.name}</h2>
+          <p>The viewer is closed; this tab keeps the file open.</p>
+          <button type="button" className="btn primary" onClick={() => workspace.getState().setShow3DViewer(true)}>
+            Open Viewer
+          </button>
+        </div>
+      </div>
+    );
+  }
 
   return (
     <div

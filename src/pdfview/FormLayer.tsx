@@ -1,5 +1,4 @@
 import { useEffect, useMemo, useState } from 'react';
-import { createPortal } from 'react-dom';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { useWorkspace, workspace } from '../workspace/workspace';
@@ -8,6 +7,7 @@ import { formValuesOf, setFieldValue, type FieldValue } from './formValues';
 import { followLink } from './links';
 import { FieldInput } from './FieldInput';
 import { NoteMark } from './NoteMark';
+import { askConfirm } from '../workspace/messages';
 import './forms.css';
 
 // One reading per page and document: the fields of a page do not change while it is open.
@@ -42,7 +42,6 @@ interface FormLayerProps {
  */
 export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
   const [widgets, setWidgets] = useState<PageWidgets | null>(null);
-  const [asking, setAsking] = useState<string | null>(null);
   const tool = useWorkspace((s) => s.activeTool);
   const annotations = useWorkspace((s) => s.annotations);
   const values = useMemo(() => formValuesOf(annotations), [annotations]);
@@ -73,7 +72,7 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
   const change = (field: FormWidget, value: FieldValue, joinStep?: boolean) =>
     setFieldValue(workspace, pageNumber, field.fieldName, value, field.stored, joinStep);
   const follow = (link: PageLink) =>
-    void followLink(doc, workspace, link.target, { askToOpen: setAsking }).catch((error: unknown) => console.warn('Link not followed:', error));
+    void followLink(doc, workspace, link.target, { askToOpen }).catch((error: unknown) => console.warn('Link not followed:', error));
 
   return (
     <div className={`form-layer${live ? ' live' : ''}`} data-testid={`form-layer-${pageNumber}`}>
@@ -100,35 +99,15 @@ export function FormLayer({ doc, pageNumber, zoom }: FormLayerProps) {
       {widgets.fields.filter((f) => !redactions.some((r) => overlaps(r, f.box))).map((field) => (
         <FieldInput key={field.id} field={field} zoom={zoom} value={values.get(field.fieldName) ?? field.stored} onChange={(v, join) => change(field, v, join)} />
       ))}
-      {asking !== null &&
-        createPortal(
-          <div className="modal-backdrop" role="dialog" aria-modal="true" aria-labelledby="link-ask-title">
-            <div className="modal-card">
-              <h2 id="link-ask-title">Open this link in your browser?</h2>
-              <p className="modal-subtitle link-ask-url">{asking}</p>
-              <div className="modal-actions">
-                <button type="button" className="btn" autoFocus onClick={() => setAsking(null)}>
-                  Cancel
-                </button>
-                <button
-                  type="button"
-                  className="btn primary"
-                  onClick={() => {
-                    const url = asking;
-                    setAsking(null);
-                    // The desktop shell hands a new window's web or mail address to the system browser.
-                    window.open(url, '_blank', 'noopener,noreferrer');
-                  }}
-                >
-                  Open Link
-                </button>
-              </div>
-            </div>
-          </div>,
-          document.body,
-        )}
     </div>
   );
+}
+
+/** An address outside the document opens only when the user agrees, in a window of its own. */
+async function askToOpen(url: string): Promise<void> {
+  if (!(await askConfirm('Open this link in your browser?', { detail: url, confirmLabel: 'Open Link' }))) return;
+  // The desktop shell hands a new window's web or mail address to the system browser.
+  window.open(url, '_blank', 'noopener,noreferrer');
 }
 
 export function boxStyle(box: { left: number; top: number; width: number; height: number }, zoom: number) {

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Bookmark, FileText, LayoutGrid, Paperclip } from 'lucide-react';
-import type { RenderTask } from 'pdfjs-dist';
 import type { PdfDocument } from '../platform/pdfEngine';
-import { engineWork } from './engineIdle';
+import { PageThumbnail } from './PageThumbnail';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { goToPage } from './navigation';
 import { OutlinePanel } from './OutlinePanel';
@@ -10,74 +9,6 @@ import { AttachmentsPanel } from './AttachmentsPanel';
 import { CommentsIcon, CommentsPanel } from './CommentsPanel';
 
 type Tab = 'thumbnails' | 'bookmarks' | 'attachments' | 'comments';
-
-/** The thumbnail size of a page of w × h points: within 110 × 140, aspect kept. */
-export function thumbnailScale(width: number, height: number): number {
-  return Math.min(110 / width, 140 / height);
-}
-
-function Thumbnail({ doc, page }: { doc: PdfDocument; page: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const frame = useRef<HTMLDivElement>(null);
-  const [visible, setVisible] = useState(false);
-  const [drawn, setDrawn] = useState(false);
-
-  // Thumbnails are drawn as they come near the panel's view, so a long document costs
-  // only what is looked at.
-  useEffect(() => {
-    const el = frame.current;
-    if (!el) return;
-    const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) {
-        setVisible(true);
-        observer.disconnect();
-      }
-    }, { rootMargin: '400px 0px' });
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  useEffect(() => {
-    if (!visible) return;
-    let cancelled = false;
-    let task: RenderTask | null = null;
-    setDrawn(false);
-    void engineWork(doc, async () => {
-      const p = await doc.getPage(page);
-      if (cancelled) return;
-      const base = p.getViewport({ scale: 1 });
-      const fit = thumbnailScale(base.width, base.height);
-      // Drawn at the screen's own pixel density (up to 3), so dense screens get a sharp picture.
-      const ratio = Math.min(Math.max(window.devicePixelRatio || 1, 1), 3);
-      const viewport = p.getViewport({ scale: fit * ratio });
-      const target = canvas.current;
-      if (!target) return;
-      // Rounded, not cut: the fitted side is meant to come out at its full 110 or 140 pixels.
-      target.style.width = `${Math.round(base.width * fit)}px`;
-      target.style.height = `${Math.round(base.height * fit)}px`;
-      target.width = Math.round(viewport.width);
-      target.height = Math.round(viewport.height);
-      task = p.render({ canvas: target, viewport });
-      await task.promise;
-      if (!cancelled) setDrawn(true);
-    }).catch((error: unknown) => {
-      if (!cancelled && (error as { name?: string })?.name !== 'RenderingCancelledException') {
-        console.error('Thumbnail render error:', error);
-      }
-    });
-    return () => {
-      cancelled = true;
-      task?.cancel();
-    };
-  }, [doc, page, visible]);
-
-  return (
-    <div ref={frame} className="thumb-picture">
-      <canvas ref={canvas} style={{ visibility: drawn ? 'visible' : 'hidden' }} aria-hidden />
-      {!drawn && <span className="spinner small thumb-spinner" />}
-    </div>
-  );
-}
 
 // The chosen tab outlives the panel being hidden and shown again.
 let lastTab: Tab = 'thumbnails';
@@ -135,7 +66,7 @@ export function Sidebar() {
             aria-current={n === currentPage ? 'page' : undefined}
             onClick={() => goToPage(workspace, n)}
           >
-            <span className="thumb-frame">{doc ? <Thumbnail doc={doc} page={n} /> : <FileText size={28} aria-hidden />}</span>
+            <span className="thumb-frame">{doc ? <PageThumbnail doc={doc} page={n} /> : <FileText size={28} aria-hidden />}</span>
             <span className="thumb-number">{n}</span>
           </button>
         ))}

@@ -2,7 +2,7 @@
 // a page turned, or anything else, which is only named.
 import type { PdfDocument } from '../platform/pdfEngine';
 import type { WorkspaceStore } from '../workspace/store';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { goToDestination } from './destinations';
 import { goToPage } from './navigation';
 import { openableUrl, pageForAction, type LinkTarget } from './pageWidgets';
@@ -11,10 +11,10 @@ export async function followLink(
   doc: PdfDocument,
   store: WorkspaceStore,
   target: LinkTarget,
-  ui: { askToOpen(url: string): void },
+  ui: { askToOpen(url: string): unknown },
 ): Promise<void> {
   if (target.kind === 'url') {
-    if (openableUrl(target.url)) ui.askToOpen(target.url);
+    if (openableUrl(target.url)) void ui.askToOpen(target.url);
     else showMessage(`This link is not opened: ${target.url}`);
     return;
   }

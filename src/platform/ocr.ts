@@ -56,7 +56,8 @@ export async function createOcrRecogniser(
 ): Promise<OcrRecogniser<OcrPicture>> {
   const recogniser = await start(language, onProgress, mode);
   return {
-    recognize: (image) => recogniser.recognize(onCanvas(image)),
+    recognize: (image, options) => recogniser.recognize(onCanvas(image), options),
+    layout: (image) => recogniser.layout!(onCanvas(image)),
     terminate: () => recogniser.terminate(),
   };
 }

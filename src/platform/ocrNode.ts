@@ -50,7 +50,11 @@ export async function nodeOcrRecogniser(
     }
   }
   const recogniser = await startRecogniser<Buffer | string>(tesseract, { langPath: folder }, language, onProgress, mode);
-  return { recognize: (image) => recogniser.recognize(asInput(image)), terminate: () => recogniser.terminate() };
+  return {
+    recognize: (image, options) => recogniser.recognize(asInput(image), options),
+    layout: (image) => recogniser.layout!(asInput(image)),
+    terminate: () => recogniser.terminate(),
+  };
 }
 
 export async function nodeOrientationDetector(): Promise<OrientationDetector<NodeOcrPicture>> {

@@ -4,13 +4,28 @@
 // is found by the engine's older classifier with its orientation data.
 import type Tesseract from 'tesseract.js';
 import { ocrLanguageCodes } from './ocrLanguages';
-import type { OcrEngine, OcrLine, OcrResult, OcrWordBox } from './ocrEngine';
+import type { OcrBox, OcrEngine, OcrLine, OcrResult, OcrWordBox } from './ocrEngine';
 
 export type OcrProgress = (status: string, fraction: number) => void;
 
+/** A region the layout analysis found, with its lines' boxes in reading order. */
+export interface OcrRegion {
+  bbox: OcrBox;
+  lines: OcrBox[];
+  /** "text" for running text, headings, pull-outs and captions; "ignore" for pictures, rules and specks. */
+  kind: 'text' | 'ignore' | 'other';
+}
+
+export interface OcrReadOptions {
+  /** Read the picture as one block of text whatever mode the recogniser was started in. */
+  block?: boolean;
+}
+
 /** One recogniser for one language set: a worker with its models loaded, until terminated. */
 export interface OcrRecogniser<Image> {
-  recognize(image: Image): Promise<OcrResult>;
+  recognize(image: Image, options?: OcrReadOptions): Promise<OcrResult>;
+  /** The picture's regions in reading order, without reading them. */
+  layout?(image: Image): Promise<OcrRegion[]>;
   terminate(): Promise<void>;
 }
 
@@ -46,6 +61,19 @@ function asError(failure: unknown, lead: string): Error {
 // turn into; real text, even on a poor scan, stays well above it.
 export const MIN_LINE_CONFIDENCE = 40;
 const PICTURE_BLOCKS = /IMAGE|LINE|TABLE|NOISE/i;
+
+// The engine's block types, as its layout analysis gives them.
+const TEXT_TYPES = new Set([1, 2, 3, 8]); // flowing, heading, pull-out, caption
+const IGNORED_TYPES = new Set([9, 10, 11, 12, 13, 14]); // pictures, rules, noise
+
+/** The regions of the engine's layout blocks. */
+export function layoutRegions(blocks: readonly Tesseract.Block[] | null): OcrRegion[] {
+  return (blocks ?? []).map((block) => {
+    const type = Number(block.blocktype);
+    const lines = (block.paragraphs ?? []).flatMap((p) => (p.lines ?? []).map((l) => ({ ...l.bbox })));
+    return { bbox: { ...block.bbox }, lines, kind: TEXT_TYPES.has(type) ? 'text' : IGNORED_TYPES.has(type) ? 'ignore' : 'other' };
+  });
+}
 
 /** The lines worth keeping from the engine's blocks, and the text they make. */
 export function keptText(page: Pick<Tesseract.Page, 'blocks' | 'text'>): OcrResult {
@@ -128,13 +156,23 @@ export async function startRecogniser<Image extends TesseractImage>(
   }
   let alive = true;
   return {
-    async recognize(image) {
+    async recognize(image, options) {
       if (!alive) throw new Error('The OCR recogniser has been shut down');
       try {
-        const { data } = await worker.recognize(image as Tesseract.ImageLike, {}, { text: true, blocks: true });
+        const params = (options?.block && mode !== 'block' ? { tessedit_pageseg_mode: '6' } : {}) as Partial<Tesseract.RecognizeOptions>;
+        const { data } = await worker.recognize(image as Tesseract.ImageLike, params, { text: true, blocks: true });
         return keptText(data);
       } catch (error) {
         throw asError(error, 'Text recognition failed');
+      }
+    },
+    async layout(image) {
+      if (!alive) throw new Error('The OCR recogniser has been shut down');
+      try {
+        const { data } = await worker.recognize(image as Tesseract.ImageLike, {}, { text: false, blocks: false, layoutBlocks: true });
+        return layoutRegions((data as Tesseract.Page & { layoutBlocks?: Tesseract.Block[] | null }).layoutBlocks ?? null);
+      } catch (error) {
+        throw asError(error, 'Page layout analysis failed');
       }
     },
     async terminate() {

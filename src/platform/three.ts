@@ -34,6 +34,7 @@ export {
   PerspectiveCamera,
   Raycaster,
   Scene,
+  Sphere,
   SphereGeometry,
   SRGBColorSpace,
   Vector2,

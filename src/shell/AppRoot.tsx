@@ -10,14 +10,14 @@ import { QuickMenu } from './QuickMenu';
 import { TabBar } from './TabBar';
 import { MenuBar } from './MenuBar';
 import { goToPage } from '../pdfview/navigation';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { printDocument, savePdfAs, saveName, type PdfExporter } from '../workspace/output';
 import { encryptionOf } from '../workspace/securityFacts';
 import type { AnnotationMap } from '../annotations/model';
 import { SaveNameDialog } from './SaveNameDialog';
 import { ConfirmDialog } from './ConfirmDialog';
 import { closeWithCare } from './TabBar';
-import { anyUnsavedWork } from '../workspace/messages';
+import { anyUnsavedWork, askConfirm } from '../workspace/messages';
 import type { HistoryEntry } from '../workspace/types';
 import { PdfViewer } from '../pdfview/PdfViewer';
 import { LazyModelViewer } from '../modelview/LazyModelViewer';
@@ -48,7 +48,11 @@ async function acceptUnwritable(annotations: AnnotationMap): Promise<boolean> {
     console.warn('Could not check which characters the fonts can write:', error);
     return [];
   });
-  return missing.length === 0 || window.confirm(unwritableNotice(missing));
+  if (missing.length === 0) return true;
+  // The notice ends in its question; the question heads the box and the rest explains it.
+  const notice = unwritableNotice(missing);
+  const cut = notice.lastIndexOf('\n\n');
+  return cut < 0 ? askConfirm(notice) : askConfirm(notice.slice(cut + 2), { detail: notice.slice(0, cut), confirmLabel: 'Save' });
 }
 
 /** What the commands reach of the window itself. */
@@ -254,7 +258,7 @@ export function AppRoot({ bridge = capacitorBridge }: AppRootProps) {
         // One viewer per tab: another tab's viewer starts afresh and shows that tab's model.
         <LazyModelViewer
           key={activeTab?.id ?? 'none'}
-          onClose={() => closeViewer(workspace)}
+          onClose={() => closeViewer(workspace, recentTabs.current?.order())}
           onSnapshot={(png, width, height) => placeSnapshot(workspace, png, width, height, recentTabs.current?.order())}
         />
       )}

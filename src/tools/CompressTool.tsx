@@ -1,4 +1,4 @@
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { useWorkspace, workspace } from '../workspace/workspace';
 import { activeBytes, closeTool } from './activeDocument';
 import { byteSizeText, compressPdf, worthReplacing } from './compress';

@@ -5,6 +5,7 @@ import { PageGrid, selectedPages, toggled } from './PageGrid';
 import { keepPages } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
 import { reorderAnnotations } from './carryAnnotations';
+import { pageCountText } from './text';
 
 export function DeleteTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -36,7 +37,7 @@ export function DeleteTool() {
             })
           }
         >
-          {busy ? 'Deleting...' : `Delete ${count} page(s)`}
+          {busy ? 'Deleting...' : `Delete ${pageCountText(count)}`}
         </button>
       </div>
     </div>

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { GripVertical, ImagePlus, X } from 'lucide-react';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { useDragReorder } from './dragReorder';
 import { imagesToPdf, PAGE_SIZE_CHOICES, type PageSizeChoice, type PictureEntry } from './imagesToPdf';
 import { moveItem } from './listOrder';

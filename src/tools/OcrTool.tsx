@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Copy } from 'lucide-react';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import {
   createOcrRecogniser,
   createOrientationDetector,
@@ -20,7 +20,11 @@ import { applyResult, useToolAction } from './toolAction';
 const ENGINES: OcrRunEngines = {
   startRecogniser: async (languages, onProgress) => {
     const recogniser = await createOcrRecogniser(languages, onProgress, 'page');
-    return { recognize: (picture: Uint8Array) => recogniser.recognize(picture as never), terminate: () => recogniser.terminate() };
+    return {
+      recognize: (picture: Uint8Array, options) => recogniser.recognize(picture as never, options),
+      layout: (picture: Uint8Array) => recogniser.layout!(picture as never),
+      terminate: () => recogniser.terminate(),
+    };
   },
   startDetector: async () => {
     const detector = await createOrientationDetector();

@@ -1,4 +1,20 @@
-// Numbered page buttons for the tools that pick pages.
+// Page buttons with the page's picture, for the tools that pick pages.
+import type { PdfDocument } from '../platform/pdfEngine';
+import { PageThumbnail, type ThumbnailBox } from '../pdfview/PageThumbnail';
+import { useWorkspace } from '../workspace/workspace';
+
+const CELL_BOX: ThumbnailBox = { width: 64, height: 84 };
+
+/** The page's picture from the viewer's own document; nothing while there is none. */
+export function PagePicture({ page, box = CELL_BOX, className }: { page: number; box?: ThumbnailBox; className: string }) {
+  const doc = useWorkspace((s) => (s.fileData ? s.pdfDocument : null)) as PdfDocument | null;
+  if (!doc) return null;
+  return (
+    <span className={className}>
+      <PageThumbnail doc={doc} page={page} box={box} />
+    </span>
+  );
+}
 
 interface PageGridProps {
   count: number;
@@ -23,7 +39,8 @@ export function PageGrid({ count, selected, onToggle, marking = 'select' }: Page
             aria-label={`Page ${page}`}
             onClick={() => onToggle(page)}
           >
-            {page}
+            <PagePicture page={page} className="page-cell-picture" />
+            <span className="page-cell-number">{page}</span>
           </button>
         );
       })}

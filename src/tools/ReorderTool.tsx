@@ -6,6 +6,9 @@ import { moveItem, naturalOrder, orderChanged, swapItems } from './listOrder';
 import { keepPages } from './pdfOps';
 import { replaceDocument, useToolAction } from './toolAction';
 import { reorderAnnotations } from './carryAnnotations';
+import { PagePicture } from './PageGrid';
+
+const ROW_BOX = { width: 36, height: 46 };
 
 export function ReorderTool() {
   const numPages = useWorkspace((s) => s.numPages);
@@ -26,6 +29,7 @@ export function ReorderTool() {
           return (
             <li key={page} className="tool-row" {...rowDrag(index)}>
               <GripVertical size={16} className="tool-grip" aria-hidden />
+              <PagePicture page={page} box={ROW_BOX} className="tool-row-picture" />
               <span className={`tool-row-name${moved ? ' moved' : ''}`}>
                 Page {page}
                 {moved && <span className="tool-note"> (was #{page}, now #{position})</span>}

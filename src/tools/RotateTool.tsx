@@ -7,6 +7,7 @@ import { layoutSizes } from '../pdfview/pageLayout';
 import { askConfirm } from '../workspace/messages';
 import { withEngineDocument } from './activeDocument';
 import { rotateAnnotations, uprightCount } from './carryAnnotations';
+import { pageCountText } from './text';
 
 const ANGLES = [90, 180, 270] as const;
 
@@ -62,7 +63,7 @@ export function RotateTool() {
             })
           }
         >
-          {busy ? 'Rotating...' : `Rotate ${pages.length} page(s) by ${angle}°`}
+          {busy ? 'Rotating...' : `Rotate ${pageCountText(pages.length)} by ${angle}°`}
         </button>
       </div>
     </div>

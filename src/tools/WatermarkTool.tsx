@@ -53,8 +53,11 @@ export function WatermarkTool() {
         <input type="color" className="tool-color" value={color} onChange={(e) => setColor(e.currentTarget.value)} />
       </label>
       <div className="watermark-preview" aria-label="Preview" role="img">
-        {/* On screen a positive angle turns clockwise; the stamp turns the other way in page space. */}
+        {/* On screen a positive angle turns clockwise; the stamp turns the other way in page space.
+            The stamp is a picture of the page as it will print, faint when the opacity is low, so
+            it is inert: nothing to read or reach, the picture's name says what it is. */}
         <span
+          inert
           data-testid="watermark-preview-text"
           style={{
             color,

@@ -43,7 +43,14 @@ const RIGHT = [
   'and tell stories by the fire.',
 ];
 
-function engines(log: { started: number; ended: number } = { started: 0, ended: 0 }): SearchableDeps {
+interface WorkLog {
+  started: number;
+  ended: number;
+  /** Pictures given to the recognisers to read. */
+  reads?: number;
+}
+
+function engines(log: WorkLog = { started: 0, ended: 0 }, workers = 2): SearchableDeps {
   const track = <T extends { terminate(): Promise<void> }>(w: T): T => {
     log.started++;
     const terminate = w.terminate.bind(w);
@@ -58,9 +65,16 @@ function engines(log: { started: number; ended: number } = { started: 0, ended: 
   };
   return {
     engine: nodePdfEngine,
-    workers: 2,
-    startRecogniser: async (languages, onProgress) =>
-      track(await nodeOcrRecogniser(languages, onProgress, undefined, 'page')) as never,
+    workers,
+    startRecogniser: async (languages, onProgress) => {
+      const recogniser = track(await nodeOcrRecogniser(languages, onProgress, undefined, 'page'));
+      const recognize = recogniser.recognize;
+      recogniser.recognize = (image, options) => {
+        log.reads = (log.reads ?? 0) + 1;
+        return recognize(image, options);
+      };
+      return recogniser as never;
+    },
     startDetector: async () => track(await nodeOrientationDetector()) as never,
   };
 }
@@ -87,15 +101,22 @@ const PAGES = [
 ];
 
 describe('makeSearchablePdf', () => {
-  it.skipIf(!hasPoppler)(
-    'writes the words of scanned pages as invisible text in reading order, where they are printed',
-    async () => {
+  // With more workers than pages, each page is shared among several of them.
+  it.skipIf(!hasPoppler).each([
+    ['each page read by one worker', 2],
+    ['pages shared among workers', 4],
+  ])(
+    'writes the words of scanned pages as invisible text in reading order, where they are printed (%s)',
+    async (_, workers) => {
       const scans = await scannedPdf(PAGES);
-      const log = { started: 0, ended: 0 };
+      const log = { started: 0, ended: 0, reads: 0 };
       const seen: number[] = [];
-      const out = await makeSearchablePdf(scans, { languages: 'eng', onPage: (r) => seen.push(r.page) }, engines(log));
+      const out = await makeSearchablePdf(scans, { languages: 'eng', onPage: (r) => seen.push(r.page) }, engines(log, workers));
       expect(seen.sort()).toEqual([1, 2, 3]);
       expect(log.ended).toBe(log.started);
+      // Shared pages are read in several strips each: both columns of the first page at least.
+      if (workers > PAGES.length) expect(log.reads).toBeGreaterThanOrEqual(2 * PAGES.length);
+      else expect(log.reads).toBe(PAGES.length + 1); // the sideways page is read once more, upright
       qpdfCheck(out);
 
       // The words are written in reading order: the whole left column before the right one,

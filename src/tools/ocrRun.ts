@@ -1,11 +1,13 @@
 // Reading many pages with the OCR engine: each page rendered at 300 dpi (less for pages too
 // large for one picture), turned upright when it lies sideways, and read with the layout
-// analysed; several pages at once in workers of their own. A run can be stopped at any time,
-// which ends its workers at once.
+// analysed; several pages at once in workers of their own, or one page shared among them when
+// there are fewer pages than workers (see ocrStrips.ts). A run can be stopped at any time, which
+// ends its workers at once.
 import type { OcrProgress, OcrRecogniser, OrientationDetector } from '../platform/ocrTesseract';
 import type { OcrResult } from '../platform/ocrEngine';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { renderOnWhite, withSurface, type Surface } from './documentCopies';
+import { greyOf, joinStrips, pgm, planStrips, STRIP_BORDER, thinned, turnedGrey, type GreyImage } from './ocrStrips';
 
 export const OCR_DPI = 300;
 /** The most pixels one page picture may hold: 300 dpi for pages up to about A2, less above. */
@@ -37,7 +39,7 @@ export type PagePicture = Uint8Array;
 export interface OcrRunEngines {
   startRecogniser(languages: string, onProgress: OcrProgress): Promise<OcrRecogniser<PagePicture>>;
   startDetector?(): Promise<OrientationDetector<PagePicture>>;
-  /** How many pages are read at once. */
+  /** How many recognisers read at once, each in a worker of its own. */
   workers?: number;
 }
 
@@ -80,39 +82,10 @@ export function unturn(x: number, y: number, turn: Turn, width: number, height: 
   }
 }
 
-/** The surface's pixels as a grey PGM picture, every `step`-th pixel each way (1: all of them). */
-export function greyPicture(surface: Surface, step = 1): PagePicture {
+/** The surface's pixels in grey. */
+export function greyPicture(surface: Surface): GreyImage {
   const { width, height } = surface.canvas;
-  const rgba = surface.context.getImageData(0, 0, width, height).data;
-  const w = Math.max(1, Math.floor(width / step));
-  const h = Math.max(1, Math.floor(height / step));
-  const header = new TextEncoder().encode(`P5\n${w} ${h}\n255\n`);
-  const out = new Uint8Array(header.length + w * h);
-  out.set(header);
-  let at = header.length;
-  for (let y = 0; y < h; y++) {
-    let i = y * step * width * 4;
-    for (let x = 0; x < w; x++, i += step * 4) {
-      out[at++] = (rgba[i]! * 77 + rgba[i + 1]! * 150 + rgba[i + 2]! * 29) >> 8;
-    }
-  }
-  return out;
-}
-
-function turned(doc: PdfDocument, source: Surface, turn: Turn, use: (picture: PagePicture) => Promise<OcrResult>) {
-  const { width, height } = source.canvas;
-  const sideways = turn === 90 || turn === 270;
-  return withSurface(doc, sideways ? height : width, sideways ? width : height, async (surface) => {
-    const ctx = surface.context;
-    ctx.fillStyle = '#ffffff';
-    ctx.fillRect(0, 0, surface.canvas.width, surface.canvas.height);
-    if (turn === 90) ctx.translate(height, 0);
-    else if (turn === 180) ctx.translate(width, height);
-    else if (turn === 270) ctx.translate(0, width);
-    ctx.rotate((turn * Math.PI) / 180);
-    ctx.drawImage(source.canvas as unknown as CanvasImageSource, 0, 0);
-    return use(greyPicture(surface));
-  });
+  return greyOf(surface.context.getImageData(0, 0, width, height).data, width, height);
 }
 
 /** Rejects as soon as the signal fires; the work behind `promise` is stopped by its owner. */
@@ -124,6 +97,62 @@ function unlessCancelled<T>(promise: Promise<T>, signal?: AbortSignal): Promise<
     signal.addEventListener('abort', stop, { once: true });
     promise.then(resolve, reject).finally(() => signal.removeEventListener('abort', stop));
   });
+}
+
+type Recogniser = OcrRecogniser<PagePicture>;
+
+/** Recognisers lent out one job at a time, in the order asked; they join as their workers start. */
+class RecogniserPool {
+  private free: Recogniser[] = [];
+  private waiting: ((recogniser: Recogniser) => void)[] = [];
+  private failed: Promise<never>;
+  private fail!: (error: unknown) => void;
+
+  constructor() {
+    this.failed = new Promise<never>((_, reject) => (this.fail = reject));
+    this.failed.catch(() => {});
+  }
+
+  add(recogniser: Recogniser) {
+    const next = this.waiting.shift();
+    if (next) next(recogniser);
+    else this.free.push(recogniser);
+  }
+
+  /** A start that failed fails every job still waiting, and the run with them. */
+  failStart(error: unknown) {
+    this.fail(error);
+  }
+
+  async use<T>(job: (recogniser: Recogniser) => Promise<T>): Promise<T> {
+    const recogniser = this.free.pop() ?? (await Promise.race([new Promise<Recogniser>((resolve) => this.waiting.push(resolve)), this.failed]));
+    try {
+      return await job(recogniser);
+    } finally {
+      this.add(recogniser);
+    }
+  }
+}
+
+/**
+ * Reads one picture: whole on one recogniser, or, when `parts` recognisers may share it, laid
+ * out first and then read in strips side by side.
+ */
+async function readPicture(pool: RecogniserPool, image: GreyImage, parts: number, signal?: AbortSignal): Promise<OcrResult> {
+  const whole = () => pool.use((r) => r.recognize(pgm(image)));
+  if (parts < 2) return unlessCancelled(whole(), signal);
+  const regions = await unlessCancelled(
+    pool.use((r) => (r.layout ? r.layout(pgm(image)) : Promise.resolve(null))),
+    signal,
+  );
+  const strips = regions && planStrips(regions, parts, image.width, image.height);
+  if (!strips) return unlessCancelled(whole(), signal);
+  if (strips.length === 0) return { text: '', lines: [], confidence: 0 };
+  const readings = await unlessCancelled(
+    Promise.all(strips.map((strip) => pool.use((r) => r.recognize(pgm(image, strip.box, STRIP_BORDER), { block: true })))),
+    signal,
+  );
+  return joinStrips(strips, readings);
 }
 
 /**
@@ -139,6 +168,8 @@ export async function readPages(
   signal?: AbortSignal,
 ): Promise<PageReading[]> {
   const started: { terminate(): Promise<void> }[] = [];
+  // Workers still starting; a run that ends early waits for them, to end them too.
+  const starting: Promise<unknown>[] = [];
   const stopAll = () => Promise.all(started.splice(0).map((w) => w.terminate().catch(() => {})));
   const onAbort = () => void stopAll();
   signal?.addEventListener('abort', onAbort, { once: true });
@@ -151,9 +182,27 @@ export async function readPages(
       if (signal?.aborted) void stopAll();
       return worker;
     };
+    const track = <W>(start: Promise<W>) => {
+      starting.push(start.catch(() => {}));
+      return start;
+    };
+    if (pages.length === 0) return [];
+    // Every recogniser starts at once, while the first page is drawn. With fewer pages than
+    // recognisers, pages are shared among them.
+    const count = Math.max(1, engines.workers ?? defaultOcrWorkers());
+    const slots = Math.min(count, pages.length);
+    const parts = Math.ceil(count / slots);
+    const pool = new RecogniserPool();
+    for (let i = 0; i < count; i++) {
+      const start = track(engines.startRecogniser(languages, () => {}).then(keep));
+      unlessCancelled(start, signal).then(
+        (r) => pool.add(r),
+        (error: unknown) => pool.failStart(error),
+      );
+    }
     // The orientation model loads while the recognisers start.
     const detectorStart = engines.startDetector
-      ? unlessCancelled(engines.startDetector().then(keep), signal).catch((error: unknown) => {
+      ? unlessCancelled(track(engines.startDetector().then(keep)), signal).catch((error: unknown) => {
           if (error instanceof OcrCancelled) throw error;
           // Without the orientation model pages are read as they lie.
           console.warn('Page orientation cannot be checked:', error);
@@ -172,10 +221,7 @@ export async function readPages(
       return turn.catch(() => ({ degrees: 0, confidence: 0 }));
     };
 
-    const slots = Math.max(1, Math.min(engines.workers ?? defaultOcrWorkers(), pages.length));
     const slot = async () => {
-      if (next >= pages.length) return;
-      const recogniser = keep(await unlessCancelled(engines.startRecogniser(languages, () => {}), signal));
       while (next < pages.length) {
         const index = next++;
         const n = pages[index]!;
@@ -184,23 +230,26 @@ export async function readPages(
         const { width: w, height: h } = page.getViewport({ scale: 1 });
         const scale = ocrScale(w, h);
         const viewport = page.getViewport({ scale });
-        const reading = await withSurface(doc, viewport.width, viewport.height, async (surface) => {
+        const image = await withSurface(doc, viewport.width, viewport.height, async (surface) => {
           await unlessCancelled(renderOnWhite(surface, page, scale), signal);
-          const base = { page: n, scale, width: surface.canvas.width, height: surface.canvas.height };
-          const picture = greyPicture(surface);
-          // The page is read as it lies while its orientation is checked on a picture of half
-          // the resolution, which is plenty for that; most pages lie the right way up.
-          const asIs = recogniser.recognize(picture);
-          asIs.catch(() => {});
-          const found = await unlessCancelled(orientationOf(engines.startDetector ? greyPicture(surface, 2) : picture), signal);
-          const turn = (found.confidence >= MIN_ORIENTATION_CONFIDENCE ? found.degrees : 0) as Turn;
-          const lying = await unlessCancelled(asIs, signal);
-          if (turn === 0) return { ...base, ...lying, turn };
-          const upright = await unlessCancelled(turned(doc, surface, turn, (p) => recogniser.recognize(p)), signal);
-          // A weak guess is checked against the page as it lies.
-          return (lying.confidence ?? 0) > (upright.confidence ?? 0) ? { ...base, ...lying, turn: 0 as Turn } : { ...base, ...upright, turn };
+          return greyPicture(surface);
         });
         page.cleanup();
+        const base = { page: n, scale, width: image.width, height: image.height };
+        // The page is read as it lies while its orientation is checked on a picture of half
+        // the resolution, which is plenty for that; most pages lie the right way up.
+        const asIs = readPicture(pool, image, parts, signal);
+        asIs.catch(() => {});
+        const found = engines.startDetector ? await unlessCancelled(orientationOf(pgm(thinned(image, 2))), signal) : { degrees: 0, confidence: 0 };
+        const turn = (found.confidence >= MIN_ORIENTATION_CONFIDENCE ? found.degrees : 0) as Turn;
+        const lying = await asIs;
+        let reading: PageReading;
+        if (turn === 0) reading = { ...base, ...lying, turn };
+        else {
+          const upright = await readPicture(pool, turnedGrey(image, turn), parts, signal);
+          // A weak guess is checked against the page as it lies.
+          reading = (lying.confidence ?? 0) > (upright.confidence ?? 0) ? { ...base, ...lying, turn: 0 as Turn } : { ...base, ...upright, turn };
+        }
         readings.set(index, reading);
         report.page(reading);
       }
@@ -212,6 +261,8 @@ export async function readPages(
     throw error;
   } finally {
     signal?.removeEventListener('abort', onAbort);
+    await stopAll();
+    await Promise.all(starting);
     await stopAll();
   }
 }

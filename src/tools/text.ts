@@ -15,3 +15,8 @@ export function failureText(error: unknown): string {
 
 // TEMPORARY: the archive browser still takes the failure text from here.
 export { errorMessage as messageOf } from '../platform/errors';
+
+/** "1 page", "2 pages", "0 pages". */
+export function pageCountText(count: number): string {
+  return `${count} ${count === 1 ? 'page' : 'pages'}`;
+}

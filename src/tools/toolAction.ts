@@ -1,7 +1,7 @@
 // What every tool's main action shares: the busy flag, the error box, and handing a new
 // document back to the store as an undo step, with the user's annotations carried onto it.
 import { useCallback, useRef, useState } from 'react';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from '../workspace/messages';
 import { workspace } from '../workspace/workspace';
 import { failureText } from './text';
 import type { AnnotationMap } from '../workspace/types';

@@ -1,12 +1,14 @@
-// The in-app message surface's request side: any layer asks a question here and waits for
-// the answer; the shell shows one question at a time and answers it. Questions asked while
-// one is shown wait their turn.
+// The in-app message surface's request side: any layer tells the user something or asks a
+// question here and waits for the answer; the shell shows one at a time and answers it.
+// Whatever is asked while one is shown waits its turn.
 import { useSyncExternalStore } from 'react';
 import { hasUnsavedWork } from './history';
 import type { PerTabState } from './types';
 
 export interface ConfirmRequest {
   readonly id: number;
+  /** A question has two answers; a message only the one that closes it. */
+  readonly kind: 'confirm' | 'message';
   readonly message: string;
   readonly detail?: string;
   readonly confirmLabel: string;
@@ -31,13 +33,13 @@ function emit(): void {
   for (const l of listeners) l();
 }
 
-/** Asks a yes-or-no question; true when the user confirmed. */
-export function askConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+function enqueue(kind: ConfirmRequest['kind'], message: string, options: ConfirmOptions): Promise<boolean> {
   return new Promise((resolve) => {
     queue = [
       ...queue,
       {
         id: nextId++,
+        kind,
         message,
         detail: options.detail,
         confirmLabel: options.confirmLabel ?? 'OK',
@@ -47,6 +49,16 @@ export function askConfirm(message: string, options: ConfirmOptions = {}): Promi
     ];
     emit();
   });
+}
+
+/** Asks a yes-or-no question; true when the user confirmed. */
+export function askConfirm(message: string, options: ConfirmOptions = {}): Promise<boolean> {
+  return enqueue('confirm', message, options);
+}
+
+/** Tells the user something; settles when they closed the message. */
+export async function showMessage(text: string): Promise<void> {
+  await enqueue('message', text, {});
 }
 
 /** The question shown now, or none. */

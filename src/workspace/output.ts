@@ -7,7 +7,7 @@ import type { PdfWriter } from '../platform/pdfWriter';
 import { rememberLock, type DocumentLock } from './documentLocks';
 import { KEEP_PROTECTION, loadWriterDocument, protectionOf, sealLike, type Protection, type ProtectionChoice, type WriterDocument } from './protection';
 import { encryptionOf } from './securityFacts';
-import { showMessage } from '../platform/messageBox';
+import { showMessage } from './messages';
 import { capacitorBridge, type MobileBridge } from '../platform/mobile';
 import { errorMessage } from '../platform/errors';
 import { safeBaseName } from '../platform/safeName';

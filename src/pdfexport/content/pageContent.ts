@@ -104,17 +104,25 @@ export function dropOrphans(run: ExportRun, candidates: readonly PDFRef[]): void
   const { PDFRef, PDFDict, PDFArray, PDFStream } = run.writer;
   const context = run.doc.context;
   const reached = new Set<PDFRef>();
-  const stack: unknown[] = Object.values(context.trailerInfo);
+  // Only what can hold a reference is walked: numbers, names and strings are most of a document's values.
+  const stack: unknown[] = [];
+  const visit = (value: unknown) => {
+    if (value instanceof PDFRef) {
+      if (!reached.has(value)) stack.push(value);
+    } else if (value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream) stack.push(value);
+  };
+  for (const value of Object.values(context.trailerInfo)) visit(value);
   while (stack.length > 0) {
     const value = stack.pop();
     if (value instanceof PDFRef) {
       if (reached.has(value)) continue;
       reached.add(value);
-      const object = context.lookup(value);
-      if (object !== undefined) stack.push(object);
-    } else if (value instanceof PDFDict) for (const v of value.values()) stack.push(v);
-    else if (value instanceof PDFArray) for (let i = 0; i < value.size(); i++) stack.push(value.get(i));
-    else if (value instanceof PDFStream) stack.push(value.dict);
+      visit(context.lookup(value));
+    } else if (value instanceof PDFDict) for (const v of value.values()) visit(v);
+    else if (value instanceof PDFArray) for (let i = 0, n = value.size(); i < n; i++) visit(value.get(i));
+    else if (value instanceof PDFStream) visit(value.dict);
   }
-  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) context.delete(ref);
+  const unreached: PDFRef[] = [];
+  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) unreached.push(ref);
+  for (const ref of unreached) context.delete(ref);
 }

@@ -26,18 +26,23 @@ const MARK = /[\p{M}\u200c\u200d]/u;
 const isJoiner = (cp: number, ch: string) => cp >= 0x300 && MARK.test(ch);
 
 /** The whole text in the first font, when it has every character (the usual case). */
-function allInFirst(text: string, first: Coverage | undefined): boolean {
-  if (!first) return false;
+function allInFirst(text: string, firstOf: (cp: number) => number): boolean {
   for (const ch of text) {
     const cp = ch.codePointAt(0)!;
-    if (isRtl(cp) || !first.has(cp)) return false;
+    if (isRtl(cp) || firstOf(cp) !== 0) return false;
   }
   return true;
 }
 
-export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split {
+/** The first of the fonts that has the character, or -1. */
+export function firstCovering(fonts: readonly Coverage[]): (cp: number) => number {
+  return (cp) => fonts.findIndex((f) => f.has(cp));
+}
+
+/** `firstOf` may answer from what it found before: a text's characters are looked up again and again. */
+export function splitByCoverage(text: string, fonts: readonly Coverage[], firstOf = firstCovering(fonts)): Split {
   if (text === '') return { pieces: [], missing: [] };
-  if (allInFirst(text, fonts[0])) return { pieces: [{ font: 0, text, rtl: false }], missing: [] };
+  if (fonts.length > 0 && allInFirst(text, firstOf)) return { pieces: [{ font: 0, text, rtl: false }], missing: [] };
   const pieces: Piece[] = [];
   const missing: string[] = [];
   let current: Piece | null = null;
@@ -71,7 +76,7 @@ export function splitByCoverage(text: string, fonts: readonly Coverage[]): Split
       continue;
     }
     // The first font that has the character, as the page view's family list picks it on screen.
-    const font = fonts.findIndex((f) => f.has(cp));
+    const font = firstOf(cp);
     if (font === -1) {
       if (!missing.includes(ch)) missing.push(ch);
       continue;

@@ -2,7 +2,7 @@
 // for the characters it lacks, each face loaded and embedded only when a character needs it.
 import type { PDFFont } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
-import { splitByCoverage, type Coverage } from './coverage';
+import { firstCovering, splitByCoverage, type Coverage } from './coverage';
 import { facesFor, type FallbackFace } from '../../platform/fallbackFonts';
 import { readFace } from './fontFiles';
 import { parseFont } from './fontkit';
@@ -40,19 +40,38 @@ export function faceCoverage(face: FallbackFace): Promise<Set<number>> {
   return entry;
 }
 
-/** The shipped faces, in order, that together write the characters `primary` lacks. */
-async function neededFaces(characters: Iterable<string>, primary: Coverage, weight: string): Promise<{ face: FallbackFace; has: Set<number> }[]> {
-  let left = [...new Set(characters)].map((c) => c.codePointAt(0)!).filter((cp) => cp > 32 && !primary.has(cp));
-  const out: { face: FallbackFace; has: Set<number> }[] = [];
-  for (const face of facesFor(weight)) {
-    if (left.length === 0) break;
-    const has = await faceCoverage(face);
-    if (left.some((cp) => has.has(cp))) {
-      out.push({ face, has });
-      left = left.filter((cp) => !has.has(cp));
+// For each character, the first shipped face (by index in the weight's order) that has it; -1
+// for none. Faces are read in order only as far as a character needs.
+const firstFaces = new Map<string, Map<number, number>>();
+
+async function firstFace(cp: number, faces: readonly FallbackFace[], known: Map<number, number>): Promise<number> {
+  let found = -1;
+  for (let i = 0; i < faces.length; i++) {
+    if ((await faceCoverage(faces[i]!)).has(cp)) {
+      found = i;
+      break;
     }
   }
-  return out;
+  known.set(cp, found);
+  return found;
+}
+
+/** The shipped faces, in order, that together write the characters `primary` lacks. */
+async function neededFaces(characters: string, primary: Coverage, weight: string): Promise<FallbackFace[]> {
+  const faces = facesFor(weight);
+  let known = firstFaces.get(weight);
+  if (!known) firstFaces.set(weight, (known = new Map()));
+  const picked = new Set<number>();
+  const seen = new Set<number>();
+  for (const ch of characters) {
+    const cp = ch.codePointAt(0)!;
+    if (cp <= 32 || seen.has(cp)) continue;
+    seen.add(cp);
+    if (primary.has(cp)) continue;
+    const face = known.get(cp) ?? (await firstFace(cp, faces, known));
+    if (face >= 0) picked.add(face);
+  }
+  return [...picked].sort((a, b) => a - b).map((i) => faces[i]!);
 }
 
 function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
@@ -64,16 +83,52 @@ function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
   return font;
 }
 
+/** Caches of one set of fonts a line is laid out over, shared by every record that uses the same set. */
+interface FontSet {
+  fonts: WritingFont[];
+  firstOf: (cp: number) => number;
+  splits: Map<string, ReturnType<typeof splitByCoverage>>;
+  /** Widths at size 1000 of the words wrapping measures. */
+  words: Map<string, number>;
+}
+
+// Texts differ from record to record; the caches are bounded.
+const KEPT = 4096;
+const fontSets = new WeakMap<WritingFont, Map<string, FontSet>>();
+
+function fontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<number> }[]): FontSet {
+  let sets = fontSets.get(primary);
+  if (!sets) fontSets.set(primary, (sets = new Map()));
+  const key = extra.map((f) => f.font.ref.toString()).join(' ');
+  let set = sets.get(key);
+  if (!set) {
+    // A shipped face's characters are known already; a Chinese face lists tens of thousands.
+    const fonts = [primary, ...extra.map(({ font, has }) => writerFont(font, has))];
+    const look = firstCovering(fonts);
+    const first = new Map<number, number>();
+    const firstOf = (cp: number) => {
+      let index = first.get(cp);
+      if (index === undefined) first.set(cp, (index = look(cp)));
+      return index;
+    };
+    sets.set(key, (set = { fonts, firstOf, splits: new Map(), words: new Map() }));
+  }
+  return set;
+}
+
 /** Everything needed to measure and write the lines of `text` synchronously. */
 export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
-  const extra = await neededFaces(text.replace(/[\r\n]/g, ''), primary, weight);
-  const fonts: WritingFont[] = [primary];
-  for (const { face } of extra) fonts.push(writerFont(await embedFallback(run, face)));
+  const flat = text.replace(/[\r\n]/g, '');
+  const faces = await neededFaces(flat, primary, weight);
+  const extra: { font: PDFFont; has: Set<number> }[] = [];
+  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
+  const { fonts, firstOf, splits, words } = fontSet(primary, extra);
+  if (splits.size > KEPT) splits.clear();
+  if (words.size > KEPT) words.clear();
   // Wrapping measures the same beginnings of a paragraph again and again.
-  const splits = new Map<string, ReturnType<typeof splitByCoverage>>();
   const split = (line: string) => {
     let known = splits.get(line);
-    if (!known) splits.set(line, (known = splitByCoverage(line, fonts)));
+    if (!known) splits.set(line, (known = splitByCoverage(line, fonts, firstOf)));
     return known;
   };
   const spans = (line: string, size: number): Span[] =>
@@ -86,7 +141,6 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
     split(line).pieces.reduce((sum, p) => sum + (p.font === -1 ? [...p.text].length * primary.blank(size) : fonts[p.font]!.width(p.text, size)), 0);
   // Wrapping measures a paragraph's beginnings word by word; each word is measured once. Blanks
   // are the line's own font's, or room of its blank's width, as the pieces lay them out.
-  const words = new Map<string, number>();
   const measure = (line: string, size: number) => {
     let sum = 0;
     const parts = line.split(' ');
@@ -100,6 +154,6 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
   return {
     spans,
     measure,
-    missing: split(text.replace(/[\r\n]/g, '')).missing,
+    missing: split(flat).missing,
   };
 }

@@ -32,37 +32,106 @@ function programWidths(font: PDFFont): Map<string, number> {
   return widths;
 }
 
+interface StandardEmbedder {
+  encoding: { encodeUnicodeCodePoint(cp: number): { code: number; name: string } };
+  font: { getXAxisKerningForPair(left: string, right: string): number | undefined };
+  widthOfGlyph(name: string): number;
+}
+
+function standardEmbedder(font: PDFFont): StandardEmbedder | null {
+  const embedder = (font as unknown as { embedder?: Partial<StandardEmbedder> }).embedder;
+  return typeof embedder?.encoding?.encodeUnicodeCodePoint === 'function' &&
+    typeof embedder.font?.getXAxisKerningForPair === 'function' &&
+    typeof embedder.widthOfGlyph === 'function'
+    ? (embedder as StandardEmbedder)
+    : null;
+}
+
+/**
+ * A standard font's advance of a text at size 1000 as the writer measures it (each glyph's width
+ * and the kerning to the next), from each character's glyph and each pair's kerning, kept.
+ */
+function standardMeasure(embedder: StandardEmbedder): (text: string) => number {
+  const glyphs = new Map<string, { name: string; width: number }>();
+  const kerns = new Map<string, number>();
+  const glyph = (ch: string) => {
+    let g = glyphs.get(ch);
+    if (!g) {
+      let name: string;
+      try {
+        name = embedder.encoding.encodeUnicodeCodePoint(ch.codePointAt(0)!).name;
+      } catch {
+        // The writer puts a question mark for what the encoding lacks.
+        name = embedder.encoding.encodeUnicodeCodePoint(63).name;
+      }
+      glyphs.set(ch, (g = { name, width: embedder.widthOfGlyph(name) }));
+    }
+    return g;
+  };
+  return (text) => {
+    let total = 0;
+    let left: { name: string; width: number } | null = null;
+    for (const ch of text) {
+      const g = glyph(ch);
+      if (left) total += kern(left.name, g.name);
+      total += g.width;
+      left = g;
+    }
+    return total;
+  };
+  function kern(left: string, right: string): number {
+    const key = `${left} ${right}`;
+    let k = kerns.get(key);
+    if (k === undefined) kerns.set(key, (k = embedder.font.getXAxisKerningForPair(left, right) || 0));
+    return k;
+  }
+}
+
 // One per font object: its character set is large (tens of thousands for a Chinese face) and
 // widths are asked for again and again while lines are wrapped.
 const made = new WeakMap<PDFFont, WritingFont>();
 
-/** A font of the writer's own, with the characters it can write. */
-export function writerFont(font: PDFFont): WritingFont {
+/** A font of the writer's own, with the characters it can write (given when known already). */
+export function writerFont(font: PDFFont, characterSet?: Set<number>): WritingFont {
   const known = made.get(font);
   if (known) return known;
-  let characters: Set<number> | null = null;
+  let characters: Set<number> | null = characterSet ?? null;
   const has = (cp: number) => {
     characters ??= new Set(font.getCharacterSet());
     return characters.has(cp);
   };
   const widths = programWidths(font);
+  const standard = standardEmbedder(font);
+  const measure = standard ? standardMeasure(standard) : (text: string) => font.widthOfTextAtSize(text, 1000);
   const width = (text: string, size: number) => {
     let w = widths.get(text);
     if (w === undefined) {
-      w = font.widthOfTextAtSize(text, 1000);
+      if (widths.size > KEPT_WIDTHS) widths.clear();
+      w = measure(text);
       widths.set(text, w);
     }
     return (w * size) / 1000;
   };
   const codes = new Map<string, string>();
+  const whole = (text: string) => {
+    let hex = codes.get(text);
+    if (hex === undefined) {
+      if (codes.size > KEPT_WIDTHS) codes.clear();
+      codes.set(text, (hex = font.encodeText(text).toString()));
+    }
+    return hex;
+  };
+  // A standard font codes each character by itself (no shaping): texts that differ in a few
+  // characters, as from page to page, are put together from each character's code.
+  const perCharacter = (text: string) => {
+    let hex = '<';
+    for (const ch of text) hex += whole(ch).slice(1, -1);
+    return `${hex}>`;
+  };
   const writing: WritingFont = {
     ref: font.ref,
     has,
-    encode: (text) => {
-      let hex = codes.get(text);
-      if (hex === undefined) codes.set(text, (hex = font.encodeText(text).toString()));
-      return hex;
-    },
+    encode: standard ? perCharacter : whole,
     width,
     blank: (size) => (has(32) ? width(' ', size) : 0.25 * size),
   };

@@ -100,5 +100,24 @@ export function latin1(text: string): Uint8Array {
 }
 
 export function inflateZlibData(data: Uint8Array): Uint8Array {
-  return inflateSync(data.subarray(2));
+  return inflateRaw(data.subarray(2));
+}
+
+/** Content compresses some five to ten times; a buffer of a likely size saves growing one step by step. */
+const GUESS = 8;
+const MAX_GUESS = 1 << 25;
+
+/** Raw deflate data inflated, into a buffer of a likely size first. */
+export function inflateRaw(body: Uint8Array): Uint8Array {
+  const size = body.length * GUESS + 1024;
+  if (size <= MAX_GUESS) {
+    try {
+      const out = inflateSync(body, { out: new Uint8Array(size) });
+      // Output that fills the buffer may have been cut short; it is inflated again without one.
+      if (out.length < size) return out;
+    } catch {
+      // Bad data fails again below, with the inflater's own message.
+    }
+  }
+  return inflateSync(body);
 }

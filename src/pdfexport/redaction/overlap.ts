@@ -108,8 +108,31 @@ export function rectInside(inner: Rect, outer: Rect): boolean {
   return inner.x0 >= outer.x0 && inner.x1 <= outer.x1 && inner.y0 >= outer.y0 && inner.y1 <= outer.y1;
 }
 
+/**
+ * The share of an upright box, given as its four corners in order from any corner: text on an
+ * unturned page is nearly all such boxes, and cutting them needs no polygon. Null for any other shape.
+ */
+function uprightShare(p: number[], r: Rect): number | null {
+  if (p.length !== 8) return null;
+  const [ax, ay, bx, by, cx, cy, dx, dy] = p as [number, number, number, number, number, number, number, number];
+  const across = ay === by && bx === cx && cy === dy && dx === ax;
+  const down = ax === bx && by === cy && cx === dx && dy === ay;
+  if (!across && !down) return null;
+  const x0 = Math.min(ax, cx);
+  const x1 = Math.max(ax, cx);
+  const y0 = Math.min(ay, cy);
+  const y1 = Math.max(ay, cy);
+  const whole = (x1 - x0) * (y1 - y0);
+  if (!(whole > 0)) return 0;
+  const w = Math.min(x1, r.x1) - Math.max(x0, r.x0);
+  const h = Math.min(y1, r.y1) - Math.max(y0, r.y0);
+  return w > 0 && h > 0 ? (w * h) / whole : 0;
+}
+
 /** The share (0 to 1) of the polygon's area that lies in the rectangle. */
 export function shareInside(poly: number[], r: Rect): number {
+  const upright = uprightShare(poly, r);
+  if (upright !== null) return upright;
   const whole = polygonArea(poly);
   if (!(whole > 0)) return 0;
   const b = boundsOf(poly);

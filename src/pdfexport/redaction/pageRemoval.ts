@@ -2,7 +2,7 @@
 // runs in the stream pool, and its answer is put into the document here.
 import type { PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { Annotation } from '../../annotations/model';
-import type { Piece } from '../content/pageContent';
+import { contentRefs, type Piece } from '../content/pageContent';
 import { hasPdfBox, redactionRect, type PageGeometry } from '../geometry';
 import type { ExportRun } from '../run';
 import { inflateZlib } from '../streamWork';
@@ -46,6 +46,15 @@ const FAILED = 'Failed to surgically remove text from stream geometrically:';
 export async function removePageContent(run: ExportRun, page: PDFPage, g: PageGeometry, records: readonly Annotation[]): Promise<Removal> {
   const removal: Removal = { removed: new Set(), pieces: [], replaced: [], notices: [] };
   const areas = removalAreas(g, records);
+  if (areas.length === 0) {
+    // Nothing to take out: the page keeps its streams, and none of them is read.
+    try {
+      removal.pieces = contentRefs(run, page);
+    } catch (error) {
+      run.log(FAILED, error);
+    }
+    return removal;
+  }
   let cache = caches.get(run);
   if (!cache) caches.set(run, (cache = new TaskCache()));
   let built: ReturnType<typeof buildPageTask>;
@@ -56,7 +65,6 @@ export async function removePageContent(run: ExportRun, page: PDFPage, g: PageGe
     return removal;
   }
   removal.pieces = [...built.sources.refs];
-  if (areas.length === 0) return removal;
   let result: PageResult;
   try {
     result = await run.pool.removePage(built.task);

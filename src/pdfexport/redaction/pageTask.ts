@@ -71,7 +71,9 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     contextIndex.set(dict, index);
     const fonts = dict.lookup(PDFName.of('Font'));
     if (fonts instanceof PDFDict) {
-      for (const [key, value] of fonts.entries()) {
+      for (const key of fonts.keys()) {
+        const value = fonts.get(key);
+        if (value === undefined) continue;
         // Producers often list one font under many names: the reference is looked up once.
         const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
         if (byRef !== undefined) {

@@ -44,11 +44,11 @@ describe('menu commands', () => {
     ['file.print', 'No PDF document loaded. Please open a PDF file first to print.'],
     ['search.button', 'No PDF document loaded. Please open a PDF file first to search text.'],
     ['edit.insertImage', 'No PDF document loaded. Please open a PDF file first to insert an image.'],
-  ])('%s without a PDF says so and offers the chooser', (id, message) => {
+  ])('%s without a PDF says so and offers the chooser', async (id, message) => {
     const { c } = testContext(false);
     runCommand(id, c);
     expect(c.showMessage).toHaveBeenCalledWith(message);
-    expect(c.openDocumentChooser).toHaveBeenCalledTimes(1);
+    await expect.poll(() => c.openDocumentChooser.mock.calls.length).toBe(1);
     expect(c.saveFlow).not.toHaveBeenCalled();
   });
 

@@ -14,8 +14,8 @@ function viewerHook(name: ViewerHook): (() => void) | null {
 /** True with a PDF loaded; otherwise says what is missing and offers the document chooser. */
 export function needPdf(c: CommandContext, what: string): boolean {
   if (c.store.getState().fileData !== null) return true;
-  c.showMessage(`No PDF document loaded. Please open a PDF file first to ${what}.`);
-  c.openDocumentChooser();
+  // The chooser comes once the message is read, as it did after a blocking box.
+  void Promise.resolve(c.showMessage(`No PDF document loaded. Please open a PDF file first to ${what}.`)).then(() => c.openDocumentChooser());
   return false;
 }
 

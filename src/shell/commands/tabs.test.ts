@@ -29,6 +29,13 @@ describe('closing the viewer', () => {
     expect(s.tabs).toHaveLength(types.length);
   });
 
+  it('goes back to the document used last before the model', () => {
+    const store = withTabs(['pdf', '3d', 'pdf'], 1);
+    const [first, , last] = store.getState().tabs.map((t) => t.id);
+    closeViewer(store, [store.getState().activeTabId!, last!, first!]);
+    expect(store.getState().activeTabId).toBe(last);
+  });
+
   it('leaves the model tab ready to show its viewer again', () => {
     const store = withTabs(['pdf', '3d'], 1);
     closeViewer(store);

@@ -20,14 +20,16 @@ export async function closeDocumentTab(store: WorkspaceStore, id: string): Promi
  * after it); the model tab keeps its viewer for when it is chosen again. With no PDF tab, the
  * viewer is only hidden and the tab keeps its model.
  */
-export function closeViewer(store: WorkspaceStore): void {
+export function closeViewer(store: WorkspaceStore, recent: readonly string[] = []): void {
   const { tabs, activeTabId, switchTab, setShow3DViewer } = store.getState();
   const at = tabs.findIndex((t) => t.id === activeTabId);
   const pdfAt = (from: number, step: number) => {
     for (let i = from; i >= 0 && i < tabs.length; i += step) if (tabs[i]!.type === 'pdf') return tabs[i];
     return undefined;
   };
-  const other = at >= 0 && tabs[at]!.type === '3d' ? (pdfAt(at - 1, -1) ?? pdfAt(at + 1, 1)) : undefined;
+  // The document the user came from, else the nearest one.
+  const lastUsed = () => recent.map((id) => tabs.find((t) => t.id === id && t.type === 'pdf')).find((t) => t !== undefined);
+  const other = at >= 0 && tabs[at]!.type === '3d' ? (lastUsed() ?? pdfAt(at - 1, -1) ?? pdfAt(at + 1, 1)) : undefined;
   if (other) switchTab(other.id);
   else setShow3DViewer(false);
 }

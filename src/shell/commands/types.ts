@@ -19,7 +19,8 @@ export interface CommandContext {
   setSearchOpen(open: boolean): void;
   classicToolbarShown: boolean;
   toggleClassicToolbar(): void;
-  showMessage(text: string): void;
+  /** Shows a message in the app; settles when it was closed. */
+  showMessage(text: string): Promise<void> | void;
   readClipboardText(): Promise<string>;
   writeClipboardText(text: string): Promise<void>;
   selectedText(): string;
