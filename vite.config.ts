@@ -36,7 +36,8 @@ export default defineConfig({
     modelDecoders(import.meta.dirname),
     unrarGlue(),
   ],
-  worker: { plugins: () => [occtGlue(import.meta.dirname)] },
+  // The RAR decoder's glue is loaded in its worker, so the worker build rewrites it too.
+  worker: { plugins: () => [occtGlue(import.meta.dirname), unrarGlue()] },
   // Served from node_modules as they are, so that the glue rewrite above applies in development too.
   optimizeDeps: { exclude: ['node-unrar-js'] },
   server: { port: 3000, strictPort: true, host: '127.0.0.1' },

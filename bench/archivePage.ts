@@ -1,13 +1,13 @@
 // The archive code on a page in chromium, the engine the app runs in: the archive is picked
 // through a file input, as a user picks it, and the page is served under the app's own
-// security policy, with the RAR decoder shipped as the build ships it. Times are taken in
-// the page.
+// security policy, with the RAR decoder shipped as the build ships it (in a worker of its
+// own). Times are taken in the page.
 import { chromium, type Page } from '@playwright/test';
 import { build, type Plugin } from 'esbuild';
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { basename, join, resolve } from 'node:path';
+import { basename, dirname, join, resolve } from 'node:path';
 import { unrarGlueWithoutCodeGeneration } from '../src/platform/unrarSource';
 import { startStaticServer } from '../src/shell/desktop/staticServer';
 
@@ -28,6 +28,45 @@ window.benchUnpackAll = async () => {
   for (const entry of entries) sizes.push((await entry.read()).length);
   return [performance.now() - start, sizes];
 };
+// The longest wait of a timer and of a frame on the page while \`work\` runs: how long the
+// window would have stood still.
+const stillest = async (work) => {
+  let on = true;
+  let lastTick = performance.now();
+  let lastFrame = lastTick;
+  let tick = 0;
+  let frame = 0;
+  const onTick = () => {
+    const now = performance.now();
+    tick = Math.max(tick, now - lastTick);
+    lastTick = now;
+    if (on) setTimeout(onTick, 4);
+  };
+  const onFrame = () => {
+    const now = performance.now();
+    frame = Math.max(frame, now - lastFrame);
+    lastFrame = now;
+    if (on) requestAnimationFrame(onFrame);
+  };
+  setTimeout(onTick, 4);
+  requestAnimationFrame(onFrame);
+  const start = performance.now();
+  const result = await work();
+  const ms = performance.now() - start;
+  on = false;
+  const end = performance.now();
+  return [ms, { result, tick: Math.max(tick, end - lastTick), frame: Math.max(frame, end - lastFrame) }];
+};
+window.benchOpenWatched = (name) =>
+  stillest(async () => {
+    const { entries } = await listArchive(picked());
+    return (await entries.find((e) => e.name === name).read()).length;
+  });
+window.benchOpenAllWatched = () =>
+  stillest(async () => {
+    const { entries } = await listArchive(picked());
+    return (await Promise.all(entries.map((e) => e.read()))).map((d) => d.length);
+  });
 window.benchOpen = async (name) => {
   const start = performance.now();
   const { entries } = await listArchive(picked());
@@ -45,6 +84,16 @@ export interface ArchivePage {
   open(name: string): Promise<number>;
   /** Lists the picked archive and opens every entry in turn; their lengths. */
   unpackAll(): Promise<number[]>;
+  /** Opens one entry, or every entry together (as the archive browser does), watching how long the page stands still. */
+  watched(name?: string): Promise<Watched>;
+}
+
+export interface Watched {
+  /** Lengths of what was opened. */
+  result: number | number[];
+  /** The longest gap between ticks of a 4 ms timer, and between animation frames, in ms. */
+  tick: number;
+  frame: number;
 }
 
 /** The decoders as the build ships them: wasm files beside the page, unRAR's glue without run-time code generation. */
@@ -65,6 +114,12 @@ function shippedDecoders(dir: string): Plugin {
         contents: unrarGlueWithoutCodeGeneration(readFileSync(args.path, 'utf8')),
         loader: 'js',
       }));
+      // The RAR decoder's worker is built as a file of its own beside the page (below), as the app's build does.
+      b.onLoad({ filter: /platform[\\/]unrarThread\.ts$/ }, (args) => ({
+        contents: readFileSync(args.path, 'utf8').replace("'./unrarWorker.ts'", "'./unrarWorker.js'"),
+        loader: 'ts',
+        resolveDir: dirname(args.path),
+      }));
       // 7-Zip (ZIP entries of other methods, 7z archives) is not measured here.
       b.onResolve({ filter: /^(node:|module$|7z-wasm)/ }, (args) => ({ path: args.path, namespace: 'left-out' }));
       b.onLoad({ filter: /.*/, namespace: 'left-out' }, () => ({ contents: 'module.exports = {};', loader: 'js' }));
@@ -79,7 +134,7 @@ export async function withArchivePage(archive: string, fn: (page: ArchivePage) =
   try {
     writeFileSync(join(dir, 'entry.mjs'), PAGE_SCRIPT);
     await build({
-      entryPoints: [join(dir, 'entry.mjs')],
+      entryPoints: [join(dir, 'entry.mjs'), { in: join(root, 'src/platform/unrarWorker.ts'), out: 'unrarWorker' }],
       outdir: dir,
       bundle: true,
       splitting: true,
@@ -114,6 +169,13 @@ export async function withArchivePage(archive: string, fn: (page: ArchivePage) =
       list: () => timed(() => page.evaluate(() => (window as unknown as { benchList(): Promise<[number, number]> }).benchList())),
       open: (name) => timed(() => page.evaluate((n) => (window as unknown as { benchOpen(n: string): Promise<[number, number]> }).benchOpen(n), name)),
       unpackAll: () => timed(() => page.evaluate(() => (window as unknown as { benchUnpackAll(): Promise<[number, number[]]> }).benchUnpackAll())),
+      watched: (name) =>
+        timed(() =>
+          page.evaluate((n) => {
+            const w = window as unknown as { benchOpenWatched(n: string): Promise<[number, Watched]>; benchOpenAllWatched(): Promise<[number, Watched]> };
+            return n === undefined ? w.benchOpenAllWatched() : w.benchOpenWatched(n);
+          }, name),
+        ),
     });
   } finally {
     await browser.close();

@@ -3,7 +3,8 @@
 //   - unpacking every file of a compressed RAR of about 100 MB (four texts of 100 MB), made at
 //     run time by the rar tool (Debian's non-free rar package: a tool for this fixture only,
 //     never part of the app), in chromium as the app does it, against unar (target: at most
-//     2 times its time); skipped, saying so, where rar is missing;
+//     2 times its time); skipped, saying so, where rar is missing; with how long the page
+//     stands still while one file, and all four together, open (reported);
 //   - unpacking a stored 100 MB file split over two volumes, written here, against unar
 //     (reported: it goes through unRAR, but there is nothing to decompress).
 import { spawnSync } from 'node:child_process';
@@ -103,6 +104,14 @@ try {
       });
       console.log(`  list + unpack every file of a compressed RAR (${megabytes(statSync(packed).size)}; ${sizes.length} files, ${megabytes(sizes.reduce((a, b) => a + b, 0))}) through unRAR in chromium: ${seconds(unpackMs)}`);
       if (sizes.length !== texts.length || sizes.some((n) => n !== 100 * 1024 * 1024)) throw new Error('the files did not unpack whole');
+      // How long the window stands still meanwhile: the longest gap between a 4 ms timer's
+      // ticks and between animation frames (reported, no target; a frame is about 17 ms).
+      for (const [what, name] of [['one 100 MB file', 'transcript_1.txt'], ['all four together', undefined]] as const) {
+        const watched = await page.watched(name);
+        const whole = [watched.result].flat().every((n) => n === 100 * 1024 * 1024);
+        if (!whole) throw new Error('the files did not unpack whole');
+        console.log(`  page still while opening ${what}: longest timer gap ${watched.tick.toFixed(0)} ms, longest frame gap ${watched.frame.toFixed(0)} ms (reported)`);
+      }
     });
     if (hasUnar) {
       const out = join(dir, 'out');

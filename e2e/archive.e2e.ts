@@ -115,9 +115,13 @@ function rar4(files: { name: string; data: number[]; method: number; unpacked: n
 }
 
 test('a RAR archive unpacks its packed files, and lists one whose data is damaged dimmed with the reason', async ({ page, context }) => {
-  // Two pictures packed solid by the RAR archiver: they unpack and become a document of their own.
+  // Two pictures packed solid by the RAR archiver: they unpack and become a document of their own,
+  // in the decoder's own worker (a file of the app's, as its security policy requires).
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await pickFile(page, 'solid.rar', Buffer.from(uuFixture('rar4-solid.rar')));
   await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
+  expect(workers.filter((url) => /\/assets\/unrarWorker-[\w-]+\.js$/.test(url))).toHaveLength(1);
   await expect(page.getByRole('tab')).toHaveText(['solid.pdf']);
   await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
 
@@ -206,11 +210,26 @@ test('a RAR archive whose names are encrypted asks for its password to list, the
 
 test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', async ({ page, context }) => {
   const zip = await sevenZipWrite({ 'minutes.txt': strToU8('Minutes of the design review. '.repeat(50)) }, ['-tzip', '-mm=BZip2']);
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
   await pickFile(page, 'review.zip', Buffer.from(zip));
   const browser = page.getByRole('dialog', { name: 'Archive Browser' });
   const popup = context.waitForEvent('page');
   await browser.getByRole('button', { name: 'Open minutes.txt' }).click();
   await expect((await popup).locator('body')).toContainText('Minutes of the design review. Minutes');
+  expect(workers.some((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toBe(true);
+});
+
+test('a 7z archive lists and unpacks in 7-Zip\'s own worker, and its PDF opens', async ({ page }) => {
+  const archive = await sevenZipWrite({ 'report.pdf': await makeTextPdf(['Quarterly report'], 2), 'notes.txt': strToU8('notes') }, ['-t7z'], 'out.7z');
+  const workers: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  await pickFile(page, 'reports.7z', Buffer.from(archive));
+  await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
+  await expect(page.getByRole('tab')).toHaveText(['report.pdf']);
+  await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
+  // One run to list, one to unpack the PDF.
+  expect(workers.filter((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toHaveLength(2);
 });
 
 test('the parts of a RAR volume set picked together open as one archive; one part alone names what is missing', async ({ page, context }) => {

@@ -1,6 +1,7 @@
 import { archiveExtensionOf } from '../workspace/intake';
 import { blobSource, memorySource } from './byteSource';
 import { ArchivePasswordError, type ArchiveEntry } from './entry';
+import type { RarVolume } from '../platform/unrarTypes';
 import { listEncryptedRar, listRar } from './rarArchive';
 import { listSevenZip } from './sevenZipArchive';
 import { listZip } from './zip';
@@ -45,9 +46,17 @@ export async function listArchive(file: ArchiveFile, parts: readonly ArchiveFile
     return { entries: await listZip(source) };
   }
   const bytes = new Uint8Array(await file.arrayBuffer());
-  if (extension === '7z') return { entries: await listSevenZip(bytes, password) };
-  const volumes = [{ name: file.name, bytes }];
-  for (const part of parts) volumes.push({ name: part.name, bytes: new Uint8Array(await part.arrayBuffer()) });
+  // The decoders' workers read the archive from its file themselves, where it is a file.
+  const blobOf = (part: ArchiveFile) => (typeof Blob === 'function' && part instanceof Blob ? part : undefined);
+  if (extension === '7z') return { entries: await listSevenZip(bytes, password, blobOf(file)) };
+  const volume = async (part: ArchiveFile, read?: Uint8Array): Promise<RarVolume> => {
+    const v: RarVolume = { name: part.name, bytes: read ?? new Uint8Array(await part.arrayBuffer()) };
+    const blob = blobOf(part);
+    if (blob) v.blob = blob;
+    return v;
+  };
+  const volumes = [await volume(file, bytes)];
+  for (const part of parts) volumes.push(await volume(part));
   try {
     return listRar(volumes);
   } catch (error) {

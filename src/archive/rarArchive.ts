@@ -2,9 +2,9 @@
 // part, files split across parts joined into one entry, and what is missing said in
 // words. Content is unpacked by unRAR when an entry is opened.
 
-import type { RarVolume } from '../platform/unrar';
-import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
-import { unpackRefusal } from './limits';
+import type { RarVolume } from '../platform/unrarTypes';
+import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, type ArchiveEntry } from './entry';
+import { RarReads } from './rarReads';
 import { readRarHeaders, type RarFile, type RarVolumeHeaders } from './rar';
 import { parsePartName, partFileName } from '../workspace/rarParts';
 
@@ -47,23 +47,6 @@ function missingParts(volumes: readonly RarVolume[], headers: readonly RarVolume
   return missing;
 }
 
-async function unpack(volumes: RarVolume[], joined: Joined, password: string | undefined): Promise<Uint8Array> {
-  const { name, size } = joined.file;
-  const refused = unpackRefusal(size, joined.packedSize);
-  if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
-  const { unrarEntry, UnrarFailed } = await import('../platform/unrar');
-  try {
-    const out = await unrarEntry(volumes, name, password, size);
-    if (out.length !== size) throw new Error(`it unpacks to ${out.length} bytes, not the ${size} recorded`);
-    return out;
-  } catch (error) {
-    if (error instanceof UnrarFailed && (error.failure === 'missing-password' || error.failure === 'wrong-password')) {
-      throw new WrongPasswordError(error.failure === 'missing-password' || !password, name);
-    }
-    throw new Error(`"${name}" cannot be opened: ${error instanceof Error ? error.message : String(error)}`);
-  }
-}
-
 /** Lists one RAR archive, or the parts of one set in order. */
 export function listRar(volumes: RarVolume[]): RarListing {
   const headers = volumes.map((v) => readRarHeaders(v.bytes));
@@ -83,6 +66,7 @@ export function listRar(volumes: RarVolume[]): RarListing {
   }
 
   const missing = volumes.length > 1 || headers[0]!.volume ? missingParts(volumes, headers) : [];
+  const reads = new RarReads(volumes);
   const entries: ArchiveEntry[] = [];
   for (const j of joined) {
     const { name, size } = j.file;
@@ -97,7 +81,7 @@ export function listRar(volumes: RarVolume[]): RarListing {
       entries.push(archiveEntry({ name, size, data, read: () => Promise.resolve(data.slice()) }));
     } else {
       const state = j.file.encrypted ? 'encrypted' : 'ok';
-      entries.push(archiveEntry({ name, size, state, read: (password) => unpack(volumes, j, password) }));
+      entries.push(archiveEntry({ name, size, state, read: (password) => reads.read({ name, size, packedSize: j.packedSize }, password) }));
     }
   }
   const listing: RarListing = { entries: sortByName(entries) };
@@ -110,7 +94,7 @@ export function listRar(volumes: RarVolume[]): RarListing {
  * read its headers. Its files open with the same password unless given another.
  */
 export async function listEncryptedRar(volumes: RarVolume[], password: string): Promise<RarListing> {
-  const { unrarList, UnrarFailed } = await import('../platform/unrar');
+  const { unrarList, UnrarFailed } = await import('../platform/unrarThread');
   let listed;
   try {
     listed = await unrarList(volumes, password);
@@ -120,16 +104,12 @@ export async function listEncryptedRar(volumes: RarVolume[], password: string): 
     }
     throw new Error(`Damaged RAR archive (${error instanceof Error ? error.message : String(error)})`);
   }
+  const reads = new RarReads(volumes);
   const entries: ArchiveEntry[] = [];
   for (const item of listed) {
     if (item.directory || isMacMetadata(item.name)) continue;
-    const joined: Joined = {
-      file: { name: item.name, size: item.size, isDirectory: false, stored: false, encrypted: item.encrypted, isLink: false, splitBefore: false, splitAfter: false, packed: new Uint8Array(0) },
-      packedSize: item.packed,
-      startsHere: true,
-      endsHere: true,
-    };
-    entries.push(archiveEntry({ name: item.name, size: item.size, read: (pw) => unpack(volumes, joined, pw ?? password) }));
+    const file = { name: item.name, size: item.size, packedSize: item.packed };
+    entries.push(archiveEntry({ name: item.name, size: item.size, read: (pw) => reads.read(file, pw ?? password) }));
   }
   return { entries: sortByName(entries) };
 }

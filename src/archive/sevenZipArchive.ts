@@ -1,11 +1,9 @@
 // 7z archives, listed and unpacked by 7-Zip itself (the format has no directory that can
 // be read without its decoders: the names are usually compressed too).
 
-import { passwordSwitch, type runSevenZip as Run } from '../platform/sevenZip';
+import { passwordSwitch, runSevenZip, type SevenZipFile } from '../platform/sevenZipThread';
 import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
 import { unpackRefusal } from './limits';
-
-const runSevenZip: typeof Run = async (...args) => (await import('../platform/sevenZip')).runSevenZip(...args);
 
 const LISTING_LIMIT = 64 * 1024 * 1024;
 const ARCHIVE = 'archive.7z';
@@ -63,8 +61,9 @@ export function parseTechnicalListing(text: string): Listed[] {
   return out;
 }
 
-export async function listSevenZip(bytes: Uint8Array, password?: string): Promise<ArchiveEntry[]> {
-  const files = [{ name: ARCHIVE, bytes }];
+/** `blob`, where given, is the file `bytes` were read from: 7-Zip's worker reads it itself. */
+export async function listSevenZip(bytes: Uint8Array, password?: string, blob?: Blob): Promise<ArchiveEntry[]> {
+  const files: SevenZipFile[] = [blob ? { name: ARCHIVE, bytes, blob } : { name: ARCHIVE, bytes }];
   const run = await runSevenZip(files, ['l', '-t7z', '-slt', '-bd', ...passwordSwitch(password), ARCHIVE], LISTING_LIMIT);
   if (run.code !== 0) {
     // 7-Zip stops without a word on a missing or wrong password for encrypted names.

@@ -8,6 +8,7 @@ import { archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, t
 import { memorySource, type ByteSource } from './byteSource';
 import { readStoredEntry, readZipDirectory, singleEntryZip, type StoredEntry, type ZipEntry } from './zipDirectory';
 import { inflateChecked, onMainThread, type Meter } from './zipInflate';
+import { passwordSwitch, runSevenZip } from '../platform/sevenZipThread';
 
 /** Methods 7-Zip unpacks for us, by number, with the names users know them by. */
 const SEVEN_ZIP_METHODS: Readonly<Record<number, string>> = {
@@ -71,7 +72,6 @@ async function unpack(source: ByteSource, entry: ZipEntry, password: string | un
     }
     // zip.js checks the CRC of ZipCrypto entries and the authentication code of AES ones.
   } else if (entry.encryption !== 'none' || entry.method in SEVEN_ZIP_METHODS) {
-    const { passwordSwitch, runSevenZip } = await import('../platform/sevenZip');
     const run = await runSevenZip(
       [{ name: 'entry.zip', bytes: singleEntryZip(stored, entry) }],
       ['x', '-so', '-y', '-bd', ...passwordSwitch(password), 'entry.zip'],

@@ -3,9 +3,17 @@
 // file of one run is seen by the next; the compiled module is kept. Content comes back
 // through the program's standard output, counted as it is written, so a run that would
 // write more than it may is stopped at the limit, not after memory is spent.
+//
+// This runs wherever it is called: in the app from the 7-Zip worker (./sevenZipThread),
+// under Node directly.
 import SevenZip from '7z-wasm';
-import sevenZipWasmUrl from '7z-wasm/7zz.wasm?url';
-import { readWasmBinary } from './wasmBinary';
+
+export interface SevenZipFile {
+  name: string;
+  bytes: Uint8Array;
+  /** The file the bytes were read from, where there is one: a worker is handed it rather than a copy of the bytes. */
+  blob?: Blob;
+}
 
 export interface SevenZipRun {
   /** 0 on success; 7-Zip's exit code otherwise. */
@@ -17,31 +25,13 @@ export interface SevenZipRun {
   overrun: boolean;
 }
 
-let compiled: Promise<WebAssembly.Module> | null = null;
-
-function module(): Promise<WebAssembly.Module> {
-  compiled ??= readWasmBinary(sevenZipWasmUrl, '7z-wasm/7zz.wasm', '7-Zip decoder')
-    .then((binary) => WebAssembly.compile(binary as BufferSource))
-    .catch((error: unknown) => {
-      compiled = null;
-      throw error;
-    });
-  return compiled;
-}
-
 class Overrun extends Error {}
 
 /**
- * Runs 7-Zip with `files` in its working folder and `args` as its command line, keeping
- * at most `limit` bytes of what it writes to standard output.
+ * Runs 7-Zip (its compiled module `wasm`) with `files` in its working folder and `args` as
+ * its command line, keeping at most `limit` bytes of what it writes to standard output.
  */
-/** The password switch: none at all without a password (7-Zip would then ask, and find no answer). */
-export function passwordSwitch(password: string | undefined): string[] {
-  return password ? [`-p${password}`] : [];
-}
-
-export async function runSevenZip(files: { name: string; bytes: Uint8Array }[], args: string[], limit: number): Promise<SevenZipRun> {
-  const wasm = await module();
+export async function runSevenZip(wasm: WebAssembly.Module, files: SevenZipFile[], args: string[], limit: number): Promise<SevenZipRun> {
   const capacity = Math.min(limit, 64 * 1024);
   let out = new Uint8Array(capacity);
   let length = 0;

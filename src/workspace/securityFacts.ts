@@ -63,16 +63,20 @@ export function stringEntry(dict: string, key: string): Uint8Array | null {
   return null;
 }
 
-/** Where the last occurrence of `needle` starts, searching back from the end; -1 when missing. */
+/**
+ * Where the last occurrence of `needle` starts, searching back from the end; -1 when missing.
+ * A reversed Horspool search: each window is judged by its first byte and moved left by as much
+ * as that byte allows, so most bytes of a large file are never read.
+ */
 function lastIndexOf(bytes: Uint8Array, needle: string, before = bytes.length): number {
-  const codes = [...needle].map((c) => c.charCodeAt(0));
-  // The engine's own search finds each candidate first byte; only those are compared.
-  let i = bytes.lastIndexOf(codes[0]!, Math.min(before, bytes.length) - codes.length);
-  while (i >= 0) {
-    let j = 1;
-    while (j < codes.length && bytes[i + j] === codes[j]) j++;
-    if (j === codes.length) return i;
-    i = i === 0 ? -1 : bytes.lastIndexOf(codes[0]!, i - 1);
+  const m = needle.length;
+  const codes = Uint8Array.from(needle, (c) => c.charCodeAt(0));
+  const shift = new Int32Array(256).fill(m);
+  for (let k = m - 1; k >= 1; k--) shift[codes[k]!] = k;
+  for (let i = Math.min(before, bytes.length) - m; i >= 0; i -= shift[bytes[i]!]!) {
+    let j = 0;
+    while (j < m && bytes[i + j] === codes[j]) j++;
+    if (j === m) return i;
   }
   return -1;
 }

@@ -1,0 +1,31 @@
+// 7-Zip's own thread: one run, then the page ends the worker. A password arrives in the
+// command line of the request and stays in this worker's memory.
+import { runSevenZip, type SevenZipFile, type SevenZipRun } from './sevenZip';
+import { errorMessage } from './errors';
+
+export interface SevenZipRequest {
+  wasm: WebAssembly.Module;
+  files: SevenZipFile[];
+  args: string[];
+  limit: number;
+}
+
+export type SevenZipReply = { type: 'ran'; run: SevenZipRun } | { type: 'failed'; message: string };
+
+const scope = self as unknown as {
+  onmessage: ((event: MessageEvent<SevenZipRequest>) => void) | null;
+  postMessage(message: SevenZipReply, transfer?: Transferable[]): void;
+};
+
+async function run({ wasm, files, args, limit }: SevenZipRequest): Promise<SevenZipRun> {
+  // Files passed as such are read here, off the page's thread.
+  const read = await Promise.all(files.map(async (f) => (f.blob ? { name: f.name, bytes: new Uint8Array(await f.blob.arrayBuffer()) } : f)));
+  return runSevenZip(wasm, read, args, limit);
+}
+
+scope.onmessage = (event) => {
+  run(event.data).then(
+    (run) => scope.postMessage({ type: 'ran', run }, [run.stdout.buffer as ArrayBuffer]),
+    (error: unknown) => scope.postMessage({ type: 'failed', message: errorMessage(error, '7-Zip failed') }),
+  );
+};
