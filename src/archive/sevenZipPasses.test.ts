@@ -1,9 +1,9 @@
 // Solid 7z archives written at test time by Debian's 7z (p7zip), counting the 7-Zip runs
 // that unpack them. Skipped, saying so, where the tool is not installed.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WrongPasswordError } from './entry';
 import { listSevenZip } from './sevenZipArchive';
@@ -30,8 +30,11 @@ function prose(length: number, seed: number): Uint8Array {
 function sevenZipOf(files: { name: string; data: Uint8Array }[], args: string[]): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'quillaby-7z-'));
   try {
-    for (const { name, data } of files) writeFileSync(join(dir, name), data);
-    const run = spawnSync('7z', ['a', '-t7z', '-bd', '-ms=on', '-mx=5', ...args, 'out.7z', ...files.map((f) => f.name)], { cwd: dir });
+    for (const { name, data } of files) {
+      mkdirSync(dirname(join(dir, name)), { recursive: true });
+      writeFileSync(join(dir, name), data);
+    }
+    const run = spawnSync('7z', ['a', '-t7z', '-bd', '-ms=on', '-mx=5', '-spd', ...args, 'out.7z', '--', ...files.map((f) => f.name)], { cwd: dir });
     if (run.status !== 0) throw new Error(`7z failed: ${run.stderr}`);
     const listing = spawnSync('7z', ['l', '-slt', ...args, 'out.7z'], { cwd: dir, encoding: 'utf8' }).stdout;
     if (!/Solid = \+/.test(listing) || !/Blocks = 1\b/.test(listing)) throw new Error('7z did not write one solid block');
@@ -73,6 +76,17 @@ describe.skipIf(!has7z)('solid 7z archives written by 7z', () => {
     const [a, b] = await Promise.all([entries[3]!.read(), entries[3]!.read()]);
     expect(runs()).toBe(1);
     expect(same(a!, 3) && same(b!, 3) && a !== b).toBe(true);
+  });
+
+  it('names 7-Zip could take for wildcards or switches, in folders or not ASCII, come out of the same one run', async () => {
+    const awkward = ['a*b?.txt', '[x].txt', 'sub/dir/-x.txt', 'Größe plan.txt', 'Привет.txt', 'empty.txt'];
+    const written = awkward.map((name, i) => ({ name, data: i === 5 ? new Uint8Array(0) : prose(5000, i + 10) }));
+    const entries = await listSevenZip(sevenZipOf(written, []));
+    runs();
+    const all = await Promise.all(entries.map((e) => e.read()));
+    expect(runs()).toBe(1);
+    entries.forEach((e, i) => expect(Buffer.from(all[i]!).equals(Buffer.from(written.find((w) => w.name === e.name)!.data))).toBe(true));
+    expect(entries).toHaveLength(awkward.length);
   });
 
   it('a damaged block: the files before the damage open, those after fail with a reason, in one run', async () => {
