@@ -2,9 +2,11 @@
 // string of operators and hands the writer a finished stream, instead of an object per operator:
 // on long documents building and serialising those objects cost more than everything else.
 import type { Rgb } from './colors';
+import type { DrawingPart } from './content/assemble';
 
 /** A number as a content-stream operand: at most four decimals, never an exponent. */
 export function num(value: number): string {
+  if (Number.isInteger(value) && Math.abs(value) < 1e9) return value === 0 ? '0' : String(value);
   if (!Number.isFinite(value) || Math.abs(value) >= 1e9) throw new RangeError(`Cannot draw at ${value}`);
   const rounded = Math.round(value * 10000) / 10000;
   // Rounded to four places, the smallest magnitude left is 1e-4, which String writes out in full.
@@ -28,19 +30,23 @@ const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
  */
 export class ContentBuilder {
   private readonly parts: string[] = [];
+  /** Parts drawn only when an area took nothing out, each after the parts before it. */
+  private readonly conditional: { at: number; unless: string; text: string }[] = [];
 
   /**
    * One run of text. With `actualText`, the run is marked as standing for that text, so text
    * extraction reads it in its logical order whatever order shaping put the glyphs in.
    */
   text(options: { hex: string; font: string; size: number; x: number; y: number; color: Rgb; degrees?: number; state?: string; actualText?: string }): void {
-    const turn = ((options.degrees ?? 0) * Math.PI) / 180;
+    const degrees = options.degrees ?? 0;
+    const turn = (degrees * Math.PI) / 180;
     const cos = Math.cos(turn);
     const sin = Math.sin(turn);
     const state = options.state ? `/${options.state} gs\n` : '';
+    const axes = degrees === 0 ? '1 0 0 1' : `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)}`;
     this.parts.push(
       `q\n${state}BT\n${color(options.color)} rg\n/${options.font} ${num(options.size)} Tf\n` +
-        `${num(cos)} ${num(sin)} ${num(-sin)} ${num(cos)} ${num(options.x)} ${num(options.y)} Tm\n` +
+        `${axes} ${num(options.x)} ${num(options.y)} Tm\n` +
         (options.actualText === undefined ? `${options.hex} Tj\n` : `/Span <</ActualText ${utf16Hex(options.actualText)}>> BDC\n${options.hex} Tj\nEMC\n`) +
         'ET\nQ\n',
     );
@@ -86,8 +92,29 @@ export class ContentBuilder {
     this.parts.push(`q\n${m.map(num).join(' ')} cm\n/${name} Do\nQ\n`);
   }
 
-  toString(): string {
-    return this.parts.join('');
+  /**
+   * What `draw` writes goes into the page only when the area `id` took nothing out of the
+   * page's content; which it did is known once the page has been rewritten.
+   */
+  unlessRemoved(id: string, draw: () => void): void {
+    const from = this.parts.length;
+    draw();
+    const text = this.parts.splice(from).join('');
+    if (text !== '') this.conditional.push({ at: from, unless: id, text });
+  }
+
+  /** The operators as parts of the page's drawing, the conditional ones where they were written. */
+  drawing(): DrawingPart[] {
+    if (this.conditional.length === 0) return [{ text: this.parts.join('') }];
+    const out: DrawingPart[] = [];
+    let from = 0;
+    for (const c of this.conditional) {
+      if (c.at > from) out.push({ text: this.parts.slice(from, c.at).join('') });
+      out.push({ text: c.text, unless: c.unless });
+      from = c.at;
+    }
+    if (from < this.parts.length) out.push({ text: this.parts.slice(from).join('') });
+    return out;
   }
 
   private paint(o: { fill?: Rgb; stroke?: Rgb; lineWidth?: number }): string {

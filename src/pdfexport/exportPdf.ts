@@ -5,12 +5,13 @@ import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
 import { loadFontkit } from './fonts/fontkit';
-import { dropOrphans, placeContent } from './content/pageContent';
+import { drawingText, type DrawingPart } from './content/assemble';
+import { dropOrphans, placeContent, setContents } from './content/pageContent';
 import { ContentBuilder } from './contentWriter';
 import { DRAWERS } from './drawers';
 import { pageGeometry } from './geometry';
 import { ResourceNames } from './pageResources';
-import { removePageContent } from './redaction/pageRemoval';
+import { removePageContent, type Removal } from './redaction/pageRemoval';
 import type { ExportRun, Log, Target } from './run';
 import { defaultStreamPool, type StreamPool } from './streamPool';
 import { applyForms } from './forms';
@@ -74,30 +75,39 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
       return { page, records: annotations[n]!, g: pageGeometry(page.getCropBox(), page.getRotation().angle) };
     });
 
-  // Removal for every page starts first, so its stream work runs while the pages are drawn.
-  const removals = jobs.map((job) => removePageContent(run, job.page, job.g, job.records));
-  const pending: Promise<void>[] = [];
-  const orphans: PDFRef[] = [];
-  const notices = new Set<string>();
-  for (let j = 0; j < jobs.length; j++) {
-    const { page, records, g } = jobs[j]!;
-    const { removed, pieces, replaced, notices: told } = await removals[j]!;
-    orphans.push(...replaced);
-    for (const notice of told) notices.add(notice);
+  // Each page is drawn and its rewriting handed on at once, so the stream work of the pages
+  // drawn runs while the next ones are drawn; the new content of a rewritten page comes back
+  // ready to write.
+  const removals: Promise<Removal>[] = [];
+  const drawings: DrawingPart[][] = [];
+  for (const { page, records, g } of jobs) {
+    const rewrite = removePageContent(run, page, g, records);
     const res = run.names.forPage(page);
-    let drawing = '';
+    const drawing: DrawingPart[] = [];
     for (const a of records) {
       // Each drawing call is complete in itself; what an annotation drew before failing stays.
       const target: Target = { g, res, out: new ContentBuilder() };
       const drawer = DRAWERS[a.type];
       try {
-        if (drawer) await drawer.draw({ run, target, removed }, a);
+        if (drawer) await drawer.draw({ run, target }, a);
       } catch (error) {
         log('Skipping annotation during export:', error);
       }
-      drawing += target.out.toString();
+      drawing.push(...target.out.drawing());
     }
-    placeContent(run, page, pieces, drawing, pending);
+    drawings.push(drawing);
+    removals.push(rewrite(drawing));
+  }
+  const pending: Promise<void>[] = [];
+  const orphans: PDFRef[] = [];
+  const notices = new Set<string>();
+  for (let j = 0; j < jobs.length; j++) {
+    const { page } = jobs[j]!;
+    const { removed, refs, contents, replaced, notices: told } = await removals[j]!;
+    orphans.push(...replaced);
+    for (const notice of told) notices.add(notice);
+    if (contents === undefined) placeContent(run, page, refs, drawingText(drawings[j]!, removed), pending);
+    else if (contents) setContents(run, page, refs, contents);
   }
   await Promise.all(pending);
   dropOrphans(run, orphans);

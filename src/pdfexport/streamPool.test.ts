@@ -76,6 +76,29 @@ describe('stream work', () => {
     expect(same.streams).toEqual([null]);
     expect(same.removed).toEqual([]);
   });
+
+  // The drawing goes on top of the rewritten page in one new stream; the cover an edit falls back
+  // to is drawn only where its area took nothing out.
+  it.each([
+    ['a stream rewritten', AREA, ['q'], 'Q\nDRAWN\n'],
+    ['nothing taken out', { ...AREA, y0: 100, y1: 130 }, [], 'Q\nDRAWN\nCOVER\n'],
+  ])('makes the page content with its drawing when %s', async (_, area, before, after) => {
+    const task = { ...pageTask(zlibSync(text(CONTENT)), true, [area]), drawing: [{ text: 'DRAWN\n' }, { text: 'COVER\n', unless: 'r' }] };
+    const result = await inlineStreamPool.removePage(task);
+    const contents = result.contents!;
+    const last = new TextDecoder().decode(unzlibSync(contents.at(-1) as Uint8Array));
+    expect(last.startsWith(before.join(''))).toBe(true);
+    expect(last.endsWith(after)).toBe(true);
+    if (before.length > 0) {
+      expect(contents).toHaveLength(1);
+      expect(last).toContain('(Keep) Tj');
+      expect(last).not.toContain('(Gone)');
+    } else {
+      // The page's stream is kept by reference, after the shared stream of a lone q.
+      expect(contents.slice(0, 2)).toEqual([-1, 0]);
+      expect(last).toBe(after);
+    }
+  });
 });
 
 describe('workerStreamPool', () => {

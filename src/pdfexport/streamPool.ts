@@ -196,7 +196,8 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
         transfer.push(data.buffer as ArrayBuffer);
         slot.outbox.push({ id, task: { ...task, data } });
       }
-      if (slot.outbox.length >= BATCH) post(slot);
+      // A worker with nothing to do gets its first request at once, not when a batch is full.
+      if (slot.outbox.length >= BATCH || slot.pending.size === 1) post(slot);
       else flushSoon();
     });
 

@@ -6,6 +6,7 @@ import { inflateRaw } from './redaction/contentPieces';
 import { removeFromPage } from './redaction/engine';
 import type { PageResult, PageTask } from './redaction/types';
 import { errorMessage } from '../platform/errors';
+import { contentGroups, drawingText, joinPieces } from './content/assemble';
 
 export interface CompressTask {
   kind: 'compress';
@@ -28,8 +29,25 @@ export function compressStream(data: Uint8Array): Uint8Array {
   return zlibSync(data);
 }
 
+const EMPTY = new Uint8Array(0);
+
+/** Takes out of a page what lies under its areas and, given its drawing, makes its new content list. */
+export function rewritePage(task: PageTask, inflate: (data: Uint8Array) => Uint8Array): PageResult {
+  const result = removeFromPage(task, inflate);
+  if (task.drawing) {
+    const groups = contentGroups(
+      result.streams.map((s, i) => s ?? i),
+      drawingText(task.drawing, result.removed),
+    );
+    result.contents = groups && groups.map((g) => (typeof g === 'number' ? g : compressStream(joinPieces(g))));
+    // The rewritten data is in the contents now: only which streams changed goes back.
+    result.streams = result.streams.map((s) => s && EMPTY);
+  }
+  return result;
+}
+
 export function runStreamTask(task: StreamTask): StreamResult {
-  return task.kind === 'page' ? removeFromPage(task, inflateZlib) : compressStream(task.data);
+  return task.kind === 'page' ? rewritePage(task, inflateZlib) : compressStream(task.data);
 }
 
 export interface StreamRequest {
@@ -55,9 +73,13 @@ export function answerStreamRequests(requests: StreamRequest[]): { responses: St
 export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {
   try {
     const result = runStreamTask(request.task);
-    const transfer: ArrayBuffer[] =
-      result instanceof Uint8Array ? [result.buffer as ArrayBuffer] : result.streams.flatMap((s) => (s ? [s.buffer as ArrayBuffer] : []));
-    return { response: { id: request.id, result }, transfer };
+    const buffers = new Set<ArrayBuffer>();
+    if (result instanceof Uint8Array) buffers.add(result.buffer as ArrayBuffer);
+    else {
+      for (const s of result.streams) if (s && s.length > 0) buffers.add(s.buffer as ArrayBuffer);
+      for (const c of result.contents ?? []) if (typeof c !== 'number') buffers.add(c.buffer as ArrayBuffer);
+    }
+    return { response: { id: request.id, result }, transfer: [...buffers] };
   } catch (error) {
     return { response: { id: request.id, error: errorMessage(error) }, transfer: [] };
   }

@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { PDFDocument } from '@cantoo/pdf-lib';
 import { nodeOcrRecogniser, nodeOrientationDetector } from '../platform/ocrNode';
 import { nodePdfEngine } from '../platform/pdfEngineNode';
@@ -46,6 +46,8 @@ const RIGHT = [
 interface WorkLog {
   started: number;
   ended: number;
+  /** Workers asked for, counted before they are up. */
+  asked?: number;
   /** Pictures given to the recognisers to read. */
   reads?: number;
 }
@@ -67,6 +69,7 @@ function engines(log: WorkLog = { started: 0, ended: 0 }, workers = 2): Searchab
     engine: nodePdfEngine,
     workers,
     startRecogniser: async (languages, onProgress) => {
+      log.asked = (log.asked ?? 0) + 1;
       const recogniser = track(await nodeOcrRecogniser(languages, onProgress, undefined, 'page'));
       const recognize = recogniser.recognize;
       recogniser.recognize = (image, options) => {
@@ -75,7 +78,10 @@ function engines(log: WorkLog = { started: 0, ended: 0 }, workers = 2): Searchab
       };
       return recogniser as never;
     },
-    startDetector: async () => track(await nodeOrientationDetector()) as never,
+    startDetector: async () => {
+      log.asked = (log.asked ?? 0) + 1;
+      return track(await nodeOrientationDetector()) as never;
+    },
   };
 }
 
@@ -168,7 +174,7 @@ describe('makeSearchablePdf', () => {
 
   it('stops within a second when cancelled, leaving no worker running', async () => {
     const scans = await scannedPdf([PAGES[0]!, PAGES[0]!, PAGES[0]!, PAGES[0]!]);
-    const log = { started: 0, ended: 0 };
+    const log: WorkLog = { started: 0, ended: 0 };
     const controller = new AbortController();
     let cancelledAt = 0;
     const run = makeSearchablePdf(
@@ -187,8 +193,9 @@ describe('makeSearchablePdf', () => {
     );
     await expect(run).rejects.toMatchObject({ name: 'AbortError' });
     expect(Date.now() - cancelledAt).toBeLessThan(1000);
-    expect(log.started).toBeGreaterThan(0);
-    expect(log.ended).toBe(log.started);
+    // Workers that were still starting end as soon as they are up.
+    await vi.waitFor(() => expect(log.ended).toBe(log.asked), { timeout: 20_000 });
+    expect(log.started).toBe(log.asked);
   }, 60_000);
 
   it.skipIf(!hasPoppler)('reads a page of 8400 points square at a picture size the canvas can hold', async () => {

@@ -168,7 +168,7 @@ export async function readPages(
   signal?: AbortSignal,
 ): Promise<PageReading[]> {
   const started: { terminate(): Promise<void> }[] = [];
-  // Workers still starting; a run that ends early waits for them, to end them too.
+  // Workers still starting; a run that ends early ends them too once they are up.
   const starting: Promise<unknown>[] = [];
   const stopAll = () => Promise.all(started.splice(0).map((w) => w.terminate().catch(() => {})));
   const onAbort = () => void stopAll();
@@ -262,7 +262,9 @@ export async function readPages(
   } finally {
     signal?.removeEventListener('abort', onAbort);
     await stopAll();
-    await Promise.all(starting);
-    await stopAll();
+    // Workers still starting are ended as soon as they are up. A cancelled run does not wait for
+    // that: the user is told at once, and the late ones go behind the answer.
+    const late = Promise.all(starting).then(stopAll);
+    if (!signal?.aborted) await late;
   }
 }

@@ -1,15 +1,13 @@
 // A page's content streams as the export reads and replaces them.
-import type { PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
-
-/** A page's content after removal: its streams in order, each kept (a reference) or rewritten (bytes). */
-export type Piece = PDFRef | Uint8Array;
+import { contentGroups, joinPieces, PUSH_STATE } from './assemble';
 
 /** The page's content streams, in order, as references. */
 export function contentRefs(run: ExportRun, page: PDFPage): PDFRef[] {
   const { PDFName, PDFArray, PDFRef, PDFStream } = run.writer;
   const context = run.doc.context;
-  const entry = page.node.get(PDFName.of('Contents'));
+  const entry = page.node.get(PDFName.Contents);
   if (!entry) return [];
   const resolved = context.lookup(entry);
   if (!(resolved instanceof PDFArray)) {
@@ -24,74 +22,58 @@ export function contentRefs(run: ExportRun, page: PDFPage): PDFRef[] {
   return refs;
 }
 
+// Names looked up for every stream, made once per writer module.
+const FILTER = new WeakMap<object, PDFName>();
+const PARMS = new WeakMap<object, PDFName>();
+function name(names: typeof PDFName, key: 'Filter' | 'DecodeParms'): PDFName {
+  const made = names.of(key);
+  (key === 'Filter' ? FILTER : PARMS).set(names, made);
+  return made;
+}
+
 /** A stream's data for rewriting: as stored when it is plain Flate, which a worker inflates, else decoded here. */
 export function streamInput(run: ExportRun, stream: PDFRawStream): { data: Uint8Array; flate: boolean } {
   const { PDFName, PDFArray, decodePDFRawStream } = run.writer;
-  const filter = stream.dict.lookup(PDFName.of('Filter'));
+  const filter = stream.dict.lookup(FILTER.get(PDFName) ?? name(PDFName, 'Filter'));
   const only = filter instanceof PDFArray && filter.size() === 1 ? stream.dict.context.lookup(filter.get(0)) : filter;
   if (only === undefined) return { data: stream.contents, flate: false };
-  if (only instanceof PDFName && only.asString() === '/FlateDecode' && !stream.dict.get(PDFName.of('DecodeParms'))) {
+  if (only === PDFName.FlateDecode && !stream.dict.get(PARMS.get(PDFName) ?? name(PDFName, 'DecodeParms'))) {
     return { data: stream.contents, flate: true };
   }
   return { data: decodePDFRawStream(stream).decode(), flate: false };
 }
 
-const ascii = new TextEncoder();
-const OPEN = ascii.encode('q');
-
-/** Byte pieces of content as one stream's data, a line break between each two. */
-function joinPieces(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, p) => sum + p.length, 0) + parts.length - 1);
-  let at = 0;
-  parts.forEach((part, i) => {
-    if (i > 0) out[at++] = 0x0a;
-    out.set(part, at);
-    at += part.length;
-  });
-  return out;
+/** A content stream of compressed data, as the writer stores it. */
+function newStream(run: ExportRun, data: Uint8Array) {
+  return run.doc.context.stream(data, { Filter: 'FlateDecode' });
 }
 
 /**
- * Sets the page's content: [q, the page's streams, Q + drawing], so the drawing lands in the
- * page's default space whatever the page's own content leaves set. Rewritten streams and the
- * drawing that follow each other become one new stream, compressed off this thread; its
- * reference is reserved now and filled in when the data is ready.
+ * Sets the page's content to its streams (all kept, by reference) and the drawing on top (see
+ * contentGroups). The new stream is compressed off this thread; its reference is reserved now
+ * and filled in when the data is ready.
  */
-export function placeContent(run: ExportRun, page: PDFPage, pieces: Piece[], drawing: string, pending: Promise<void>[]): void {
-  const { PDFName } = run.writer;
+export function placeContent(run: ExportRun, page: PDFPage, refs: readonly PDFRef[], drawing: string, pending: Promise<void>[]): void {
+  const groups = contentGroups(refs.map((_, i) => i), drawing);
+  if (!groups) return;
   const context = run.doc.context;
-  let items: Piece[];
-  if (drawing === '') {
-    if (pieces.every((p) => !(p instanceof Uint8Array))) return;
-    items = pieces;
-  } else {
-    // Everything written here is ASCII: numbers, names and text in hex.
-    items = pieces.length > 0 ? [OPEN, ...pieces, ascii.encode(`Q\n${drawing}`)] : [ascii.encode(drawing)];
-  }
-  const list: PDFRef[] = [];
-  let bytes: Uint8Array[] = [];
-  const flush = () => {
-    if (bytes.length === 0) return;
-    if (bytes.length === 1 && bytes[0] === OPEN) {
-      list.push(context.getPushGraphicsStateContentStream());
-    } else {
-      const ref = context.nextRef();
-      const data = joinPieces(bytes);
-      pending.push(run.pool.compress(data).then((z) => void context.assign(ref, context.stream(z, { Filter: 'FlateDecode' }))));
-      list.push(ref);
-    }
-    bytes = [];
-  };
-  for (const item of items) {
-    if (item instanceof Uint8Array) {
-      bytes.push(item);
-    } else {
-      flush();
-      list.push(item);
-    }
-  }
-  flush();
-  page.node.set(PDFName.of('Contents'), context.obj(list));
+  const list = groups.map((g) => {
+    if (typeof g === 'number') return g === PUSH_STATE ? context.getPushGraphicsStateContentStream() : refs[g]!;
+    const ref = context.nextRef();
+    pending.push(run.pool.compress(joinPieces(g)).then((z) => void context.assign(ref, newStream(run, z))));
+    return ref;
+  });
+  page.node.set(run.writer.PDFName.Contents, context.obj(list));
+}
+
+/** Sets the page's content to a list made ready elsewhere: kept streams by index, new ones compressed. */
+export function setContents(run: ExportRun, page: PDFPage, refs: readonly PDFRef[], contents: readonly (number | Uint8Array)[]): void {
+  const context = run.doc.context;
+  const list = contents.map((c) => {
+    if (typeof c !== 'number') return context.register(newStream(run, c));
+    return c === PUSH_STATE ? context.getPushGraphicsStateContentStream() : refs[c]!;
+  });
+  page.node.set(run.writer.PDFName.Contents, context.obj(list));
 }
 
 /**

@@ -7,8 +7,6 @@ import type { ExportRun, Target } from '../run';
 export interface DrawContext {
   run: ExportRun;
   target: Target;
-  /** Ids of the records whose page text was taken out of the page's content. */
-  removed: ReadonlySet<string>;
 }
 
 export abstract class AnnotationDrawer {

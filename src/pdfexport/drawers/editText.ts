@@ -9,12 +9,13 @@ import { AnnotationDrawer, type DrawContext } from './base';
 import { alignOffset, drawLines } from './textLines';
 
 export class EditTextDrawer extends AnnotationDrawer {
-  async draw({ run, target: t, removed }: DrawContext, a: Annotation): Promise<void> {
+  async draw({ run, target: t }: DrawContext, a: Annotation): Promise<void> {
     const text = a.text ?? '';
     if (text.trim() === '') return;
     const bw = Math.max(a.originalWidth ?? 0, a.width ?? 0, 60);
     const bh = Math.max(a.originalHeight ?? 0, a.height ?? 0, 16);
-    if (!removed.has(a.id)) {
+    // Where the old text could not be taken out of the content, a cover hides it instead.
+    t.out.unlessRemoved(a.id, () => {
       const cover = hasPdfBox(a)
         ? { x: a.pdfX - 1, y: a.pdfY - 1, width: a.pdfW + 2, height: a.pdfH + 2 }
         : (() => {
@@ -22,7 +23,7 @@ export class EditTextDrawer extends AnnotationDrawer {
             return { x: r.x - 1, y: r.y - 1, width: r.width + 2, height: r.height + 2 };
           })();
       t.out.rectangle({ ...cover, fill: parseColor(a.bgColor ?? '#ffffff', WHITE) });
-    }
+    });
     const sizeUnits = a.fontSize ?? 12;
     const size = sizeUnits / PAGE_SCALE;
     const fonts = await fontsFor(run, t, a, text);

@@ -1,7 +1,7 @@
 // Gathering what the removal engine needs for one page: its content streams, and every resource
 // dictionary it can reach (the page's, its forms', theirs), with font metrics and forms by name.
 // The writer's objects stay here; the task itself is plain data for a worker.
-import type { PDFDict, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDict, PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import { contentRefs, streamInput } from '../content/pageContent';
 import type { ExportRun } from '../run';
 import { FontReader } from './fontMetrics';
@@ -20,6 +20,8 @@ export interface TaskSources {
 export class TaskCache {
   readonly fonts = new Map<PDFDict, FontMetrics>();
   reader: FontReader | null = null;
+  /** The names every page's task looks up, made once: the writer decodes each name it is given. */
+  names: Record<'Font' | 'XObject' | 'Subtype' | 'BBox' | 'Matrix' | 'Resources', PDFName> | null = null;
 }
 
 const MAX_CONTEXTS = 256;
@@ -35,6 +37,14 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
   const { PDFName, PDFDict, PDFRawStream, PDFRef, PDFArray, PDFNumber } = w;
   const context = run.doc.context;
   const reader = (cache.reader ??= new FontReader(w));
+  const N = (cache.names ??= {
+    Font: PDFName.of('Font'),
+    XObject: PDFName.of('XObject'),
+    Subtype: PDFName.of('Subtype'),
+    BBox: PDFName.of('BBox'),
+    Matrix: PDFName.of('Matrix'),
+    Resources: PDFName.of('Resources'),
+  });
   const refs = contentRefs(run, page);
   const input = (stream: PDFRawStream) => (decodeAll ? { data: w.decodePDFRawStream(stream).decode(), flate: false } : streamInput(run, stream));
   const streams = refs.map((ref) => {
@@ -50,8 +60,8 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
   const formIndex = new Map<PDFRawStream, number>();
   const imageIndex = new Map<PDFRawStream, number>();
 
-  const numbers = (dict: PDFDict, key: string, count: number): number[] | null => {
-    const arr = dict.lookup(PDFName.of(key));
+  const numbers = (dict: PDFDict, key: PDFName, count: number): number[] | null => {
+    const arr = dict.lookup(key);
     if (!(arr instanceof PDFArray) || arr.size() !== count) return null;
     const out: number[] = [];
     for (let i = 0; i < count; i++) {
@@ -69,7 +79,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     task.contexts.push(ctx);
     sources.contexts.push(dict);
     contextIndex.set(dict, index);
-    const fonts = dict.lookup(PDFName.of('Font'));
+    const fonts = dict.lookup(N.Font);
     if (fonts instanceof PDFDict) {
       for (const key of fonts.keys()) {
         const value = fonts.get(key);
@@ -101,13 +111,13 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
         if (value instanceof PDFRef) refIndex.set(value, fi);
       }
     }
-    const xobjects = dict.lookup(PDFName.of('XObject'));
+    const xobjects = dict.lookup(N.XObject);
     if (!(xobjects instanceof PDFDict)) return index;
     for (const [key, value] of xobjects.entries()) {
       const stream = context.lookup(value);
       if (!(stream instanceof PDFRawStream)) continue;
       const ref = value instanceof PDFRef ? value : null;
-      const subtype = stream.dict.lookup(PDFName.of('Subtype'));
+      const subtype = stream.dict.lookup(N.Subtype);
       const kind = subtype instanceof PDFName ? subtype.decodeText() : '';
       if (kind === 'Image') {
         let ii = imageIndex.get(stream);
@@ -123,7 +133,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           fi = task.forms.length;
           formIndex.set(stream, fi);
           sources.forms.push({ stream, ref });
-          const bbox = numbers(stream.dict, 'BBox', 4);
+          const bbox = numbers(stream.dict, N.BBox, 4);
           let data: { data: Uint8Array; flate: boolean };
           try {
             data = input(stream);
@@ -132,11 +142,11 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           }
           task.forms.push({
             ...data,
-            matrix: (numbers(stream.dict, 'Matrix', 6) ?? [1, 0, 0, 1, 0, 0]) as unknown as Matrix,
+            matrix: (numbers(stream.dict, N.Matrix, 6) ?? [1, 0, 0, 1, 0, 0]) as unknown as Matrix,
             bbox: bbox ? [Math.min(bbox[0]!, bbox[2]!), Math.min(bbox[1]!, bbox[3]!), Math.max(bbox[0]!, bbox[2]!), Math.max(bbox[1]!, bbox[3]!)] : null,
             resources: null,
           });
-          const own = stream.dict.lookup(PDFName.of('Resources'));
+          const own = stream.dict.lookup(N.Resources);
           if (own instanceof PDFDict && task.contexts.length < MAX_CONTEXTS) task.forms[fi]!.resources = addContext(own);
         }
         ctx.xobjects[keyName(key)] = { kind: 'form', form: fi };

@@ -1,7 +1,7 @@
 // Redaction beyond text, Edit Text between close lines, and random boxes over random lines:
 // generated files read back with poppler and the PDF engine, and checked with qpdf.
 import { describe, expect, it, vi } from 'vitest';
-import { PDFName, PDFNumber, PDFRawStream as RawStream, PDFString, type PDFRef } from '@cantoo/pdf-lib';
+import { PDFArray, PDFDocument, PDFName, PDFNumber, PDFRawStream as RawStream, PDFString, type PDFRef } from '@cantoo/pdf-lib';
 import { inflateSync, zlibSync } from 'fflate';
 import { hasQpdf, qpdfCheck } from '../../testing/qpdf';
 import { exportAnnotatedPdf } from '../exportPdf';
@@ -209,5 +209,30 @@ describe('property: random boxes over random lines', () => {
       }
       await expectClean(out);
     }
+  });
+});
+
+describe('a page whose content cannot be taken apart', () => {
+  // A content stream in a filter no reader here knows: its bytes can be kept, never read.
+  const unreadable = () =>
+    pagesWith(['BT /F1 12 Tf 72 700 Td (Kept line) Tj ET'], ({ doc, page }) => {
+      const odd = doc.context.register(doc.context.stream(Uint8Array.from('opaque data', (c) => c.charCodeAt(0)), { Filter: 'MadeUpDecode' }));
+      page.node.set(PDFName.of('Contents'), doc.context.obj([...(page.node.Contents() as PDFArray).asArray(), odd]));
+    });
+  const streamsOf = async (bytes: Uint8Array) => ((await PDFDocument.load(bytes)).getPage(0).node.Contents() as PDFArray).size();
+
+  it('refuses a redaction there rather than save a box over text still in the file', async () => {
+    const source = await unreadable();
+    await expect(exportAnnotatedPdf(source, { 1: [redactionOver('r', 70, 695, 120, 712)] }, silent)).rejects.toThrow(
+      'The content under a redaction on page 1 could not be read, so it cannot be removed from the file. Nothing was saved.',
+    );
+  });
+
+  it('keeps every stream of the page under a replaced line, covered', async () => {
+    const source = await unreadable();
+    const edit = { id: 'e', type: 'edit-text' as const, x: 0, y: 0, width: 1, height: 1, text: 'New line', originalText: 'Kept line', fontSize: 12, pdfX: 70, pdfY: 695, pdfW: 60, pdfH: 16 };
+    const out = await exportAnnotatedPdf(source, { 1: [edit] }, silent);
+    expect(await streamsOf(out)).toBeGreaterThanOrEqual(await streamsOf(source));
+    expect(popplerText(out)).toContain('New line');
   });
 });

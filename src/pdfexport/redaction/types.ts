@@ -1,5 +1,6 @@
 // What the removal engine is given for one page and what it hands back. Plain data only, so a
 // page's work can be posted to a worker and answered from there.
+import type { DrawingPart } from '../content/assemble';
 
 /** [a b c d e f]: (x, y) -> (a·x + c·y + e, b·x + d·y + f). */
 export type Matrix = readonly [number, number, number, number, number, number];
@@ -71,6 +72,11 @@ export interface RemovalArea {
 export interface PageTask {
   kind: 'page';
   streams: { data: Uint8Array; flate: boolean }[];
+  /**
+   * What is drawn on top of the page. Given, the answer carries the page's new content list
+   * ready to write: the rewritten streams and the drawing joined and compressed.
+   */
+  drawing?: DrawingPart[];
   contexts: ResourceContext[];
   fonts: FontMetrics[];
   forms: FormSource[];
@@ -89,7 +95,7 @@ export interface XObjectEdit {
 }
 
 export interface PageResult {
-  /** Each page stream rewritten, decoded; null where it did not change. */
+  /** Each page stream rewritten, decoded; null where it did not change. Empty when `contents` holds the data. */
   streams: (Uint8Array | null)[];
   /** XObject entries of the page's own resources to set. */
   xobjects: XObjectEdit[];
@@ -97,4 +103,6 @@ export interface PageResult {
   removed: string[];
   /** Things the engine could only remove whole, to tell the user. */
   notices: string[];
+  /** With a drawing in the task: the new content list (kept streams by index, new ones compressed); null keeps the page's. */
+  contents?: (number | Uint8Array)[] | null;
 }
