@@ -220,15 +220,16 @@ test('a bzip2 entry of a ZIP opens through the 7-Zip decoder the app ships', asy
   expect(workers.some((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toBe(true);
 });
 
-test('a 7z archive lists and unpacks in 7-Zip\'s own worker, and its PDF opens', async ({ page }) => {
-  const archive = await sevenZipWrite({ 'report.pdf': await makeTextPdf(['Quarterly report'], 2), 'notes.txt': strToU8('notes') }, ['-t7z'], 'out.7z');
+test('a 7z archive lists and unpacks in 7-Zip\'s own worker, and its PDFs open', async ({ page }) => {
+  const pdfs = { 'report.pdf': await makeTextPdf(['Quarterly report'], 2), 'summary.pdf': await makeTextPdf(['Summary'], 1) };
+  const archive = await sevenZipWrite({ ...pdfs, 'notes.txt': strToU8('notes') }, ['-t7z', '-ms=on'], 'out.7z');
   const workers: string[] = [];
   page.on('worker', (worker) => workers.push(worker.url()));
   await pickFile(page, 'reports.7z', Buffer.from(archive));
   await expect(page.getByRole('status')).toHaveText('Automatically opened all supported files in archive.');
-  await expect(page.getByRole('tab')).toHaveText(['report.pdf']);
+  await expect(page.getByRole('tab')).toHaveText(['report.pdf', 'summary.pdf']);
   await expect.poll(() => page.evaluate(() => (window.__workspace.getState().fileData as Uint8Array | null)?.length ?? 0)).toBeGreaterThan(0);
-  // One run to list, one to unpack the PDF.
+  // One run to list, one to unpack both PDFs (opened together, so taken out of the solid block at once).
   expect(workers.filter((url) => /\/assets\/sevenZipWorker-[\w-]+\.js$/.test(url))).toHaveLength(2);
 });
 

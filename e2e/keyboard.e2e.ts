@@ -125,6 +125,8 @@ test('a message and a question hold the focus, and answer to Escape and Enter', 
   // Unsaved work, then Ctrl+W: Escape keeps the tab, Enter on the focused Discard lets it go.
   await page.evaluate(() => navigator.clipboard.writeText('a note'));
   await page.keyboard.press('Control+v');
+  // The paste reads the clipboard first: the note is there a moment later.
+  await expect.poll(() => page.evaluate(() => window.__workspace.getState().historyIndex)).toBe(1);
   await page.keyboard.press('Control+w');
   const question = page.getByRole('alertdialog', { name: 'Discard unsaved changes?' });
   await expect(question.getByRole('button', { name: 'Discard' })).toBeFocused();

@@ -55,6 +55,8 @@ test('zooming deep in a long document keeps the page in view', async ({ page }) 
   await pickFile(page, 'long.pdf', await numbered(300));
   await expect(indicator(page)).toHaveText('Page 1 / 300');
   await page.evaluate(() => (window as any).__workspace.getState().setCurrentPage(250));
+  // The far pages are laid out once the first one is painted.
+  await page.locator('#page-250').waitFor({ state: 'attached' });
   await page.getByTestId('scroll-area').evaluate((el) => {
     const target = document.getElementById('page-250')!;
     el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top - 100;

@@ -2,8 +2,8 @@
 // be read without its decoders: the names are usually compressed too).
 
 import { passwordSwitch, runSevenZip, type SevenZipFile } from '../platform/sevenZipThread';
-import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, WrongPasswordError, type ArchiveEntry } from './entry';
-import { unpackRefusal } from './limits';
+import { ArchivePasswordError, archiveEntry, isMacMetadata, refusal, sortByName, type ArchiveEntry } from './entry';
+import { SevenZipReads } from './sevenZipReads';
 
 const LISTING_LIMIT = 64 * 1024 * 1024;
 const ARCHIVE = 'archive.7z';
@@ -73,6 +73,7 @@ export async function listSevenZip(bytes: Uint8Array, password?: string, blob?: 
   const listed = parseTechnicalListing(new TextDecoder().decode(run.stdout)).filter((e) => e.path !== ARCHIVE);
   // The packed size is given per solid block, on its first file; share it out by size for the ratio limit.
   const entries: ArchiveEntry[] = [];
+  const reads = new SevenZipReads(files, ARCHIVE);
   for (const item of listed) {
     if (item.folder || isMacMetadata(item.path)) continue;
     const { path: name, size } = item;
@@ -80,19 +81,8 @@ export async function listSevenZip(bytes: Uint8Array, password?: string, blob?: 
       entries.push(archiveEntry({ name, size, state: 'link', read: refusal(`"${name}" is a link and is not opened`) }));
       continue;
     }
-    const read = async (given?: string): Promise<Uint8Array> => {
-      // Files of an archive listed with its password open with that password unless given another.
-      const pw = given ?? password;
-      const refused = size > 0 && item.packed > 0 ? unpackRefusal(size, item.packed) : unpackRefusal(size, size);
-      if (refused) throw new Error(`"${name}" cannot be opened: ${refused}`);
-      const out = await runSevenZip(files, ['x', '-t7z', '-so', '-y', '-bd', ...passwordSwitch(pw), ARCHIVE, '--', name], size);
-      if (out.overrun) throw new Error(`"${name}" cannot be opened: it unpacks to more than its recorded size`);
-      if (out.code !== 0) {
-        if (item.encrypted && (!pw || /wrong password/i.test(out.stderr))) throw new WrongPasswordError(!pw, name);
-        throw new Error(`"${name}" cannot be opened: ${out.stderr.split('\n').find((l) => /error/i.test(l))?.trim() ?? 'the data is damaged'}`);
-      }
-      return out.stdout;
-    };
+    // Files of an archive listed with its password open with that password unless given another.
+    const read = (given?: string) => reads.read({ name, size, packed: item.packed, encrypted: item.encrypted }, given ?? password);
     entries.push(archiveEntry({ name, size, state: item.encrypted ? 'encrypted' : 'ok', read }));
   }
   return sortByName(entries);

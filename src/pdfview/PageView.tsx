@@ -6,6 +6,7 @@ import { documentFontRegistry, registerPageFonts, type PageFontMap } from './fon
 import { documentText, type BitmapPool } from './pageStore';
 import { withPaintedColours } from '../platform/textPaint';
 import { engineWork } from './engineIdle';
+import { notePainted } from './firstPaint';
 import { highlightRect, type SearchMatch } from './search';
 import { bitmapPixelRatio } from './viewerMath';
 import { AnnotationLayer } from '../annotations/AnnotationLayer';
@@ -66,14 +67,18 @@ export const PageView = memo(function PageView(props: PageViewProps) {
   const [items, setItems] = useState<PdfTextItem[] | null>(null);
   const [fontMap, setFontMap] = useState<PageFontMap | null>(null);
   const [extrasLoaded, setExtrasLoaded] = useState(false);
-  // Set by a release, cleared by the render after it: React keeps the previous render's
-  // elements until the next one, and those still point at the released text and layout.
-  const [evicted, setEvicted] = useState(false);
   const wanted = near || rendered;
-
+  // Once the page's layers go (a release, or the page leaving the view before it drew), it renders
+  // twice more: React keeps the previous render's elements until the next render, and the removed
+  // layers on the sheet's earlier fiber until the one after. Those point at the released text and
+  // layout, and would stay behind for every page scrolled past.
+  const [settling, setSettling] = useState(0);
+  const hadLayers = useRef(false);
   useEffect(() => {
-    if (evicted) setEvicted(false);
-  }, [evicted]);
+    if (hadLayers.current && !wanted) setSettling(1);
+    else if (settling > 0) setSettling(settling - 1);
+    hadLayers.current = wanted;
+  }, [wanted, settling]);
 
   useEffect(() => {
     if (!near || rendered) return;
@@ -106,6 +111,7 @@ export const PageView = memo(function PageView(props: PageViewProps) {
       await task.promise;
       if (cancelled) return;
       setRendered(true);
+      notePainted(doc);
       pool.add(pageNumber, target.width * target.height * 4, () => {
         // Giving the backing store back is what frees the memory; the engine's drawing
         // instructions and pictures for the page go too, and come back with the next render.
@@ -118,13 +124,15 @@ export const PageView = memo(function PageView(props: PageViewProps) {
         setFontMap(null);
         setExtrasLoaded(false);
         setRendered(false);
-        setEvicted(true);
       });
     };
     const work = draw();
     if (shown) drawingInView(doc, work);
     work.catch((error: unknown) => {
-      if (!cancelled && !isCancelled(error)) console.error(`Error rendering page ${pageNumber}:`, error);
+      if (cancelled || isCancelled(error)) return;
+      console.error(`Error rendering page ${pageNumber}:`, error);
+      // Nothing more will come of this page: the work waiting for a first page goes ahead.
+      notePainted(doc);
     });
     return () => {
       cancelled = true;

@@ -5,6 +5,7 @@ import { scanEmbedded3d } from './embedded3d';
 import { EmbeddedModelBanner } from './EmbeddedModelBanner';
 import { EmptyState } from './EmptyState';
 import { getPdfEngine } from './engine';
+import { afterFirstPaint } from './firstPaint';
 import { provideFitMeasure } from './fit';
 import { IDLE_VIEW, PdfLoader, type LoaderView } from './loader';
 import { dropNavigationTarget, navigationArrived, navigationTarget, noteScroll } from './navigation';
@@ -59,7 +60,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const [engine, setEngine] = useState<PdfEngine | null>(null);
 
   useEffect(() => {
-    const current = new PdfLoader({ engine: getPdfEngine, store: workspace, scan: scanEmbedded3d }, setView);
+    const current = new PdfLoader({ engine: getPdfEngine, store: workspace, scan: scanEmbedded3d, beforeScan: (doc) => afterFirstPaint(doc) }, setView);
     loader.current = current;
     void getPdfEngine().then(setEngine);
     return () => current.dispose();
@@ -78,6 +79,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
   const pool = useMemo(() => new BitmapPool(BITMAP_BUDGET), [doc]);
 
   const scroller = useRef<HTMLDivElement>(null);
+  const { pass, painted } = useFirstPass(doc, sizes.length);
   const [near, setNear] = useState<ReadonlySet<number>>(new Set());
   const spans = useMemo(() => columnSpans(sizes.map((s) => s.height), zoom), [sizes, zoom]);
 
@@ -89,9 +91,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       const page = currentPageOf(spans, el.scrollTop, el.clientHeight, el.scrollHeight);
       if (page !== workspace.getState().currentPage) workspace.getState().setCurrentPage(page);
     }
-    // Pages within about one screen of the view get bitmaps.
-    const from = el.scrollTop - el.clientHeight;
-    const to = el.scrollTop + 2 * el.clientHeight;
+    // Pages within about one screen of the view get bitmaps; a newly shown document draws the
+    // pages in view alone first, so its first page is not kept waiting by the ones beside it.
+    const margin = painted ? el.clientHeight : 0;
+    const from = el.scrollTop - margin;
+    const to = el.scrollTop + el.clientHeight + margin;
     const next = new Set<number>();
     for (let i = pageAtLine(spans, Math.max(0, from)) - 1; i < spans.length; i++) {
       const s = spans[i]!;
@@ -99,13 +103,11 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
       if (s.top + s.height >= from) next.add(i + 1);
     }
     setNear((old) => (old.size === next.size && [...next].every((p) => old.has(p)) ? old : next));
-  }, [spans]);
+  }, [spans, painted]);
 
   useEffect(() => {
     pool.setNear(near);
   }, [pool, near]);
-
-  const firstPass = useFirstPass(doc, sizes.length);
 
 
   // Fit Width and Fit Page measure the column and the current page.
@@ -271,9 +273,7 @@ export function PdfViewer({ searchOpen, searchText, onSearchTextChange, onCloseS
 
   const widest = sizes.reduce((w, s) => Math.max(w, s.width), 0) * zoom;
   // A newly shown document gets the page views around its current page first, with the rest
-  // of the column standing in as space; the other views follow a frame later, so page 1 of a
-  // long document is painted before thousands of page views are laid out.
-  const pass = firstPass && firstPass.doc === doc ? firstPass : null;
+  // of the column standing in as space; the other views follow once a page is painted.
   const from = pass ? pass.from : 1;
   const to = pass ? pass.to : sizes.length;
   const space = (a: number, b: number) => (b < a ? 0 : (spans[b - 1]!.top + spans[b - 1]!.height - spans[a - 1]!.top));

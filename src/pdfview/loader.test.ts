@@ -34,6 +34,28 @@ describe('PdfLoader', () => {
     await vi.waitFor(() => expect(scan).toHaveBeenCalledWith(bytes, expect.any(Function)));
   });
 
+  it('scans for 3D artwork only once the document has been shown, and not for a document replaced meanwhile', async () => {
+    const store = createWorkspaceStore({ viewportWidth: () => 1280 });
+    const scan = vi.fn(async () => []);
+    const shown: Array<() => void> = [];
+    const beforeScan = vi.fn(() => new Promise<void>((resolve) => shown.push(resolve)));
+    const loader = new PdfLoader({ engine: () => nodePdfEngine, store, scan, beforeScan, log: () => {} }, () => {});
+    const first = await makeTextPdf(['One'], 1);
+    loader.load(first);
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect(store.getState().pdfDocument).not.toBeNull();
+    expect(beforeScan).toHaveBeenCalledWith(store.getState().pdfDocument);
+    const second = await makeTextPdf(['Two'], 1);
+    loader.load(second);
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    shown[0]!();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(scan).not.toHaveBeenCalled();
+    shown[1]!();
+    await vi.waitFor(() => expect(scan).toHaveBeenCalledTimes(1));
+    expect(scan).toHaveBeenCalledWith(second, expect.any(Function));
+  });
+
   it.each([
     ['a PNG renamed .pdf', new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])],
     ['an empty file', new Uint8Array(0)],

@@ -35,6 +35,8 @@ export interface LoaderDeps {
   log?: (lead: string, error: unknown) => void;
   /** Whether a tab's unsaved work may go; the in-app question by default. */
   mayDiscard?: typeof mayDiscard;
+  /** What the scan for 3D artwork waits for once the document is published (nothing by default). */
+  beforeScan?: (doc: PdfDocument) => Promise<void>;
 }
 
 async function firstPageText(doc: PdfDocument): Promise<string> {
@@ -207,6 +209,8 @@ export class PdfLoader {
 
   private async scan(run: number, bytes: Uint8Array, doc: PdfDocument): Promise<void> {
     try {
+      await this.deps.beforeScan?.(doc);
+      if (!this.isCurrent(run)) return;
       const models = await this.deps.scan(bytes, () => firstPageText(doc));
       if (this.isCurrent(run)) this.update({ embeddedModels: models });
     } catch (error) {

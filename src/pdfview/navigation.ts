@@ -31,18 +31,23 @@ export function noteScroll(column: HTMLElement): void {
   if (!towards) heading = null;
 }
 
+/** How long a go-to-page waits for its page's container to be laid out. */
+const FAR_PAGES_WAIT_MS = 3000;
+
 /**
  * Brings page n's container to the top of the page column with a smooth scroll. The column
  * itself is scrolled, so the scroll does not hang on what else is focused or brought into view
  * meanwhile (the page box, a thumbnail kept in sight). `within` is a distance in screen pixels
  * from the page's top edge to bring to the top instead (a destination on the page, a match).
  */
-export function scrollToPage(page: number, within = 0, tries = 10): void {
+export function scrollToPage(page: number, within = 0, waitUntil = performance.now() + FAR_PAGES_WAIT_MS): void {
   if (typeof document === 'undefined') return;
   const target = document.getElementById(`page-${page}`);
   if (!target) {
-    // A newly shown document lays out its far pages a frame or two after its first ones.
-    if (tries > 0 && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => scrollToPage(page, within, tries - 1));
+    // A newly shown document lays out its far pages once its first page is painted.
+    if (performance.now() < waitUntil && typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => scrollToPage(page, within, waitUntil));
+    }
     return;
   }
   const column = target.closest<HTMLElement>('.scroll-area');

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { PAGE_SCALE } from '../annotations/pageUnits';
+import { afterFirstPaint } from './firstPaint';
 
 export interface PageSize {
   width: number;
@@ -12,7 +13,8 @@ const BATCH = 64;
 /**
  * Layout sizes (page units) of every page of a document. Page 1 is measured first and
  * stands in for pages not measured yet, so the whole column exists at once; the others
- * follow in batches within moments of opening.
+ * follow in batches once the first page is on screen (asking the engine for thousands of
+ * pages would hold that page's render back).
  */
 export function usePageSizes(doc: PdfDocument | null): PageSize[] {
   const [sizes, setSizes] = useState<{ doc: PdfDocument | null; sizes: PageSize[] }>({ doc: null, sizes: [] });
@@ -33,6 +35,8 @@ export function usePageSizes(doc: PdfDocument | null): PageSize[] {
       if (cancelled) return;
       const all: PageSize[] = new Array(doc.numPages).fill(first);
       setSizes({ doc, sizes: all.slice() });
+      await afterFirstPaint(doc);
+      if (cancelled) return;
       for (let start = 2; start <= doc.numPages; start += BATCH) {
         const end = Math.min(doc.numPages, start + BATCH - 1);
         const batch = await Promise.all(Array.from({ length: end - start + 1 }, (_, i) => measure(start + i)));

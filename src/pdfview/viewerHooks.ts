@@ -1,16 +1,17 @@
 // The page column's behaviours that stand apart from its layout: the first frame of a newly
 // shown document, pinch zoom, the find bar's search and the paging keys.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import type { PdfDocument } from '../platform/pdfEngine';
 import { PAGE_SCALE } from '../annotations/pageUnits';
 import { workspace } from '../workspace/workspace';
 import { goToPage, goToPlace } from './navigation';
+import { afterFirstPaint } from './firstPaint';
 import { documentText } from './pageStore';
 import { NO_SEARCH, SearchController, type SearchMatch, type SearchView } from './search';
 import { pinchZoom } from './viewerMath';
 
-/** Page views in a newly shown document's first frame. */
+/** Page views of a newly shown document until its first page is painted. */
 export const FIRST_PASS_PAGES = 6;
 
 /** How far below its page's top edge a match stands, in page units (0 when it cannot be told). */
@@ -33,29 +34,30 @@ function isTyping(target: EventTarget | null): boolean {
 }
 
 /**
- * The pages a newly shown document mounts in its first frame (around its current page), or
- * null once all of them are.
+ * Whether a newly shown document has a page on screen yet, and until then the pages it mounts
+ * (around its current page, where it opens; null when it has only a few). The rest of the
+ * column stands in as space until the first page is painted: thousands of page views mounted
+ * and laid out beside that first render would hold it back.
  */
 export function useFirstPass(doc: PdfDocument | null, count: number) {
-  const [firstPass, setFirstPass] = useState<{ doc: PdfDocument; from: number; to: number } | null>(null);
-  const passFor = useRef<PdfDocument | null>(null);
-  useLayoutEffect(() => {
-    if (!doc || count === 0 || passFor.current === doc) return;
-    passFor.current = doc;
+  const [shown, setShown] = useState<PdfDocument | null>(null);
+  const pass = useMemo(() => {
+    if (!doc || count <= FIRST_PASS_PAGES) return null;
     const current = Math.min(Math.max(1, workspace.getState().currentPage), count);
-    if (count <= FIRST_PASS_PAGES) return;
-    const from = Math.max(1, current - 2);
-    setFirstPass({ doc, from, to: Math.min(count, from + FIRST_PASS_PAGES - 1) });
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(() => setFirstPass(null));
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
+    const from = Math.max(1, Math.min(current - 2, count - FIRST_PASS_PAGES + 1));
+    return { from, to: from + FIRST_PASS_PAGES - 1 };
   }, [doc, count]);
-  return firstPass && firstPass.doc === doc ? firstPass : null;
+  useEffect(() => {
+    if (!doc || shown === doc) return;
+    let live = true;
+    // A transition: the rest of the column mounts in slices between the frames, not in one long task.
+    void afterFirstPaint(doc).then(() => live && startTransition(() => setShown(doc)));
+    return () => {
+      live = false;
+    };
+  }, [doc, shown]);
+  const painted = doc !== null && shown === doc;
+  return { pass: painted ? null : pass, painted };
 }
 
 /** Two-finger zoom on touch screens; tells the zoom anchoring when it is placing the view itself. */

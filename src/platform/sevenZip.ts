@@ -23,6 +23,8 @@ export interface SevenZipRun {
   stderr: string;
   /** The output went past the limit and the run was stopped. */
   overrun: boolean;
+  /** The files of the working folder asked for by `collect`, in that order; null where there is none. */
+  collected: (Uint8Array | null)[];
 }
 
 class Overrun extends Error {}
@@ -30,8 +32,15 @@ class Overrun extends Error {}
 /**
  * Runs 7-Zip (its compiled module `wasm`) with `files` in its working folder and `args` as
  * its command line, keeping at most `limit` bytes of what it writes to standard output.
+ * The files named in `collect` are read back from its folder after the run.
  */
-export async function runSevenZip(wasm: WebAssembly.Module, files: SevenZipFile[], args: string[], limit: number): Promise<SevenZipRun> {
+export async function runSevenZip(
+  wasm: WebAssembly.Module,
+  files: SevenZipFile[],
+  args: string[],
+  limit: number,
+  collect: string[] = [],
+): Promise<SevenZipRun> {
   const capacity = Math.min(limit, 64 * 1024);
   let out = new Uint8Array(capacity);
   let length = 0;
@@ -75,5 +84,12 @@ export async function runSevenZip(wasm: WebAssembly.Module, files: SevenZipFile[
     code = 255;
   }
   stderr += new TextDecoder().decode(Uint8Array.from(errBytes));
-  return { code: overrun ? 255 : (code ?? 0), stdout: out.subarray(0, length), stderr, overrun };
+  const collected = collect.map((path) => {
+    try {
+      return instance.FS.readFile(path) as Uint8Array;
+    } catch {
+      return null;
+    }
+  });
+  return { code: overrun ? 255 : (code ?? 0), stdout: out.subarray(0, length), stderr, overrun, collected };
 }

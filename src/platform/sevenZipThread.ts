@@ -17,14 +17,15 @@ export function passwordSwitch(password: string | undefined): string[] {
 
 /**
  * Runs 7-Zip with `files` in its working folder and `args` as its command line, keeping
- * at most `limit` bytes of what it writes to standard output.
+ * at most `limit` bytes of what it writes to standard output; the files named in
+ * `collect` come back from its folder.
  */
-export async function runSevenZip(files: SevenZipFile[], args: string[], limit: number): Promise<SevenZipRun> {
+export async function runSevenZip(files: SevenZipFile[], args: string[], limit: number, collect: string[] = []): Promise<SevenZipRun> {
   const wasm = await compiled();
-  if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit);
+  if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit, collect);
   let run: SevenZipRun | null = null;
   const shipped = files.map((f) => (f.blob ? { name: f.name, bytes: new Uint8Array(0), blob: f.blob } : f));
-  const request: SevenZipRequest = { wasm, files: shipped, args, limit };
+  const request: SevenZipRequest = { wasm, files: shipped, args, limit, collect };
   const start = () => ({ worker: new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' }), request });
   await runInWorker<SevenZipReply>(start, '7-Zip decoder', (reply) => {
     if (reply.type === 'failed') throw new Error(reply.message);

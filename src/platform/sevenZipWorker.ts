@@ -8,6 +8,7 @@ export interface SevenZipRequest {
   files: SevenZipFile[];
   args: string[];
   limit: number;
+  collect?: string[];
 }
 
 export type SevenZipReply = { type: 'ran'; run: SevenZipRun } | { type: 'failed'; message: string };
@@ -17,15 +18,18 @@ const scope = self as unknown as {
   postMessage(message: SevenZipReply, transfer?: Transferable[]): void;
 };
 
-async function run({ wasm, files, args, limit }: SevenZipRequest): Promise<SevenZipRun> {
+async function run({ wasm, files, args, limit, collect }: SevenZipRequest): Promise<SevenZipRun> {
   // Files passed as such are read here, off the page's thread.
   const read = await Promise.all(files.map(async (f) => (f.blob ? { name: f.name, bytes: new Uint8Array(await f.blob.arrayBuffer()) } : f)));
-  return runSevenZip(wasm, read, args, limit);
+  return runSevenZip(wasm, read, args, limit, collect);
 }
 
 scope.onmessage = (event) => {
   run(event.data).then(
-    (run) => scope.postMessage({ type: 'ran', run }, [run.stdout.buffer as ArrayBuffer]),
+    (run) => {
+      const buffers = new Set([run.stdout, ...run.collected].flatMap((b) => (b ? [b.buffer as ArrayBuffer] : [])));
+      scope.postMessage({ type: 'ran', run }, [...buffers]);
+    },
     (error: unknown) => scope.postMessage({ type: 'failed', message: errorMessage(error, '7-Zip failed') }),
   );
 };
