@@ -68,6 +68,10 @@ async function unpack(source: ByteSource, entry: ZipEntry, password: string | un
       if (error instanceof DecryptError && error.failure !== 'other') {
         throw new WrongPasswordError(error.failure === 'missing-password', entry.name);
       }
+      // ZipCrypto checks a password against one byte only, so about one wrong password in 256
+      // gets past the check and decrypts to noise, which then fails to unpack or to match its
+      // checksum: that is a wrong password far more often than a damaged entry.
+      if (entry.encryption === 'zipcrypto' && password) throw new WrongPasswordError(false, entry.name);
       throw damaged(entry.name, messageOf(error));
     }
     // zip.js checks the CRC of ZipCrypto entries and the authentication code of AES ones.

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import { describe, expect, it } from 'vitest';
+import { DecryptError, decryptZipEntry } from '../platform/zipCrypto';
 import { WrongPasswordError } from './entry';
 import { sevenZipWrite, zstdRawFrame } from './testArchives';
 import { listZip } from './zip';
@@ -48,6 +49,21 @@ describe('encrypted ZIP entries', () => {
       const missing = await entry.read().catch((e: unknown) => e);
       expect(missing).toMatchObject({ missing: true, message: `"${entry.name}" is encrypted: a password is needed` });
     }
+  });
+
+  it('calls a wrong ZipCrypto password that gets past its one-byte check a wrong password, not damage', async () => {
+    const writer = new ZipWriter(new Uint8ArrayWriter());
+    await writer.add('classic.txt', new Uint8ArrayReader(prose), { password: 'pa55', zipCrypto: true });
+    const zip = await writer.close();
+    const [entry] = await listZip(zip);
+    // About one password in 256 passes the check byte; the decoder then fails on the noise.
+    let slipping: string | null = null;
+    for (let i = 0; i < 20_000 && slipping === null; i++) {
+      const error = await decryptZipEntry(zip, `try${i}`, prose.length).then(() => null, (e: unknown) => e);
+      if (error instanceof DecryptError && error.failure === 'other') slipping = `try${i}`;
+    }
+    expect(slipping).not.toBeNull();
+    await expect(entry!.read(slipping!)).rejects.toThrow('Wrong password for "classic.txt"');
   });
 
   it('with a method zip.js does not read (bzip2 under AES), still opens with the password and refuses a wrong one', async () => {
