@@ -8,25 +8,10 @@ import { Extractor } from 'node-unrar-js/esm/js/Extractor';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { readRarHeaders } from './rar';
 import { listRar } from './rarArchive';
+import { prose } from './testArchives';
 
 const hasRar = spawnSync('rar', ['-?']).status !== null;
 if (!hasRar) console.warn('Skipping the solid RAR tests: the rar tool (Debian package rar) is not installed to write their archives.');
-
-const WORDS = ['survey', 'north', 'drawing', 'sheet', 'level', 'revision', 'the', 'of', 'and', 'plan', 'detail', 'wall'];
-
-/** Text that packs the way documents do, different for each seed. */
-function prose(length: number, seed: number): Uint8Array {
-  let state = seed;
-  const out: string[] = [];
-  let size = 0;
-  while (size < length) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    const word = `${WORDS[state % WORDS.length]}${state % 7 === 0 ? `${state % 1000}.\n` : ' '}`;
-    out.push(word);
-    size += word.length;
-  }
-  return new TextEncoder().encode(out.join('').slice(0, length));
-}
 
 function rarOf(files: { name: string; data: Uint8Array }[], args: string[]): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'quillaby-rar-'));

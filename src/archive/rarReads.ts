@@ -5,6 +5,7 @@
 // alone is unpacked up to in one pass that keeps only it.
 import type { RarVolume, UnrarFailed as Failed } from '../platform/unrarTypes';
 import { WrongPasswordError } from './entry';
+import { deliver, GatheredReads, type Gathered } from './gatheredReads';
 import { unpackRefusal } from './limits';
 
 export interface RarFileRef {
@@ -13,56 +14,31 @@ export interface RarFileRef {
   packedSize: number;
 }
 
-interface Waiting {
-  file: RarFileRef;
-  password: string | undefined;
-  resolve(data: Uint8Array): void;
-  reject(error: Error): void;
-}
-
 function failureFor(name: string, failure: Failed['failure'], message: string, password: string | undefined): Error {
   if (failure === 'missing-password' || failure === 'wrong-password') return new WrongPasswordError(failure === 'missing-password' || !password, name);
   return new Error(`"${name}" cannot be opened: ${message}`);
 }
 
 export class RarReads {
-  private waiting: Waiting[] = [];
+  private readonly gathered = new GatheredReads<RarFileRef>((byName, password) => void this.pass(byName, password));
 
   constructor(private readonly volumes: RarVolume[]) {}
 
   read(file: RarFileRef, password: string | undefined): Promise<Uint8Array> {
     const refused = unpackRefusal(file.size, file.packedSize);
     if (refused) return Promise.reject(new Error(`"${file.name}" cannot be opened: ${refused}`));
-    return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) queueMicrotask(() => this.flush());
-      this.waiting.push({ file, password, resolve, reject });
-    });
+    return this.gathered.read(file, password);
   }
 
-  private flush(): void {
-    const batch = this.waiting;
-    this.waiting = [];
-    // unRAR takes one password per pass.
-    const byPassword = new Map<string | undefined, Waiting[]>();
-    for (const w of batch) byPassword.set(w.password, [...(byPassword.get(w.password) ?? []), w]);
-    for (const [password, group] of byPassword) void this.pass(group, password);
-  }
-
-  private async pass(group: Waiting[], password: string | undefined): Promise<void> {
-    const byName = new Map<string, Waiting[]>();
-    for (const w of group) byName.set(w.file.name, [...(byName.get(w.file.name) ?? []), w]);
+  private async pass(byName: Gathered<RarFileRef>, password: string | undefined): Promise<void> {
     try {
       const { unrarFiles } = await import('../platform/unrarThread');
       const wanted = [...byName.values()].map(([w]) => ({ name: w!.file.name, limit: w!.file.size }));
       await unrarFiles(this.volumes, wanted, password, (outcome) => {
         const waiters = byName.get(outcome.name) ?? [];
         byName.delete(outcome.name);
-        waiters.forEach((w, i) => {
-          if (!('data' in outcome)) w.reject(failureFor(w.file.name, outcome.failure, outcome.message, password));
-          else if (outcome.data.length !== w.file.size) {
-            w.reject(new Error(`"${w.file.name}" cannot be opened: it unpacks to ${outcome.data.length} bytes, not the ${w.file.size} recorded`));
-          } else w.resolve(i === 0 ? outcome.data : outcome.data.slice());
-        });
+        const { name, size } = waiters[0]?.file ?? { name: outcome.name, size: 0 };
+        deliver(waiters, name, size, 'data' in outcome ? outcome.data : failureFor(name, outcome.failure, outcome.message, password));
       });
     } catch (error) {
       const { UnrarFailed } = await import('../platform/unrarTypes');

@@ -7,25 +7,10 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { WrongPasswordError } from './entry';
 import { listSevenZip } from './sevenZipArchive';
+import { prose } from './testArchives';
 
 const has7z = spawnSync('7z', ['i']).status === 0;
 if (!has7z) console.warn('Skipping the solid 7z tests: the 7z tool (Debian package p7zip-full or 7zip) is not installed to write their archives.');
-
-const WORDS = ['survey', 'north', 'drawing', 'sheet', 'level', 'revision', 'the', 'of', 'and', 'plan', 'detail', 'wall'];
-
-/** Text that packs the way documents do, different for each seed. */
-function prose(length: number, seed: number): Uint8Array {
-  let state = seed;
-  const out: string[] = [];
-  let size = 0;
-  while (size < length) {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    const word = `${WORDS[state % WORDS.length]}${state % 7 === 0 ? `${state % 1000}.\n` : ' '}`;
-    out.push(word);
-    size += word.length;
-  }
-  return new TextEncoder().encode(out.join('').slice(0, length));
-}
 
 function sevenZipOf(files: { name: string; data: Uint8Array }[], args: string[]): Uint8Array {
   const dir = mkdtempSync(join(tmpdir(), 'quillaby-7z-'));

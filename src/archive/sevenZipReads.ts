@@ -9,6 +9,7 @@
 // to BATCH_LIMIT bytes in all, and each file must come out at its recorded size.
 import { passwordSwitch, runSevenZip, type SevenZipFile } from '../platform/sevenZipThread';
 import { WrongPasswordError } from './entry';
+import { deliver, GatheredReads, type Gathered, type Waiting as W } from './gatheredReads';
 import { unpackRefusal } from './limits';
 
 export interface SevenZipFileRef {
@@ -19,12 +20,7 @@ export interface SevenZipFileRef {
   encrypted: boolean;
 }
 
-interface Waiting {
-  file: SevenZipFileRef;
-  password: string | undefined;
-  resolve(data: Uint8Array): void;
-  reject(error: Error): void;
-}
+type Waiting = W<SevenZipFileRef>;
 
 const BATCH_LIMIT = 512 * 1024 * 1024;
 const OUT = '/out';
@@ -44,49 +40,38 @@ export function errorsByName(stderr: string): Map<string, string> {
 const batchable = (name: string) => !/[\n\r]/.test(name) && !name.startsWith('/') && !name.split('/').includes('..');
 
 export class SevenZipReads {
-  private waiting: Waiting[] = [];
+  private readonly gathered = new GatheredReads<SevenZipFileRef>((byName, password) => this.plan(byName, password));
 
   constructor(private readonly files: SevenZipFile[], private readonly archive: string) {}
 
   read(file: SevenZipFileRef, password: string | undefined): Promise<Uint8Array> {
     const refused = file.size > 0 && file.packed > 0 ? unpackRefusal(file.size, file.packed) : unpackRefusal(file.size, file.size);
     if (refused) return Promise.reject(new Error(`"${file.name}" cannot be opened: ${refused}`));
-    return new Promise((resolve, reject) => {
-      if (this.waiting.length === 0) queueMicrotask(() => this.flush());
-      this.waiting.push({ file, password, resolve, reject });
-    });
+    return this.gathered.read(file, password);
   }
 
-  private flush(): void {
-    const batch = this.waiting;
-    this.waiting = [];
-    // 7-Zip takes one password per run.
-    const byPassword = new Map<string | undefined, Waiting[]>();
-    for (const w of batch) byPassword.set(w.password, [...(byPassword.get(w.password) ?? []), w]);
-    for (const [password, group] of byPassword) {
-      const byName = new Map<string, Waiting[]>();
-      for (const w of group) byName.set(w.file.name, [...(byName.get(w.file.name) ?? []), w]);
-      const alone: Waiting[][] = [];
-      let run: Waiting[][] = [];
-      let total = 0;
-      for (const waiters of byName.values()) {
-        const { name, size } = waiters[0]!.file;
-        if (!batchable(name)) {
-          alone.push(waiters);
-          continue;
-        }
-        if (run.length > 0 && total + size > BATCH_LIMIT) {
-          void this.extract(run, password);
-          run = [];
-          total = 0;
-        }
-        run.push(waiters);
-        total += size;
+  /** Files asked for together go in runs of up to BATCH_LIMIT bytes; a lone file or an odd name on its own. */
+  private plan(byName: Gathered<SevenZipFileRef>, password: string | undefined): void {
+    const alone: Waiting[][] = [];
+    let run: Waiting[][] = [];
+    let total = 0;
+    for (const waiters of byName.values()) {
+      const { name, size } = waiters[0]!.file;
+      if (!batchable(name)) {
+        alone.push(waiters);
+        continue;
       }
-      if (run.length === 1) alone.push(run[0]!);
-      else if (run.length > 1) void this.extract(run, password);
-      for (const waiters of alone) void this.single(waiters, password);
+      if (run.length > 0 && total + size > BATCH_LIMIT) {
+        void this.extract(run, password);
+        run = [];
+        total = 0;
+      }
+      run.push(waiters);
+      total += size;
     }
+    if (run.length === 1) alone.push(run[0]!);
+    else if (run.length > 1) void this.extract(run, password);
+    for (const waiters of alone) void this.single(waiters, password);
   }
 
   /** Several files in one run, written to 7-Zip's folder and read back. */
@@ -132,12 +117,9 @@ export class SevenZipReads {
 /** Hands a file's outcome to everyone waiting for it: its bytes, or an error saying why not. */
 function settle(waiters: Waiting[], data: Uint8Array | null, reason: string, password: string | undefined): void {
   const { name, size, encrypted } = waiters[0]!.file;
-  let error: Error | null = null;
-  if (!data) {
-    if (encrypted && (!password || /wrong password/i.test(reason))) error = new WrongPasswordError(!password, name);
-    else error = new Error(`"${name}" cannot be opened: ${reason.replace(/^ERROR:\s*/, '') || 'the data is damaged'}`);
-  } else if (data.length !== size) {
-    error = new Error(`"${name}" cannot be opened: it unpacks to ${data.length} bytes, not the ${size} recorded`);
-  }
-  waiters.forEach((w, i) => (error ? w.reject(error) : w.resolve(i === 0 ? data! : data!.slice())));
+  let outcome: Uint8Array | Error;
+  if (data) outcome = data;
+  else if (encrypted && (!password || /wrong password/i.test(reason))) outcome = new WrongPasswordError(!password, name);
+  else outcome = new Error(`"${name}" cannot be opened: ${reason.replace(/^ERROR:\s*/, '') || 'the data is damaged'}`);
+  deliver(waiters, name, size, outcome);
 }

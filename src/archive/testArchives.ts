@@ -206,3 +206,19 @@ export async function rar5EncryptedStored(
   }
   return concat(chunks);
 }
+
+const WORDS = ['survey', 'north', 'drawing', 'sheet', 'level', 'revision', 'the', 'of', 'and', 'plan', 'detail', 'wall'];
+
+/** Text that packs the way documents do, different for each seed. */
+export function prose(length: number, seed: number): Uint8Array {
+  let state = seed;
+  const out: string[] = [];
+  let size = 0;
+  while (size < length) {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    const word = `${WORDS[state % WORDS.length]}${state % 7 === 0 ? `${state % 1000}.\n` : ' '}`;
+    out.push(word);
+    size += word.length;
+  }
+  return new TextEncoder().encode(out.join('').slice(0, length));
+}
