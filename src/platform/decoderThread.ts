@@ -9,18 +9,26 @@ export function inPage(): boolean {
   return typeof Worker === 'function' && typeof document !== 'undefined';
 }
 
+/** What `load` gives, loaded once and kept; a failed load is tried again next time. */
+export function loadedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load().catch((error: unknown) => {
+      loaded = null;
+      throw error;
+    });
+    return loaded;
+  };
+}
+
 /** The compiled decoder, read once from the app's own files and kept; a failed read is tried again. */
 export function compiledOnce(read: () => Promise<ArrayBuffer | Uint8Array>): () => Promise<WebAssembly.Module> {
-  let compiled: Promise<WebAssembly.Module> | null = null;
-  return () => {
-    compiled ??= read()
-      .then((binary) => WebAssembly.compile(binary as BufferSource))
-      .catch((error: unknown) => {
-        compiled = null;
-        throw error;
-      });
-    return compiled;
-  };
+  return loadedOnce(() => read().then((binary) => WebAssembly.compile(binary as BufferSource)));
+}
+
+/** Inputs as a worker gets them: by their files where they have them, so no bytes are copied over. */
+export function byFile<T extends { bytes: Uint8Array; blob?: Blob }>(items: readonly T[]): T[] {
+  return items.map((item) => (item.blob ? { ...item, bytes: new Uint8Array(0) } : item));
 }
 
 // Each run holds a copy of its input and the decoder's memory: an archive of many entries

@@ -1,7 +1,7 @@
 // 7-Zip as the archive code calls it: in a worker of its own in the app (see
 // ./decoderThread), in the caller's thread under Node.
 import sevenZipWasmUrl from '7z-wasm/7zz.wasm?url';
-import { compiledOnce, inPage, runInWorker } from './decoderThread';
+import { byFile, compiledOnce, inPage, runInWorker } from './decoderThread';
 import type { SevenZipFile, SevenZipRun } from './sevenZip';
 import type { SevenZipReply, SevenZipRequest } from './sevenZipWorker';
 import { readWasmBinary } from './wasmBinary';
@@ -24,8 +24,7 @@ export async function runSevenZip(files: SevenZipFile[], args: string[], limit: 
   const wasm = await compiled();
   if (!inPage()) return (await import('./sevenZip')).runSevenZip(wasm, files, args, limit, collect);
   let run: SevenZipRun | null = null;
-  const shipped = files.map((f) => (f.blob ? { name: f.name, bytes: new Uint8Array(0), blob: f.blob } : f));
-  const request: SevenZipRequest = { wasm, files: shipped, args, limit, collect };
+  const request: SevenZipRequest = { wasm, files: byFile(files), args, limit, collect };
   const start = () => ({ worker: new Worker(new URL('./sevenZipWorker.ts', import.meta.url), { type: 'module', name: '7-zip' }), request });
   await runInWorker<SevenZipReply>(start, '7-Zip decoder', (reply) => {
     if (reply.type === 'failed') throw new Error(reply.message);

@@ -2,7 +2,7 @@
 // ./decoderThread), in the caller's thread under Node. Either way the same functions of
 // ./unrar do the work.
 import unrarWasmUrl from 'node-unrar-js/esm/js/unrar.wasm?url';
-import { compiledOnce, inPage, runInWorker } from './decoderThread';
+import { byFile, compiledOnce, inPage, loadedOnce, runInWorker } from './decoderThread';
 import { UnrarFailed, type RarVolume, type UnrarListed, type UnrarOutcome, type UnrarReply, type UnrarRequest, type UnrarWanted } from './unrarTypes';
 import { readWasmBinary } from './wasmBinary';
 
@@ -11,18 +11,7 @@ export type { RarVolume, UnrarFailure, UnrarListed, UnrarOutcome, UnrarWanted } 
 
 const readBinary = () => readWasmBinary(unrarWasmUrl, 'node-unrar-js/esm/js/unrar.wasm', 'RAR decoder');
 const compiled = compiledOnce(readBinary);
-let binary: Promise<ArrayBuffer | Uint8Array> | null = null;
-
-function nodeBinary(): Promise<ArrayBuffer | Uint8Array> {
-  binary ??= readBinary().catch((error: unknown) => {
-    binary = null;
-    throw error;
-  });
-  return binary;
-}
-
-/** The parts as a worker gets them: by their files where they have them. */
-const shipped = (volumes: RarVolume[]): RarVolume[] => volumes.map((v) => (v.blob ? { name: v.name, bytes: new Uint8Array(0), blob: v.blob } : v));
+const nodeBinary = loadedOnce(readBinary);
 
 // A worker done with one archive waits a moment for the next file of the same archive (a
 // user opening its files one after another), holding the parts it has already read.
@@ -51,7 +40,7 @@ async function inWorker(
       return { worker, request: request(wasm, null) };
     }
     const worker = new Worker(new URL('./unrarWorker.ts', import.meta.url), { type: 'module', name: 'rar-decoder' });
-    return { worker, request: request(wasm, shipped(volumes)) };
+    return { worker, request: request(wasm, byFile(volumes)) };
   };
   const keep = (worker: Worker) => {
     endIdle();
