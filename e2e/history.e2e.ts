@@ -184,8 +184,10 @@ test('closing a tab with work asks; a saved tab closes without a word', async ({
   await expect(question(page)).toHaveCount(0);
 
   // One with work, closed and confirmed, goes.
+  await expect(page.locator('#page-1 canvas')).toBeVisible();
   await page.keyboard.press('d');
   await drag(page, 1, [100, 100], [200, 150]);
+  await expect(page.locator('#page-1 [data-record]')).toHaveCount(1);
   await page.getByRole('button', { name: 'Close first.pdf' }).click();
   await question(page).getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('tab')).toHaveCount(0);
