@@ -6,11 +6,20 @@ import type { DrawingPart } from './content/assemble';
 
 /** A number as a content-stream operand: at most four decimals, never an exponent. */
 export function num(value: number): string {
-  if (Number.isInteger(value) && Math.abs(value) < 1e9) return value === 0 ? '0' : String(value);
-  if (!Number.isFinite(value) || Math.abs(value) >= 1e9) throw new RangeError(`Cannot draw at ${value}`);
-  const rounded = Math.round(value * 10000) / 10000;
-  // Rounded to four places, the smallest magnitude left is 1e-4, which String writes out in full.
-  return rounded === 0 ? '0' : String(rounded);
+  if (!(Math.abs(value) < 1e9)) throw new RangeError(`Cannot draw at ${value}`);
+  // Written from the value in units of 1e-4, which is faster than formatting the float itself.
+  const scaled = Math.round(value * 10000);
+  if (scaled === 0) return '0';
+  if (scaled % 10000 === 0) return String(scaled / 10000);
+  const magnitude = Math.abs(scaled);
+  const whole = Math.floor(magnitude / 10000);
+  let fraction = magnitude - whole * 10000;
+  let digits = 4;
+  while (fraction % 10 === 0) {
+    fraction /= 10;
+    digits--;
+  }
+  return `${scaled < 0 ? '-' : ''}${whole}.${String(fraction).padStart(digits, '0')}`;
 }
 
 function utf16Hex(text: string): string {

@@ -15,6 +15,7 @@ import { removePageContent, type Removal } from './redaction/pageRemoval';
 import type { ExportRun, Log, Target } from './run';
 import { defaultStreamPool, type StreamPool } from './streamPool';
 import { applyForms } from './forms';
+import { nextTurn } from '../platform/nextTurn';
 
 export { layoutLines } from './drawers/textLines';
 export { decodeImage } from './drawers/image';
@@ -27,6 +28,9 @@ export { decodeImage } from './drawers/image';
  */
 export const READ_PER_TURN = 250;
 export const WRITE_PER_TURN = 500;
+
+/** Longest stretch of drawing between two turns of the event loop. */
+const TURN_MS = 8;
 
 export interface ExportOptions {
   log?: Log;
@@ -80,24 +84,35 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
   // ready to write.
   const removals: Promise<Removal>[] = [];
   const drawings: DrawingPart[][] = [];
+  let turn = performance.now();
   for (const { page, records, g } of jobs) {
+    // The workers' answers are taken in as the drawing goes on, so what was sent for them and
+    // what they hand back do not pile up until the end.
+    if (performance.now() - turn > TURN_MS) {
+      await nextTurn();
+      turn = performance.now();
+    }
     const rewrite = removePageContent(run, page, g, records);
-    const res = run.names.forPage(page);
-    const drawing: DrawingPart[] = [];
+    // Each drawing call is complete in itself; what an annotation drew before failing stays.
+    const target: Target = { g, res: run.names.forPage(page), out: new ContentBuilder() };
     for (const a of records) {
-      // Each drawing call is complete in itself; what an annotation drew before failing stays.
-      const target: Target = { g, res, out: new ContentBuilder() };
       const drawer = DRAWERS[a.type];
       try {
         if (drawer) await drawer.draw({ run, target }, a);
       } catch (error) {
         log('Skipping annotation during export:', error);
       }
-      drawing.push(...target.out.drawing());
     }
+    const drawing = target.out.drawing();
     drawings.push(drawing);
     removals.push(rewrite(drawing));
   }
+  run.pool.flush?.();
+  // Nothing writes text any more: the fonts are written while the last pages come back.
+  const fontsWritten = doc.flush().then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
   const pending: Promise<void>[] = [];
   const orphans: PDFRef[] = [];
   const notices = new Set<string>();
@@ -110,11 +125,14 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
     else if (contents) setContents(run, page, refs, contents);
   }
   await Promise.all(pending);
+  // A font's objects are linked to it only once it is written whole; unused objects are dropped after.
+  const fontFailure = await fontsWritten;
   dropOrphans(run, orphans);
   await applyForms(writer, doc, annotations, { flatten: options.flattenForms, log });
   await options.beforeSave?.(doc);
   let saved: Uint8Array;
   try {
+    if (fontFailure) throw fontFailure.error;
     saved = await doc.save({ useObjectStreams: true, addDefaultPage: false, objectsPerTick: WRITE_PER_TURN });
   } catch (error) {
     // Each font program is tried before it is used, so this is a last line: the file is written

@@ -31,7 +31,7 @@ function fakePorts(options: { fail?: 'post' | 'crash' } = {}) {
         if (options.fail === 'post') throw new Error('cannot post');
         posted += requests.length;
         if (options.fail === 'crash') setTimeout(() => failed(new Error('worker crashed')), 0);
-        else setTimeout(() => respond(answerStreamRequests(requests).responses), 0);
+        else setTimeout(async () => respond((await answerStreamRequests(requests)).responses), 0);
       },
       listen(onResponse, onFailure) {
         respond = onResponse;

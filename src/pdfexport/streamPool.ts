@@ -15,6 +15,8 @@ export interface StreamPool {
   /** Takes out of one page what lies under its areas (see redaction/engine). */
   removePage(task: PageTask): Promise<PageResult>;
   compress(data: Uint8Array): Promise<Uint8Array>;
+  /** Sends what is held back for batching now: nothing more is coming for a while. */
+  flush?(): void;
 }
 
 /**
@@ -161,11 +163,13 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
   };
 
   // What is held back goes out once the calling thread gives way, so a lone request never waits long.
+  const flush = () => {
+    if (flushing) clearTimeout(flushing);
+    flushing = null;
+    for (const slot of slots) post(slot);
+  };
   const flushSoon = () => {
-    flushing ??= setTimeout(() => {
-      flushing = null;
-      for (const slot of slots) post(slot);
-    }, 0);
+    flushing ??= setTimeout(flush, 0);
   };
 
   const run = (task: StreamTask): Promise<StreamResult> =>
@@ -204,6 +208,7 @@ export function workerStreamPool(spawn: () => StreamPort, options: WorkerPoolOpt
   return {
     removePage: (task) => run(task) as Promise<PageResult>,
     compress: (data) => run({ kind: 'compress', data }) as Promise<Uint8Array>,
+    flush,
     close,
   };
 }

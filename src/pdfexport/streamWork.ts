@@ -6,7 +6,7 @@ import { inflateRaw } from './redaction/contentPieces';
 import { removeFromPage } from './redaction/engine';
 import type { PageResult, PageTask } from './redaction/types';
 import { errorMessage } from '../platform/errors';
-import { contentGroups, drawingText, joinPieces } from './content/assemble';
+import { contentGroups, drawingText, joinPieces, type ContentGroup } from './content/assemble';
 
 export interface CompressTask {
   kind: 'compress';
@@ -31,23 +31,39 @@ export function compressStream(data: Uint8Array): Uint8Array {
 
 const EMPTY = new Uint8Array(0);
 
+/** zlib compression: this module's own, or a platform's native one where a worker has it. */
+export type Deflate = (data: Uint8Array) => Uint8Array | Promise<Uint8Array>;
+
+/** The page's new content list with its new streams not yet compressed. */
+function rewriteParts(task: PageTask, inflate: (data: Uint8Array) => Uint8Array): { result: PageResult; groups: ContentGroup[] | null } {
+  const result = removeFromPage(task, inflate);
+  if (!task.drawing) return { result, groups: null };
+  const groups = contentGroups(
+    result.streams.map((s, i) => s ?? i),
+    drawingText(task.drawing, result.removed),
+  );
+  // The rewritten data is in the contents now: only which streams changed goes back.
+  result.streams = result.streams.map((s) => s && EMPTY);
+  return { result, groups };
+}
+
 /** Takes out of a page what lies under its areas and, given its drawing, makes its new content list. */
 export function rewritePage(task: PageTask, inflate: (data: Uint8Array) => Uint8Array): PageResult {
-  const result = removeFromPage(task, inflate);
-  if (task.drawing) {
-    const groups = contentGroups(
-      result.streams.map((s, i) => s ?? i),
-      drawingText(task.drawing, result.removed),
-    );
-    result.contents = groups && groups.map((g) => (typeof g === 'number' ? g : compressStream(joinPieces(g))));
-    // The rewritten data is in the contents now: only which streams changed goes back.
-    result.streams = result.streams.map((s) => s && EMPTY);
-  }
+  const { result, groups } = rewriteParts(task, inflate);
+  if (task.drawing) result.contents = groups && groups.map((g) => (typeof g === 'number' ? g : compressStream(joinPieces(g))));
   return result;
 }
 
 export function runStreamTask(task: StreamTask): StreamResult {
   return task.kind === 'page' ? rewritePage(task, inflateZlib) : compressStream(task.data);
+}
+
+/** As runStreamTask, compressing with `deflate`. */
+async function runStreamTaskWith(task: StreamTask, deflate: Deflate): Promise<StreamResult> {
+  if (task.kind !== 'page') return deflate(task.data);
+  const { result, groups } = rewriteParts(task, inflateZlib);
+  if (task.drawing) result.contents = groups && (await Promise.all(groups.map((g) => (typeof g === 'number' ? g : deflate(joinPieces(g))))));
+  return result;
 }
 
 export interface StreamRequest {
@@ -57,22 +73,19 @@ export interface StreamRequest {
 
 export type StreamResponse = { id: number; result: StreamResult } | { id: number; error: string };
 
-/** A worker's answers to a batch of requests, with the buffers they hand over without copying. */
-export function answerStreamRequests(requests: StreamRequest[]): { responses: StreamResponse[]; transfer: ArrayBuffer[] } {
-  const responses: StreamResponse[] = [];
-  const transfer: ArrayBuffer[] = [];
-  for (const request of requests) {
-    const answer = answerStreamRequest(request);
-    responses.push(answer.response);
-    transfer.push(...answer.transfer);
-  }
-  return { responses, transfer };
+/**
+ * A worker's answers to a batch of requests, with the buffers they hand over without copying.
+ * `deflate` is the worker's compression where its platform has a faster one than this module's.
+ */
+export async function answerStreamRequests(requests: StreamRequest[], deflate: Deflate = compressStream): Promise<{ responses: StreamResponse[]; transfer: ArrayBuffer[] }> {
+  const answers = await Promise.all(requests.map((request) => answerStreamRequest(request, deflate)));
+  return { responses: answers.map((a) => a.response), transfer: answers.flatMap((a) => a.transfer) };
 }
 
 /** A worker's answer to one request, with the buffers it can hand over without copying. */
-export function answerStreamRequest(request: StreamRequest): { response: StreamResponse; transfer: ArrayBuffer[] } {
+export async function answerStreamRequest(request: StreamRequest, deflate: Deflate = compressStream): Promise<{ response: StreamResponse; transfer: ArrayBuffer[] }> {
   try {
-    const result = runStreamTask(request.task);
+    const result = await runStreamTaskWith(request.task, deflate);
     const buffers = new Set<ArrayBuffer>();
     if (result instanceof Uint8Array) buffers.add(result.buffer as ArrayBuffer);
     else {

@@ -2,6 +2,7 @@
 import type { PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import type { ExportRun } from '../run';
 import { contentGroups, joinPieces, PUSH_STATE } from './assemble';
+import { forEachValue } from '../writerDicts';
 
 /** The page's content streams, in order, as references. */
 export function contentRefs(run: ExportRun, page: PDFPage): PDFRef[] {
@@ -100,7 +101,7 @@ export function dropOrphans(run: ExportRun, candidates: readonly PDFRef[]): void
       if (reached.has(value)) continue;
       reached.add(value);
       visit(context.lookup(value));
-    } else if (value instanceof PDFDict) for (const v of value.values()) visit(v);
+    } else if (value instanceof PDFDict) forEachValue(value, visit);
     else if (value instanceof PDFArray) for (let i = 0, n = value.size(); i < n; i++) visit(value.get(i));
     else if (value instanceof PDFStream) visit(value.dict);
   }

@@ -34,7 +34,7 @@ export class EditTextDrawer extends AnnotationDrawer {
     const along = [Math.cos(turn), Math.sin(turn)] as const;
     const down = [-Math.sin(turn), Math.cos(turn)] as const;
     const lines = text.split('\n').map((line, i) => {
-      const u = alignOffset(a.textAlign, bw / PAGE_SCALE, measure(line)) * PAGE_SCALE;
+      const u = alignOffset(a.textAlign, bw / PAGE_SCALE, () => measure(line)) * PAGE_SCALE;
       const v = 0.95 * sizeUnits + i * 1.2 * sizeUnits;
       return { text: line, ux: a.x + u * along[0] + v * down[0], uy: a.y + u * along[1] + v * down[1] };
     });

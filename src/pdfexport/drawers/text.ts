@@ -4,7 +4,7 @@ import { PAGE_SCALE, TEXT_BOX_MARGIN_X, TEXT_BOX_MARGIN_Y } from '../../annotati
 import { BLACK, parseColor } from '../colors';
 import { fontsFor } from '../fonts/exportFonts';
 import { AnnotationDrawer, type DrawContext } from './base';
-import { alignOffset, drawLines, layoutLines } from './textLines';
+import { alignOffset, drawLines } from './textLines';
 
 /** Line height of a text box, as its box shows it. */
 const LINE_STEP = 1.35;
@@ -25,9 +25,9 @@ export class TextDrawer extends AnnotationDrawer {
     // Alignment is within the text's room, inside the margins, as the box shows it.
     const roomPt = a.width ? Math.max(a.width - 2 * TEXT_BOX_MARGIN_X, 0) / PAGE_SCALE : maxWidthPt;
     const measure = (s: string) => fonts.measure(s, size);
-    const lines = layoutLines(text, maxWidthPt, measure).map((line, i) => ({
+    const lines = fonts.wrap(text, maxWidthPt, size).map((line, i) => ({
       text: line,
-      ux: left + alignOffset(a.textAlign, roomPt, measure(line)) * PAGE_SCALE,
+      ux: left + alignOffset(a.textAlign, roomPt, () => measure(line)) * PAGE_SCALE,
       uy: a.y + TEXT_BOX_MARGIN_Y + sizeUnits + i * LINE_STEP * sizeUnits,
     }));
     drawLines(t, lines, fonts, size, parseColor(a.color ?? '#000000', BLACK), !!a.scannedEffect);

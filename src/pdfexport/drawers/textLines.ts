@@ -43,9 +43,10 @@ export function layoutLines(text: string, maxWidth: number | null, width: (s: st
   return lines;
 }
 
-export function alignOffset(align: string | undefined, room: number, lineWidth: number): number {
-  if (align === 'center') return Math.max(0, (room - lineWidth) / 2);
-  if (align === 'right') return Math.max(0, room - lineWidth);
+/** Where a line starts within its room; the line is measured only when its alignment needs it. */
+export function alignOffset(align: string | undefined, room: number, lineWidth: () => number): number {
+  if (align === 'center') return Math.max(0, (room - lineWidth()) / 2);
+  if (align === 'right') return Math.max(0, room - lineWidth());
   return 0;
 }
 

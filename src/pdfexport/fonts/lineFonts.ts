@@ -18,6 +18,8 @@ export interface Span {
 
 export interface LineFonts {
   measure(text: string, size: number): number;
+  /** The text's lines: at each line feed, and wrapped at blanks within a width, as `layoutLines` with `measure` makes them. */
+  wrap(text: string, maxWidth: number, size: number): string[];
   spans(text: string, size: number): Span[];
   /** Characters that no font can write; they are left out. */
   missing: string[];
@@ -61,17 +63,17 @@ async function neededFaces(characters: string, primary: Coverage, weight: string
   const faces = facesFor(weight);
   let known = firstFaces.get(weight);
   if (!known) firstFaces.set(weight, (known = new Map()));
-  const picked = new Set<number>();
-  const seen = new Set<number>();
-  for (const ch of characters) {
-    const cp = ch.codePointAt(0)!;
-    if (cp <= 32 || seen.has(cp)) continue;
-    seen.add(cp);
-    if (primary.has(cp)) continue;
+  const picked: boolean[] = [];
+  for (let i = 0; i < characters.length; i++) {
+    const cp = characters.codePointAt(i)!;
+    if (cp > 0xffff) i++;
+    if (cp <= 32 || primary.has(cp)) continue;
     const face = known.get(cp) ?? (await firstFace(cp, faces, known));
-    if (face >= 0) picked.add(face);
+    if (face >= 0) picked[face] = true;
   }
-  return [...picked].sort((a, b) => a - b).map((i) => faces[i]!);
+  const needed: FallbackFace[] = [];
+  picked.forEach((yes, i) => yes && needed.push(faces[i]!));
+  return needed;
 }
 
 function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
@@ -83,48 +85,33 @@ function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
   return font;
 }
 
-/** Caches of one set of fonts a line is laid out over, shared by every record that uses the same set. */
+/** One set of fonts a line is laid out over, with its caches, shared by every record that uses the same set. */
 interface FontSet {
-  fonts: WritingFont[];
   firstOf: (cp: number) => number;
   splits: Map<string, ReturnType<typeof splitByCoverage>>;
   /** Widths at size 1000 of the words wrapping measures. */
   words: Map<string, number>;
+  spans: LineFonts['spans'];
+  measure: LineFonts['measure'];
+  wrap: LineFonts['wrap'];
 }
 
 // Texts differ from record to record; the caches are bounded.
 const KEPT = 4096;
 const fontSets = new WeakMap<WritingFont, Map<string, FontSet>>();
 
-function fontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<number> }[]): FontSet {
-  let sets = fontSets.get(primary);
-  if (!sets) fontSets.set(primary, (sets = new Map()));
-  const key = extra.map((f) => f.font.ref.toString()).join(' ');
-  let set = sets.get(key);
-  if (!set) {
-    // A shipped face's characters are known already; a Chinese face lists tens of thousands.
-    const fonts = [primary, ...extra.map(({ font, has }) => writerFont(font, has))];
-    const look = firstCovering(fonts);
-    const first = new Map<number, number>();
-    const firstOf = (cp: number) => {
-      let index = first.get(cp);
-      if (index === undefined) first.set(cp, (index = look(cp)));
-      return index;
-    };
-    sets.set(key, (set = { fonts, firstOf, splits: new Map(), words: new Map() }));
-  }
-  return set;
-}
-
-/** Everything needed to measure and write the lines of `text` synchronously. */
-export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
-  const flat = text.replace(/[\r\n]/g, '');
-  const faces = await neededFaces(flat, primary, weight);
-  const extra: { font: PDFFont; has: Set<number> }[] = [];
-  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
-  const { fonts, firstOf, splits, words } = fontSet(primary, extra);
-  if (splits.size > KEPT) splits.clear();
-  if (words.size > KEPT) words.clear();
+function makeFontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<number> }[]): FontSet {
+  // A shipped face's characters are known already; a Chinese face lists tens of thousands.
+  const fonts = [primary, ...extra.map(({ font, has }) => writerFont(font, has))];
+  const look = firstCovering(fonts);
+  const first = new Map<number, number>();
+  const firstOf = (cp: number) => {
+    let index = first.get(cp);
+    if (index === undefined) first.set(cp, (index = look(cp)));
+    return index;
+  };
+  const splits = new Map<string, ReturnType<typeof splitByCoverage>>();
+  const words = new Map<string, number>();
   // Wrapping measures the same beginnings of a paragraph again and again.
   const split = (line: string) => {
     let known = splits.get(line);
@@ -141,19 +128,71 @@ export async function lineFonts(run: ExportRun, primary: WritingFont, weight: st
     split(line).pieces.reduce((sum, p) => sum + (p.font === -1 ? [...p.text].length * primary.blank(size) : fonts[p.font]!.width(p.text, size)), 0);
   // Wrapping measures a paragraph's beginnings word by word; each word is measured once. Blanks
   // are the line's own font's, or room of its blank's width, as the pieces lay them out.
+  const wordWidth = (word: string) => {
+    let w = words.get(word);
+    if (w === undefined) words.set(word, (w = pieceWidths(word, 1000)));
+    return w;
+  };
   const measure = (line: string, size: number) => {
     let sum = 0;
     const parts = line.split(' ');
-    for (const word of parts) {
-      let w = words.get(word);
-      if (w === undefined) words.set(word, (w = pieceWidths(word, 1000)));
-      sum += (w * size) / 1000;
-    }
+    for (const word of parts) sum += (wordWidth(word) * size) / 1000;
     return sum + (parts.length - 1) * primary.blank(size);
   };
-  return {
-    spans,
-    measure,
-    missing: split(flat).missing,
+  // Each candidate line is measured as `measure` would measure it (its words' widths added in
+  // order, then its blanks), but from running sums instead of from the start each time.
+  const wrap = (text: string, maxWidth: number, size: number) => {
+    const blank = primary.blank(size);
+    const lines: string[] = [];
+    for (const paragraph of text.split('\n')) {
+      let line = '';
+      let sum = 0;
+      let count = 0;
+      for (const word of paragraph.split(' ')) {
+        const w = (wordWidth(word) * size) / 1000;
+        if (line !== '' && sum + w + count * blank <= maxWidth) {
+          line = `${line} ${word}`;
+          sum += w;
+          count++;
+          continue;
+        }
+        if (line !== '') lines.push(line);
+        line = word;
+        sum = w;
+        count = 1;
+      }
+      lines.push(line);
+    }
+    return lines;
   };
+  return { firstOf, splits, words, spans, measure, wrap };
+}
+
+function fontSet(primary: WritingFont, faces: readonly FallbackFace[], extra: { font: PDFFont; has: Set<number> }[]): FontSet {
+  let sets = fontSets.get(primary);
+  if (!sets) fontSets.set(primary, (sets = new Map()));
+  // Within one primary font (one run's), each face is embedded once, so the faces name the set.
+  const key = faces.map((f) => f.file).join('\n');
+  let set = sets.get(key);
+  if (!set) sets.set(key, (set = makeFontSet(primary, extra)));
+  return set;
+}
+
+/** Characters of the text that no font of the set has, in the order met, each once. */
+function missingFrom(text: string, firstOf: (cp: number) => number): string[] {
+  const missing: string[] = [];
+  for (const ch of text) if (ch !== ' ' && firstOf(ch.codePointAt(0)!) === -1 && !missing.includes(ch)) missing.push(ch);
+  return missing;
+}
+
+/** Everything needed to measure and write the lines of `text` synchronously. */
+export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
+  const flat = /[\r\n]/.test(text) ? text.replace(/[\r\n]/g, '') : text;
+  const faces = await neededFaces(flat, primary, weight);
+  const extra: { font: PDFFont; has: Set<number> }[] = [];
+  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
+  const set = fontSet(primary, faces, extra);
+  if (set.splits.size > KEPT) set.splits.clear();
+  if (set.words.size > KEPT) set.words.clear();
+  return { spans: set.spans, measure: set.measure, wrap: set.wrap, missing: missingFrom(flat, set.firstOf) };
 }

@@ -52,8 +52,13 @@ function standardEmbedder(font: PDFFont): StandardEmbedder | null {
  * and the kerning to the next), from each character's glyph and each pair's kerning, kept.
  */
 function standardMeasure(embedder: StandardEmbedder): (text: string) => number {
-  const glyphs = new Map<string, { name: string; width: number }>();
-  const kerns = new Map<string, number>();
+  interface Glyph {
+    name: string;
+    width: number;
+    /** Kerning to each glyph met after this one. */
+    kerns: Map<Glyph, number>;
+  }
+  const glyphs = new Map<string, Glyph>();
   const glyph = (ch: string) => {
     let g = glyphs.get(ch);
     if (!g) {
@@ -64,27 +69,26 @@ function standardMeasure(embedder: StandardEmbedder): (text: string) => number {
         // The writer puts a question mark for what the encoding lacks.
         name = embedder.encoding.encodeUnicodeCodePoint(63).name;
       }
-      glyphs.set(ch, (g = { name, width: embedder.widthOfGlyph(name) }));
+      glyphs.set(ch, (g = { name, width: embedder.widthOfGlyph(name), kerns: new Map() }));
     }
     return g;
   };
+  const kern = (left: Glyph, right: Glyph) => {
+    let k = left.kerns.get(right);
+    if (k === undefined) left.kerns.set(right, (k = embedder.font.getXAxisKerningForPair(left.name, right.name) || 0));
+    return k;
+  };
   return (text) => {
     let total = 0;
-    let left: { name: string; width: number } | null = null;
+    let left: Glyph | null = null;
     for (const ch of text) {
       const g = glyph(ch);
-      if (left) total += kern(left.name, g.name);
+      if (left) total += kern(left, g);
       total += g.width;
       left = g;
     }
     return total;
   };
-  function kern(left: string, right: string): number {
-    const key = `${left} ${right}`;
-    let k = kerns.get(key);
-    if (k === undefined) kerns.set(key, (k = embedder.font.getXAxisKerningForPair(left, right) || 0));
-    return k;
-  }
 }
 
 // One per font object: its character set is large (tens of thousands for a Chinese face) and
@@ -123,9 +127,14 @@ export function writerFont(font: PDFFont, characterSet?: Set<number>): WritingFo
   };
   // A standard font codes each character by itself (no shaping): texts that differ in a few
   // characters, as from page to page, are put together from each character's code.
+  const inner = new Map<string, string>();
   const perCharacter = (text: string) => {
     let hex = '<';
-    for (const ch of text) hex += whole(ch).slice(1, -1);
+    for (const ch of text) {
+      let code = inner.get(ch);
+      if (code === undefined) inner.set(ch, (code = whole(ch).slice(1, -1)));
+      hex += code;
+    }
     return `${hex}>`;
   };
   const writing: WritingFont = {

@@ -32,9 +32,24 @@ import { boundsOf, invert, multiply, quad, rectInside, rectsMeet, type Rect } fr
 import { hexBytes, literalBytes } from './pdfStrings';
 import { quickAdvance } from './quickAdvance';
 import { EDIT_SHARE, REDACT_SHARE, runMeets, showText, type PreparedArea, type ShowElement, type TextState } from './textShow';
-import type { FontMetrics, Matrix, PageResult, PageTask, XObjectEdit } from './types';
+import type { FontMetrics, Matrix, PackedFonts, PageResult, PageTask, ResourceContext, XObjectEdit } from './types';
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
+
+const unpacked = new WeakMap<PackedFonts, Map<string, number>>();
+
+/** A resource dictionary's fonts by name, unpacked the first time a page's content names one. */
+function fontsByName(ctx: ResourceContext): Map<string, number> {
+  const fonts = ctx.fonts;
+  if (fonts instanceof Map) return fonts;
+  let map = unpacked.get(fonts);
+  if (!map) {
+    map = new Map();
+    if (fonts.indices.length > 0) fonts.names.split('\n').forEach((name, i) => map!.set(name, fonts.indices[i]!));
+    unpacked.set(fonts, map);
+  }
+  return map;
+}
 const MAX_DEPTH = 12;
 const MAX_OPERANDS = 64;
 
@@ -291,7 +306,7 @@ export class RemovalEngine {
           break;
         case 'Tf':
           if (n >= 2 && kinds[n - 2] === NAME && finite(1)) {
-            const index = ctx.fonts.get(nameOf(text.slice(starts[n - 2], ends[n - 2])));
+            const index = fontsByName(ctx).get(nameOf(text.slice(starts[n - 2], ends[n - 2])));
             gs.font = index === undefined ? null : (this.task.fonts[index] as FontMetrics);
             gs.size = num(1);
           }

@@ -5,6 +5,7 @@ import type { PDFDict, PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pd
 import { contentRefs, streamInput } from '../content/pageContent';
 import type { ExportRun } from '../run';
 import { FontReader } from './fontMetrics';
+import { forEachEntry } from '../writerDicts';
 import type { FontMetrics, Matrix, PageTask, RemovalArea, ResourceContext } from './types';
 
 /** The writer's objects behind the task's indices, to apply the engine's answer to. */
@@ -76,22 +77,30 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     if (known !== undefined) return known;
     const index = task.contexts.length;
     const ctx: ResourceContext = { fonts: new Map(), xobjects: {} };
+    const names: string[] = [];
+    const indices: number[] = [];
     task.contexts.push(ctx);
     sources.contexts.push(dict);
     contextIndex.set(dict, index);
     const fonts = dict.lookup(N.Font);
+    // Through an escape, a name can hold a line break, which the packed form cannot.
+    let breaks = false;
+    const named = (key: PDFName, index: number) => {
+      const name = keyName(key);
+      if (name.includes('\n')) breaks = true;
+      names.push(name);
+      indices.push(index);
+    };
     if (fonts instanceof PDFDict) {
-      for (const key of fonts.keys()) {
-        const value = fonts.get(key);
-        if (value === undefined) continue;
+      forEachEntry(fonts, (key, value) => {
         // Producers often list one font under many names: the reference is looked up once.
         const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
         if (byRef !== undefined) {
-          ctx.fonts.set(keyName(key), byRef);
-          continue;
+          named(key, byRef);
+          return;
         }
-        const font = context.lookup(value);
-        if (!(font instanceof PDFDict)) continue;
+        const font = context.lookup(value as PDFRef);
+        if (!(font instanceof PDFDict)) return;
         let fi = fontIndex.get(font);
         if (fi === undefined) {
           let metrics = cache.fonts.get(font);
@@ -99,7 +108,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
             try {
               metrics = reader.read(font);
             } catch {
-              continue;
+              return;
             }
             cache.fonts.set(font, metrics);
           }
@@ -107,15 +116,16 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
           task.fonts.push(metrics);
           fontIndex.set(font, fi);
         }
-        ctx.fonts.set(keyName(key), fi);
+        named(key, fi);
         if (value instanceof PDFRef) refIndex.set(value, fi);
-      }
+      });
     }
+    ctx.fonts = breaks ? new Map(names.map((n, i) => [n, indices[i]!])) : { names: names.join('\n'), indices: Int32Array.from(indices) };
     const xobjects = dict.lookup(N.XObject);
     if (!(xobjects instanceof PDFDict)) return index;
-    for (const [key, value] of xobjects.entries()) {
-      const stream = context.lookup(value);
-      if (!(stream instanceof PDFRawStream)) continue;
+    forEachEntry(xobjects, (key, value) => {
+      const stream = context.lookup(value as PDFRef);
+      if (!(stream instanceof PDFRawStream)) return;
       const ref = value instanceof PDFRef ? value : null;
       const subtype = stream.dict.lookup(N.Subtype);
       const kind = subtype instanceof PDFName ? subtype.decodeText() : '';
@@ -151,7 +161,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
         }
         ctx.xobjects[keyName(key)] = { kind: 'form', form: fi };
       }
-    }
+    });
     return index;
   };
 

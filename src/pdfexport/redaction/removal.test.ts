@@ -57,6 +57,12 @@ describe('redaction of part of a line', () => {
     await redactWordAndCheck(await pagesWith([content]), 'brave', await pagesWith([plain]));
   });
 
+  it('finds a font listed under a name whose line break is written as an escape', async () => {
+    const content = `BT /F#0A1 12 Tf 72 700 Td (${LINE}) Tj ET`;
+    const source = await pagesWith([content], ({ doc, page, font }) => page.node.set(PDFName.of('Resources'), doc.context.obj({ Font: { F1: font, 'F\n1': font } })));
+    await redactWordAndCheck(source, 'brave');
+  });
+
   it('keeps every untouched operator byte for byte and shifts only past the removed glyphs', async () => {
     const source = await pagesWith([`BT /F1 12 Tf 72 720 Td (Keep this line) Tj ET\nBT /F1 12 Tf 72 700 Td (${LINE}) Tj ET`]);
     const out = await redactWordAndCheck(source, 'brave');

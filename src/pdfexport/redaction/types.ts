@@ -34,10 +34,20 @@ export interface FontMetrics {
 
 export type XObjectRef = { kind: 'form'; form: number } | { kind: 'image'; image: number };
 
+/**
+ * A resource dictionary's fonts packed for posting to a worker: the names one per line and each
+ * one's font index in turn. Producers list dozens of names on every page, and a map of them cost
+ * more to post than the rest of the page's task.
+ */
+export interface PackedFonts {
+  names: string;
+  indices: Int32Array;
+}
+
 /** A resource dictionary as the engine sees it: fonts and XObjects by name. */
 export interface ResourceContext {
-  /** A map, not an object: pages list fonts under names of their own, which object keys would intern. */
-  fonts: Map<string, number>;
+  /** Font indices by name: a map, not an object (pages list fonts under names of their own, which object keys would intern), or packed. */
+  fonts: Map<string, number> | PackedFonts;
   xobjects: Record<string, XObjectRef>;
 }
 
