@@ -1,6 +1,6 @@
 // Resource names for what the export draws on a page: its fonts, graphics states (opacity) and
 // pictures, added to the page's resource dictionary under names the page does not use yet.
-import type { PDFDict, PDFPage, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFDict, PDFName, PDFPage, PDFRef } from '@cantoo/pdf-lib';
 import type { PdfWriter } from '../platform/pdfWriter';
 
 type Kind = 'Font' | 'ExtGState' | 'XObject';
@@ -12,6 +12,7 @@ export class ResourceNames {
   private readonly given = new WeakMap<PDFDict, Map<PDFRef, string>>();
   /** One graphics state object per opacity, shared by every page of the run. */
   private readonly states = new Map<number, PDFRef>();
+  private readonly keys: Partial<Record<Kind, PDFName[]>> = {};
 
   constructor(private readonly writer: PdfWriter) {}
 
@@ -25,13 +26,18 @@ export class ResourceNames {
     if (!names) this.given.set(dict, (names = new Map()));
     const known = names.get(ref);
     if (known) return known;
-    const { PDFName } = this.writer;
     let i = names.size + 1;
-    while (dict.has(PDFName.of(`${PREFIX[kind]}${i}`))) i++;
+    while (dict.has(this.key(kind, i))) i++;
+    dict.set(this.key(kind, i), ref);
     const name = `${PREFIX[kind]}${i}`;
-    dict.set(PDFName.of(name), ref);
     names.set(ref, name);
     return name;
+  }
+
+  /** The writer's name object for a name of ours; every page asks for the same few. */
+  private key(kind: Kind, i: number): PDFName {
+    const made = (this.keys[kind] ??= []);
+    return (made[i] ??= this.writer.PDFName.of(`${PREFIX[kind]}${i}`));
   }
 
   opacityState(page: PDFPage, opacity: number): string | undefined {

@@ -120,7 +120,7 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
         if (value instanceof PDFRef) refIndex.set(value, fi);
       });
     }
-    ctx.fonts = breaks ? new Map(names.map((n, i) => [n, indices[i]!])) : { names: names.join('\n'), indices: Int32Array.from(indices) };
+    ctx.fonts = breaks ? new Map(names.map((n, i) => [n, indices[i]!])) : { names: names.join('\n'), indices: new Int32Array(indices) };
     const xobjects = dict.lookup(N.XObject);
     if (!(xobjects instanceof PDFDict)) return index;
     forEachEntry(xobjects, (key, value) => {
