@@ -36,6 +36,9 @@ import type { FontMetrics, Matrix, PackedFonts, PageResult, PageTask, ResourceCo
 
 const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 
+const MAX_DEPTH = 12;
+const MAX_OPERANDS = 64;
+
 const unpacked = new WeakMap<PackedFonts, Map<string, number>>();
 
 /** A resource dictionary's fonts by name, unpacked the first time a page's content names one. */
@@ -50,8 +53,6 @@ function fontsByName(ctx: ResourceContext): Map<string, number> {
   }
   return map;
 }
-const MAX_DEPTH = 12;
-const MAX_OPERANDS = 64;
 
 // The operators read here, keyed by up to three character codes.
 const OPERATORS = new Map<number, string>();
