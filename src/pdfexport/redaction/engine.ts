@@ -39,6 +39,42 @@ const IDENTITY: Matrix = [1, 0, 0, 1, 0, 0];
 const MAX_DEPTH = 12;
 const MAX_OPERANDS = 64;
 
+/** A show whose advance is measured only if a later show on its line needs it. */
+interface DeferredShow {
+  text: string;
+  from: number;
+  to: number;
+  state: Pick<TextState, 'font' | 'size' | 'tc' | 'tw' | 'th'>;
+}
+
+/** The text matrix moved along the line by a horizontal advance. */
+function advanced(m: Matrix, advance: number): Matrix {
+  return [m[0], m[1], m[2], m[3], advance * m[0] + m[4], advance * m[1] + m[5]];
+}
+
+/** Whether the operand's advance can be read in place (see quickAdvance). */
+function measurable(state: TextState): boolean {
+  const font = state.font;
+  return !!font && font.bytes === 1 && !font.codespace && !font.vertical;
+}
+
+/**
+ * Whether a horizontal show drawn through an upright, unskewed matrix lies clear of every area
+ * whatever its length: its glyphs' band from descent to ascent meets none of them, which is the
+ * test runMeets makes across that band.
+ */
+function lineClear(trm: Matrix, state: TextState, areas: readonly PreparedArea[]): boolean {
+  if (trm[1] !== 0 || trm[2] !== 0) return false;
+  const font = state.font!;
+  const ya = (font.descent * state.size + state.rise) * trm[3] + trm[5];
+  const yb = (font.ascent * state.size + state.rise) * trm[3] + trm[5];
+  const y0 = Math.min(ya, yb);
+  const y1 = Math.max(ya, yb);
+  if (!(y0 <= y1)) return false;
+  for (const a of areas) if (a.y0 < y1 && y0 < a.y1) return false;
+  return true;
+}
+
 const unpacked = new WeakMap<PackedFonts, Map<string, number>>();
 
 /** A resource dictionary's fonts by name, unpacked the first time a page's content names one. */
@@ -88,6 +124,11 @@ export class RemovalEngine {
   private gs: GState = { ctm: IDENTITY, font: null, size: 0, tc: 0, tw: 0, th: 1, rise: 0 };
   private stack: GState[] = [];
   private tm: Matrix = IDENTITY;
+  /**
+   * The last show's advance, not measured yet: a show whose line lies clear of every area moves
+   * the text position only for a show after it on the same line, and most lines end with one.
+   */
+  private unmeasured: DeferredShow | null = null;
   private tlm: Matrix = IDENTITY;
   private leading = 0;
 
@@ -108,6 +149,22 @@ export class RemovalEngine {
   run(texts: string[], bytes?: Uint8Array[]): PageResult {
     const { outs, xobjects } = this.walk(texts.map((text, i) => ({ text, bytes: bytes?.[i] ?? null })), 0, 0, []);
     return { streams: outs, xobjects, removed: [...this.removed], notices: this.notices };
+  }
+
+  /** The text matrix, moved by the last show's advance where that was left to measure. */
+  private textMatrix(): Matrix {
+    const pending = this.unmeasured;
+    if (pending) {
+      this.unmeasured = null;
+      // A measurable font always gives an advance.
+      this.tm = advanced(this.tm, quickAdvance(pending.text, pending.from, pending.to, pending.state) ?? 0);
+    }
+    return this.tm;
+  }
+
+  private setTm(m: Matrix): void {
+    this.tm = m;
+    this.unmeasured = null;
   }
 
   private formSource(index: number): Source {
@@ -162,7 +219,7 @@ export class RemovalEngine {
     const moveLine = (tx: number, ty: number) => {
       const m = this.tlm;
       this.tlm = [m[0], m[1], m[2], m[3], tx * m[0] + ty * m[2] + m[4], tx * m[1] + ty * m[3] + m[5]];
-      this.tm = this.tlm;
+      this.setTm(this.tlm);
     };
     // The path being built: where its first operator's operands begin, and its points on the page.
     let pathStart = -1;
@@ -177,7 +234,7 @@ export class RemovalEngine {
     const marks: ({ start: number; end: number; dropped: boolean } | null)[] = [];
     // A changed operator becomes a TJ array: lead, the array, then tail.
     const show = (elements: ShowElement[], replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
-      const trm = multiply(this.tm, this.gs.ctm);
+      const trm = multiply(this.textMatrix(), this.gs.ctm);
       const { advance, vertical, replacement } = showText(elements, this.gs, trm, this.areas, this.removed);
       if (replacement !== null) {
         edits.push([replaceFrom, replaceTo, `${lead}${replacement}${tail}`]);
@@ -198,10 +255,15 @@ export class RemovalEngine {
     const showOperand = (i: number, replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
       const kind = kinds[i];
       if (kind !== STR && kind !== HEX && kind !== ARR) return;
+      const trm = multiply(this.textMatrix(), this.gs.ctm);
+      if (measurable(this.gs) && lineClear(trm, this.gs, this.areas)) {
+        const { font, size, tc, tw, th } = this.gs;
+        this.unmeasured = { text, from: starts[i]!, to: ends[i]!, state: { font, size, tc, tw, th } };
+        return;
+      }
       const quick = quickAdvance(text, starts[i]!, ends[i]!, this.gs);
-      if (quick !== null && !runMeets(multiply(this.tm, this.gs.ctm), quick, this.gs, this.areas)) {
-        const m = this.tm;
-        this.tm = [m[0], m[1], m[2], m[3], quick * m[0] + m[4], quick * m[1] + m[5]];
+      if (quick !== null && !runMeets(trm, quick, this.gs, this.areas)) {
+        this.tm = advanced(this.tm, quick);
         return;
       }
       const els = kind === ARR ? arrayElements(text.slice(starts[i], ends[i])) : stringElement(i);
@@ -273,10 +335,10 @@ export class RemovalEngine {
           if (finite(6)) gs.ctm = multiply(matrix(), gs.ctm);
           break;
         case 'BT':
-          this.tm = this.tlm = IDENTITY;
+          this.setTm((this.tlm = IDENTITY));
           break;
         case 'Tm':
-          if (finite(6)) this.tm = this.tlm = matrix();
+          if (finite(6)) this.setTm((this.tlm = matrix()));
           break;
         case 'Td':
           if (finite(2)) moveLine(num(2), num(1));
@@ -468,15 +530,15 @@ export class RemovalEngine {
       return;
     }
     // The form is drawn in a state of its own that it cannot leave behind.
-    const saved = { gs: this.gs, stack: this.stack, tm: this.tm, tlm: this.tlm, leading: this.leading };
+    const saved = { gs: this.gs, stack: this.stack, tm: this.tm, unmeasured: this.unmeasured, tlm: this.tlm, leading: this.leading };
     this.gs = { ...this.gs, ctm: formCtm };
     this.stack = [];
-    this.tm = this.tlm = IDENTITY;
+    this.setTm((this.tlm = IDENTITY));
     let result: Walked;
     try {
       result = this.walk([this.formSource(ref.form)], form.resources ?? context, depth + 1, [...chain, ref.form]);
     } finally {
-      Object.assign(this, { gs: saved.gs, stack: saved.stack, tm: saved.tm, tlm: saved.tlm, leading: saved.leading });
+      Object.assign(this, { gs: saved.gs, stack: saved.stack, tm: saved.tm, unmeasured: saved.unmeasured, tlm: saved.tlm, leading: saved.leading });
     }
     const out = result.outs[0] ?? null;
     if (out !== null || result.xobjects.length > 0) {

@@ -23,7 +23,7 @@ function isNumberChar(c: number): boolean {
  * The advance (unscaled text space) of the string, hex string or TJ array at text[from, to), for
  * a font of one-byte codes written horizontally; null for any other font.
  */
-export function quickAdvance(text: string, from: number, to: number, state: TextState): number | null {
+export function quickAdvance(text: string, from: number, to: number, state: Pick<TextState, 'font' | 'size' | 'tc' | 'tw' | 'th'>): number | null {
   const font = state.font;
   if (!font || font.bytes !== 1 || font.codespace || font.vertical) return null;
   const unit = font.scale * state.size;

@@ -50,6 +50,8 @@ describe('redaction of part of a line', () => {
     ['horizontal scaling', `BT /F1 12 Tf 70 Tz 72 700 Td (${LINE}) Tj ET`],
     ['text rise and a scaled space', `q 2 0 0 2 0 0 cm BT /F1 6 Tf 1 Ts 1 0 0 1 36 350 Tm (${LINE}) Tj ET Q`],
     ['a turned text matrix', `BT /F1 12 Tf 0.9998 0.0175 -0.0175 0.9998 72 700 Tm (${LINE}) Tj ET`],
+    // The first show lies clear of the box; the raised one after it starts where the first ends.
+    ['a raised show after one clear of the box', 'BT /F1 12 Tf 72 700 Td (Hello ) Tj 20 Ts (brave new world) Tj ET'],
     ['a span whose replacement text repeats the line', `/Span <</Lang (en) /ActualText (${LINE})>> BDC BT /F1 12 Tf 72 700 Td (${LINE}) Tj ET EMC`],
   ])('takes the word out of %s and keeps its neighbours where they were', async (_name, content) => {
     // A replacement text hides the glyphs from the reader, so where they stand is read without it.
