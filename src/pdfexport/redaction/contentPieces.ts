@@ -25,9 +25,9 @@ export function isNumberStart(c: number): boolean {
   return (c >= 0x30 && c <= 0x39) || c === 0x2d || c === 0x2b || c === 0x2e;
 }
 
-/** A name token's text without the slash, #xx escapes read. */
-export function nameOf(raw: string): string {
-  const body = raw.slice(1);
+/** The name token at text[start, end) without its slash, #xx escapes read. */
+export function nameOf(text: string, start: number, end: number): string {
+  const body = text.slice(start + 1, end);
   return body.includes('#') ? body.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))) : body;
 }
 

@@ -114,6 +114,11 @@ interface GState extends TextState {
   ctm: Matrix;
 }
 
+/** A copy of the state for q, made field by field: every page saves it once per line or more. */
+function copyState(gs: GState, ctm = gs.ctm): GState {
+  const copy: Required<GState> = { ctm, font: gs.font, size: gs.size, tc: gs.tc, tw: gs.tw, th: gs.th, rise: gs.rise };
+  return copy;
+}
 
 export class RemovalEngine {
   private readonly areas: PreparedArea[];
@@ -232,6 +237,7 @@ export class RemovalEngine {
 
     // Marked content open in this stream, with where its /ActualText entry stands, if it has one.
     const marks: ({ start: number; end: number; dropped: boolean } | null)[] = [];
+    let fonts: Map<string, number> | null = null;
     // A changed operator becomes a TJ array: lead, the array, then tail.
     const show = (elements: ShowElement[], replaceFrom: number, replaceTo: number, lead: string, tail: string) => {
       const trm = multiply(this.textMatrix(), this.gs.ctm);
@@ -326,7 +332,7 @@ export class RemovalEngine {
       const gs = this.gs;
       switch (op) {
         case 'q':
-          this.stack.push({ ...gs });
+          this.stack.push(copyState(gs));
           break;
         case 'Q':
           this.gs = this.stack.pop() ?? gs;
@@ -369,7 +375,7 @@ export class RemovalEngine {
           break;
         case 'Tf':
           if (n >= 2 && kinds[n - 2] === NAME && finite(1)) {
-            const index = fontsByName(ctx).get(nameOf(text.slice(starts[n - 2], ends[n - 2])));
+            const index = (fonts ??= fontsByName(ctx)).get(nameOf(text, starts[n - 2]!, ends[n - 2]!));
             gs.font = index === undefined ? null : (this.task.fonts[index] as FontMetrics);
             gs.size = num(1);
           }
@@ -403,7 +409,7 @@ export class RemovalEngine {
           if (n >= 1 && kinds[n - 1] === NAME) {
             const nameStart = starts[n - 1]!;
             const nameEnd = ends[n - 1]!;
-            this.invoke(nameOf(text.slice(nameStart, nameEnd)), nameStart, nameEnd, end, textIndex, ctx, context, depth, chain, edits, uses);
+            this.invoke(nameOf(text, nameStart, nameEnd), nameStart, nameEnd, end, textIndex, ctx, context, depth, chain, edits, uses);
           }
           break;
         case 'BI':
@@ -531,7 +537,7 @@ export class RemovalEngine {
     }
     // The form is drawn in a state of its own that it cannot leave behind.
     const saved = { gs: this.gs, stack: this.stack, tm: this.tm, unmeasured: this.unmeasured, tlm: this.tlm, leading: this.leading };
-    this.gs = { ...this.gs, ctm: formCtm };
+    this.gs = copyState(this.gs, formCtm);
     this.stack = [];
     this.setTm((this.tlm = IDENTITY));
     let result: Walked;
