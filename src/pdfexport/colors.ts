@@ -6,8 +6,23 @@ export const WHITE: Rgb = [1, 1, 1];
 
 const FUNCTIONAL = /rgba?\((\d+), *(\d+), *(\d+)(?:, *[\d.]+)?\)/;
 
+// Records of a document use a few colours again and again; the parsed ones are shared, like
+// BLACK and WHITE, and never changed.
+const parsed = new Map<string, Rgb | null>();
+const KEPT = 256;
+
 export function parseColor(text: string | undefined | null, fallback: Rgb): Rgb {
-  const t = (text ?? '').trim().toLowerCase();
+  const key = text ?? '';
+  let known = parsed.get(key);
+  if (known === undefined) {
+    if (parsed.size > KEPT) parsed.clear();
+    parsed.set(key, (known = readColor(key)));
+  }
+  return known ?? fallback;
+}
+
+function readColor(text: string): Rgb | null {
+  const t = text.trim().toLowerCase();
   if (t === 'white' || t === 'transparent') return WHITE;
   if (t === 'black') return BLACK;
   const f = FUNCTIONAL.exec(t);
@@ -17,7 +32,7 @@ export function parseColor(text: string | undefined | null, fallback: Rgb): Rgb 
     return [0, 2, 4].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255) as Rgb;
   }
   if (/^[0-9a-f]{3}$/.test(hex)) return [0, 1, 2].map((i) => parseInt(hex[i]! + hex[i]!, 16) / 255) as Rgb;
-  return fallback;
+  return null;
 }
 
 export type StandardFontName =

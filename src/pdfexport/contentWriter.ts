@@ -28,7 +28,13 @@ function utf16Hex(text: string): string {
   return `<${hex}>`;
 }
 
-const color = (c: Rgb) => `${num(c[0])} ${num(c[1])} ${num(c[2])}`;
+// The same few colours are written again and again; each is formatted once.
+const colors = new WeakMap<Rgb, string>();
+const color = (c: Rgb) => {
+  let text = colors.get(c);
+  if (text === undefined) colors.set(c, (text = `${num(c[0])} ${num(c[1])} ${num(c[2])}`));
+  return text;
+};
 
 /** Bézier handle length for a quarter ellipse. */
 const KAPPA = (4 * (Math.SQRT2 - 1)) / 3;
