@@ -98,7 +98,9 @@ export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations:
     for (const a of records) {
       const drawer = DRAWERS[a.type];
       try {
-        if (drawer) await drawer.draw({ run, target }, a);
+        // Most records draw at once; a record that waits for a font is waited for.
+        const drawn = drawer?.draw({ run, target }, a);
+        if (drawn) await drawn;
       } catch (error) {
         log('Skipping annotation during export:', error);
       }

@@ -6,7 +6,7 @@ import type { Annotation } from '../../annotations/model';
 import { pickStandardFont } from '../colors';
 import type { ExportRun, Target } from '../run';
 import { parseFont } from './fontkit';
-import { lineFonts, type LineFonts } from './lineFonts';
+import { lineFonts, lineFontsNow, type LineFonts } from './lineFonts';
 import { pageFont } from './pageFont';
 import { writerFont, type WritingFont } from './writingFont';
 
@@ -76,6 +76,14 @@ async function standardFont(run: ExportRun, family: string, weight: string, styl
   return font;
 }
 
+/** The family a record names first, as the document's font programs are keyed. */
+const familyKey = (family: string) => family.split(',')[0]!.trim();
+
+function logMissing(run: ExportRun, fonts: LineFonts): LineFonts {
+  if (fonts.missing.length > 0) run.log('Characters no font can write were left out:', fonts.missing.join(' '));
+  return fonts;
+}
+
 /** The fonts to measure and write a record's text with. */
 export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: string): Promise<LineFonts> {
   const family = a.fontFamily ?? '';
@@ -84,11 +92,29 @@ export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: s
   let primary: WritingFont | null = null;
   if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
   if (!primary && run.documentFonts) {
-    const program = await originalProgram(run, family.split(',')[0]!.trim(), text);
+    const program = await originalProgram(run, familyKey(family), text);
     if (program) primary = writerFont(program);
   }
   primary ??= writerFont(await standardFont(run, family, weight, style));
-  const fonts = await lineFonts(run, primary, weight, text);
-  if (fonts.missing.length > 0) run.log('Characters no font can write were left out:', fonts.missing.join(' '));
-  return fonts;
+  return logMissing(run, await lineFonts(run, primary, weight, text));
+}
+
+/**
+ * As fontsFor, at once, when the fonts are at hand already (the page's own font or a standard
+ * one, and the shipped faces the text needs); null when fontsFor has to load or try one.
+ */
+export function fontsForNow(run: ExportRun, t: Target, a: Annotation, text: string): LineFonts | null {
+  const family = a.fontFamily ?? '';
+  const weight = a.fontWeight ?? 'normal';
+  let primary: WritingFont | null = null;
+  if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
+  // A font program of the document's is tried against each text first.
+  if (!primary && run.documentFonts && fontCache()?.get(familyKey(family)) !== undefined) return null;
+  if (!primary) {
+    const standard = run.fonts.get(pickStandardFont(family, weight, a.fontStyle ?? 'normal'));
+    if (!standard) return null;
+    primary = writerFont(standard);
+  }
+  const fonts = lineFontsNow(primary, weight, text);
+  return fonts && logMissing(run, fonts);
 }

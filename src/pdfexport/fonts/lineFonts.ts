@@ -58,22 +58,41 @@ async function firstFace(cp: number, faces: readonly FallbackFace[], known: Map<
   return found;
 }
 
-/** The shipped faces, in order, that together write the characters `primary` lacks. */
-async function neededFaces(characters: string, primary: Coverage, weight: string): Promise<FallbackFace[]> {
-  const faces = facesFor(weight);
-  let known = firstFaces.get(weight);
-  if (!known) firstFaces.set(weight, (known = new Map()));
+/**
+ * The shipped faces, in order, that together write the characters `primary` lacks, from what is
+ * known of each character's first face; null while a character is not known yet.
+ */
+function pickFaces(characters: string, primary: Coverage, faces: readonly FallbackFace[], known: Map<number, number>): FallbackFace[] | null {
   const picked: boolean[] = [];
   for (let i = 0; i < characters.length; i++) {
     const cp = characters.codePointAt(i)!;
     if (cp > 0xffff) i++;
     if (cp <= 32 || primary.has(cp)) continue;
-    const face = known.get(cp) ?? (await firstFace(cp, faces, known));
+    const face = known.get(cp);
+    if (face === undefined) return null;
     if (face >= 0) picked[face] = true;
   }
   const needed: FallbackFace[] = [];
   picked.forEach((yes, i) => yes && needed.push(faces[i]!));
   return needed;
+}
+
+function knownFaces(weight: string): Map<number, number> {
+  let known = firstFaces.get(weight);
+  if (!known) firstFaces.set(weight, (known = new Map()));
+  return known;
+}
+
+/** The shipped faces, in order, that together write the characters `primary` lacks. */
+async function neededFaces(characters: string, primary: Coverage, weight: string): Promise<FallbackFace[]> {
+  const faces = facesFor(weight);
+  const known = knownFaces(weight);
+  for (let i = 0; i < characters.length; i++) {
+    const cp = characters.codePointAt(i)!;
+    if (cp > 0xffff) i++;
+    if (cp > 32 && !known.has(cp) && !primary.has(cp)) await firstFace(cp, faces, known);
+  }
+  return pickFaces(characters, primary, faces, known)!;
 }
 
 function embedFallback(run: ExportRun, face: FallbackFace): Promise<PDFFont> {
@@ -168,11 +187,13 @@ function makeFontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<numb
   return { firstOf, splits, words, spans, measure, wrap };
 }
 
+const faceKey = (faces: readonly FallbackFace[]) => faces.map((f) => f.file).join('\n');
+
 function fontSet(primary: WritingFont, faces: readonly FallbackFace[], extra: { font: PDFFont; has: Set<number> }[]): FontSet {
   let sets = fontSets.get(primary);
   if (!sets) fontSets.set(primary, (sets = new Map()));
   // Within one primary font (one run's), each face is embedded once, so the faces name the set.
-  const key = faces.map((f) => f.file).join('\n');
+  const key = faceKey(faces);
   let set = sets.get(key);
   if (!set) sets.set(key, (set = makeFontSet(primary, extra)));
   return set;
@@ -185,14 +206,30 @@ function missingFrom(text: string, firstOf: (cp: number) => number): string[] {
   return missing;
 }
 
-/** Everything needed to measure and write the lines of `text` synchronously. */
-export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
-  const flat = /[\r\n]/.test(text) ? text.replace(/[\r\n]/g, '') : text;
-  const faces = await neededFaces(flat, primary, weight);
-  const extra: { font: PDFFont; has: Set<number> }[] = [];
-  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
-  const set = fontSet(primary, faces, extra);
+const withoutBreaks = (text: string) => (/[\r\n]/.test(text) ? text.replace(/[\r\n]/g, '') : text);
+
+function layoutOf(set: FontSet, flat: string): LineFonts {
   if (set.splits.size > KEPT) set.splits.clear();
   if (set.words.size > KEPT) set.words.clear();
   return { spans: set.spans, measure: set.measure, wrap: set.wrap, missing: missingFrom(flat, set.firstOf) };
+}
+
+/** Everything needed to measure and write the lines of `text` synchronously. */
+export async function lineFonts(run: ExportRun, primary: WritingFont, weight: string, text: string): Promise<LineFonts> {
+  const flat = withoutBreaks(text);
+  const faces = await neededFaces(flat, primary, weight);
+  const extra: { font: PDFFont; has: Set<number> }[] = [];
+  for (const face of faces) extra.push({ font: await embedFallback(run, face), has: await faceCoverage(face) });
+  return layoutOf(fontSet(primary, faces, extra), flat);
+}
+
+/**
+ * As lineFonts, at once, when every face the text needs is known and embedded already, as it is
+ * after a run's first records; null otherwise. Most records of a long document take this way.
+ */
+export function lineFontsNow(primary: WritingFont, weight: string, text: string): LineFonts | null {
+  const flat = withoutBreaks(text);
+  const faces = pickFaces(flat, primary, facesFor(weight), knownFaces(weight));
+  const set = faces && fontSets.get(primary)?.get(faceKey(faces));
+  return set ? layoutOf(set, flat) : null;
 }
