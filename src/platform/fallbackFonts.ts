@@ -29,12 +29,20 @@ export const FALLBACK_FACES: readonly FallbackFace[] = [
 ];
 
 /** The faces to try for a weight: the matching Latin face first, the other after it. */
-export function facesFor(weight: string): FallbackFace[] {
+export function facesFor(weight: string): readonly FallbackFace[] {
   const bold = weight === 'bold' || Number(weight) >= 600;
+  return bold ? BOLD_ORDER : REGULAR_ORDER;
+}
+
+function faceOrder(bold: boolean): readonly FallbackFace[] {
   const latin = FALLBACK_FACES.filter((f) => f.file.startsWith('NotoSans-'));
   const ordered = bold ? latin.slice().reverse() : latin;
   return [...ordered, ...FALLBACK_FACES.filter((f) => !latin.includes(f))];
 }
+
+// Asked for with every text the export writes; the order never changes.
+const REGULAR_ORDER = faceOrder(false);
+const BOLD_ORDER = faceOrder(true);
 
 /** Reads a shipped face's file. */
 export interface FontFileSource {
