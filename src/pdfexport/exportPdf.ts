@@ -17,7 +17,7 @@ import { defaultStreamPool, type StreamPool } from './streamPool';
 import { applyForms } from './forms';
 import { nextTurn } from '../platform/nextTurn';
 
-export { layoutLines } from './drawers/textLines';
+export { layoutLines } from './fonts/wrapping';
 export { decodeImage } from './drawers/image';
 
 /**

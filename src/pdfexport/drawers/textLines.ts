@@ -20,29 +20,6 @@ function actualTextOf(text: string): string | undefined {
   return SHAPED.test(text) ? text : undefined;
 }
 
-/** Lines of a text: at each line feed, and wrapped at blanks within a width when there is one. */
-export function layoutLines(text: string, maxWidth: number | null, width: (s: string) => number): string[] {
-  const lines: string[] = [];
-  for (const paragraph of text.split('\n')) {
-    if (maxWidth === null) {
-      lines.push(paragraph);
-      continue;
-    }
-    let line = '';
-    for (const word of paragraph.split(' ')) {
-      const candidate = line === '' ? word : `${line} ${word}`;
-      if (line !== '' && width(candidate) > maxWidth) {
-        lines.push(line);
-        line = word;
-      } else {
-        line = candidate;
-      }
-    }
-    lines.push(line);
-  }
-  return lines;
-}
-
 /** Where a line starts within its room; the line is measured only when its alignment needs it. */
 export function alignOffset(align: string | undefined, room: number, lineWidth: () => number): number {
   if (align === 'center') return Math.max(0, (room - lineWidth()) / 2);

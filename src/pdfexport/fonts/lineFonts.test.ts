@@ -1,6 +1,6 @@
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { describe, expect, it } from 'vitest';
-import { layoutLines } from '../drawers/textLines';
+import { layoutLines } from './wrapping';
 import type { ExportRun } from '../run';
 import { lineFonts } from './lineFonts';
 import { writerFont } from './writingFont';

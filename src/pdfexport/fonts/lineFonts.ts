@@ -7,6 +7,7 @@ import { facesFor, type FallbackFace } from '../../platform/fallbackFonts';
 import { readFace } from './fontFiles';
 import { parseFont } from './fontkit';
 import { writerFont, type WritingFont } from './writingFont';
+import { layoutLines } from './wrapping';
 
 export interface Span {
   /** Null for room between words. */
@@ -158,32 +159,8 @@ function makeFontSet(primary: WritingFont, extra: { font: PDFFont; has: Set<numb
     for (const word of parts) sum += (wordWidth(word) * size) / 1000;
     return sum + (parts.length - 1) * primary.blank(size);
   };
-  // Each candidate line is measured as `measure` would measure it (its words' widths added in
-  // order, then its blanks), but from running sums instead of from the start each time.
-  const wrap = (text: string, maxWidth: number, size: number) => {
-    const blank = primary.blank(size);
-    const lines: string[] = [];
-    for (const paragraph of text.split('\n')) {
-      let line = '';
-      let sum = 0;
-      let count = 0;
-      for (const word of paragraph.split(' ')) {
-        const w = (wordWidth(word) * size) / 1000;
-        if (line !== '' && sum + w + count * blank <= maxWidth) {
-          line = `${line} ${word}`;
-          sum += w;
-          count++;
-          continue;
-        }
-        if (line !== '') lines.push(line);
-        line = word;
-        sum = w;
-        count = 1;
-      }
-      lines.push(line);
-    }
-    return lines;
-  };
+  const wrap = (text: string, maxWidth: number, size: number) =>
+    layoutLines(text, maxWidth, (line) => measure(line, size), { word: (word) => (wordWidth(word) * size) / 1000, blank: primary.blank(size) });
   return { firstOf, splits, words, spans, measure, wrap };
 }
 
