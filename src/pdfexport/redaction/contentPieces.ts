@@ -28,7 +28,12 @@ export function isNumberStart(c: number): boolean {
 /** The name token at text[start, end) without its slash, #xx escapes read. */
 export function nameOf(text: string, start: number, end: number): string {
   const body = text.slice(start + 1, end);
-  return body.includes('#') ? body.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16))) : body;
+  return body.includes('#') ? decodeEscapes(body) : body;
+}
+
+/** A name's #xx escapes as the characters they stand for. */
+export function decodeEscapes(name: string): string {
+  return name.replace(/#([0-9a-fA-F]{2})/g, (_, h: string) => String.fromCharCode(parseInt(h, 16)));
 }
 
 /**

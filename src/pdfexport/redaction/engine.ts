@@ -19,6 +19,7 @@ import {
   KIND,
   latin1,
   NAME,
+  decodeEscapes,
   nameOf,
   NUM,
   OTHER,
@@ -84,7 +85,12 @@ function fontsByName(ctx: ResourceContext): Map<string, number> {
   let map = unpacked.get(fonts);
   if (!map) {
     map = new Map();
-    if (fonts.indices.length > 0) fonts.names.split('\n').forEach((name, i) => map!.set(name, fonts.indices[i]!));
+    const names = fonts.names.split('/');
+    // The first piece is what comes before the first slash: nothing.
+    for (let i = 1; i < names.length; i++) {
+      const name = names[i]!;
+      map.set(name.includes('#') ? decodeEscapes(name) : name, fonts.indices[i - 1]!);
+    }
     unpacked.set(fonts, map);
   }
   return map;

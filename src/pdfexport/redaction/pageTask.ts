@@ -77,50 +77,49 @@ export function buildPageTask(run: ExportRun, cache: TaskCache, page: PDFPage, a
     if (known !== undefined) return known;
     const index = task.contexts.length;
     const ctx: ResourceContext = { fonts: new Map(), xobjects: {} };
-    const names: string[] = [];
-    const indices: number[] = [];
     task.contexts.push(ctx);
     sources.contexts.push(dict);
     contextIndex.set(dict, index);
     const fonts = dict.lookup(N.Font);
-    // Through an escape, a name can hold a line break, which the packed form cannot.
-    let breaks = false;
-    const named = (key: PDFName, index: number) => {
-      const name = keyName(key);
-      if (name.includes('\n')) breaks = true;
-      names.push(name);
-      indices.push(index);
-    };
+    // Names go as the file writes them, each after its slash: a written name escapes every
+    // slash and blank it holds, so the joined names split back apart without a check per name.
+    let names = '';
+    const indices: number[] = [];
     if (fonts instanceof PDFDict) {
+      // Producers often list one font under many names, one after another.
+      let lastRef: unknown = null;
+      let lastIndex = -1;
       forEachEntry(fonts, (key, value) => {
-        // Producers often list one font under many names: the reference is looked up once.
-        const byRef = value instanceof PDFRef ? refIndex.get(value) : undefined;
-        if (byRef !== undefined) {
-          named(key, byRef);
-          return;
-        }
-        const font = context.lookup(value as PDFRef);
-        if (!(font instanceof PDFDict)) return;
-        let fi = fontIndex.get(font);
+        let fi = value === lastRef ? lastIndex : value instanceof PDFRef ? refIndex.get(value) : undefined;
         if (fi === undefined) {
-          let metrics = cache.fonts.get(font);
-          if (!metrics) {
-            try {
-              metrics = reader.read(font);
-            } catch {
-              return;
+          const font = context.lookup(value as PDFRef);
+          if (!(font instanceof PDFDict)) return;
+          fi = fontIndex.get(font);
+          if (fi === undefined) {
+            let metrics = cache.fonts.get(font);
+            if (!metrics) {
+              try {
+                metrics = reader.read(font);
+              } catch {
+                return;
+              }
+              cache.fonts.set(font, metrics);
             }
-            cache.fonts.set(font, metrics);
+            fi = task.fonts.length;
+            task.fonts.push(metrics);
+            fontIndex.set(font, fi);
           }
-          fi = task.fonts.length;
-          task.fonts.push(metrics);
-          fontIndex.set(font, fi);
+          if (value instanceof PDFRef) {
+            refIndex.set(value, fi);
+            lastRef = value;
+            lastIndex = fi;
+          }
         }
-        named(key, fi);
-        if (value instanceof PDFRef) refIndex.set(value, fi);
+        names += key.asString();
+        indices.push(fi);
       });
     }
-    ctx.fonts = breaks ? new Map(names.map((n, i) => [n, indices[i]!])) : { names: names.join('\n'), indices: new Int32Array(indices) };
+    ctx.fonts = { names, indices: new Int32Array(indices) };
     const xobjects = dict.lookup(N.XObject);
     if (!(xobjects instanceof PDFDict)) return index;
     forEachEntry(xobjects, (key, value) => {

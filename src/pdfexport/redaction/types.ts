@@ -35,11 +35,12 @@ export interface FontMetrics {
 export type XObjectRef = { kind: 'form'; form: number } | { kind: 'image'; image: number };
 
 /**
- * A resource dictionary's fonts packed for posting to a worker: the names one per line and each
- * one's font index in turn. Producers list dozens of names on every page, and a map of them cost
- * more to post than the rest of the page's task.
+ * A resource dictionary's fonts packed for posting to a worker: the names as the file writes them
+ * (each after its slash, with its # escapes), and each one's font index in turn. Producers list
+ * dozens of names on every page, and a map of them cost more to post than the rest of the page's task.
  */
 export interface PackedFonts {
+  /** "/F1/F2#20a": a written name never holds a bare slash. */
   names: string;
   indices: Int32Array;
 }
