@@ -4,6 +4,7 @@
 import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { READ_PER_TURN, readPdf } from '../platform/pdfReading';
 import { loadFontkit } from './fonts/fontkit';
 import { drawingText, type DrawingPart } from './content/assemble';
 import { dropOrphans, placeContent, setContents } from './content/pageContent';
@@ -20,13 +21,13 @@ import { nextTurn } from '../platform/nextTurn';
 export { layoutLines } from './fonts/wrapping';
 export { decodeImage } from './drawers/image';
 
+export { READ_PER_TURN };
+
 /**
- * Objects the writer reads or writes between two turns of the event loop. Its defaults (100 on
- * reading, 50 on writing) give way so often that on a long document the timer turns (at least a
- * millisecond each, four in a browser) took longer than the writing itself. Slices of these sizes
- * still give way every few tens of milliseconds at most (measured on a 500-page document).
+ * Objects the writer writes between two turns of the event loop. Its default (50) gives way so
+ * often that on a long document the timer turns took longer than the writing itself; this still
+ * gives way every few tens of milliseconds at most (measured on a 500-page document).
  */
-export const READ_PER_TURN = 250;
 export const WRITE_PER_TURN = 500;
 
 /** Longest stretch of drawing between two turns of the event loop. */
@@ -52,7 +53,7 @@ export interface ExportOptions {
 export async function exportAnnotatedPdf(originalBytes: Uint8Array, annotations: AnnotationMap, options: ExportOptions = {}): Promise<Uint8Array> {
   const writer = await loadPdfWriter();
   const log = options.log ?? ((lead, error) => console.warn(lead, error));
-  const doc = options.open ? await options.open(writer, originalBytes) : await writer.PDFDocument.load(originalBytes.slice(), { parseSpeed: READ_PER_TURN });
+  const doc = options.open ? await options.open(writer, originalBytes) : await readPdf(writer, originalBytes.slice());
   const run: ExportRun = {
     writer,
     doc,

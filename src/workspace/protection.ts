@@ -5,6 +5,7 @@
 import { PlainError } from '../platform/errors';
 import { randomOwnerPassword } from '../platform/passwords';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
+import { READ_PER_TURN, readable, readPdf } from '../platform/pdfReading';
 import { lockOf, NO_OPEN_PASSWORD, rememberLock, type DocumentLock } from './documentLocks';
 import { encryptionOf, factsFromDictText, writerPermissions, type EncryptionFacts } from './securityFacts';
 
@@ -71,7 +72,9 @@ function mapped(writer: PdfWriter, error: unknown): unknown {
 export async function loadWriterDocument(writer: PdfWriter, bytes: Uint8Array, options: LoadOptions = {}): Promise<WriterDocument> {
   const lock = lockOf(bytes) ?? (encryptionOf(bytes) ? NO_OPEN_PASSWORD : undefined);
   const load = (password: string | undefined) =>
-    writer.PDFDocument.load(bytes.slice(), password === undefined ? options : { ...options, password });
+    password === undefined && readable(options)
+      ? readPdf(writer, bytes.slice(), options)
+      : writer.PDFDocument.load(bytes.slice(), { parseSpeed: READ_PER_TURN, ...options, ...(password === undefined ? {} : { password }) });
   let doc: WriterDocument;
   let used = lock;
   try {
