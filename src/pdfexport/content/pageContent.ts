@@ -1,5 +1,6 @@
 // A page's content streams as the export reads and replaces them.
-import type { PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import type { PDFContext, PDFDict, PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
+import type { PdfWriter } from '../../platform/pdfWriter';
 import type { ExportRun } from '../run';
 import { contentGroups, joinPieces, PUSH_STATE } from './assemble';
 import { forEachValue } from '../writerDicts';
@@ -44,9 +45,47 @@ export function streamInput(run: ExportRun, stream: PDFRawStream): { data: Uint8
   return { data: decodePDFRawStream(stream).decode(), flate: false };
 }
 
-/** A content stream of compressed data, as the writer stores it. */
+const bytesOf = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const STREAM = bytesOf('\nstream\n');
+const ENDSTREAM = bytesOf('\nendstream');
+
+type RawStreamClass = new (dict: PDFDict, contents: Uint8Array) => PDFRawStream;
+const copied = new WeakMap<PdfWriter, RawStreamClass>();
+
+/**
+ * The writer's stream, written out in one copy: the writer itself copies a stream's data byte by
+ * byte, and the new content of a long document is megabytes. The bytes written are the same.
+ */
+function copiedStreams(w: PdfWriter): RawStreamClass {
+  let made = copied.get(w);
+  if (!made) {
+    made = class extends (w.PDFRawStream as unknown as RawStreamClass) {
+      override copyBytesInto(buffer: Uint8Array, offset: number): number {
+        this.updateDict();
+        const start = offset;
+        offset += this.dict.copyBytesInto(buffer, offset);
+        buffer.set(STREAM, offset);
+        offset += STREAM.length;
+        const contents = this.getContents();
+        buffer.set(contents, offset);
+        offset += contents.length;
+        buffer.set(ENDSTREAM, offset);
+        return offset + ENDSTREAM.length - start;
+      }
+    };
+    copied.set(w, made);
+  }
+  return made;
+}
+
+/** A stream of compressed data, as the writer stores it. */
+export function compressedStream(w: PdfWriter, context: PDFContext, data: Uint8Array): PDFRawStream {
+  const Stream = copiedStreams(w);
+  return new Stream(context.obj({ Filter: 'FlateDecode' }), data);
+}
+
 function newStream(run: ExportRun, data: Uint8Array) {
-  return run.doc.context.stream(data, { Filter: 'FlateDecode' });
+  return compressedStream(run.writer, run.doc.context, data);
 }
 
 /**
