@@ -16,6 +16,7 @@ export function forEachEntry(dict: PDFDict, visit: (key: PDFName, value: unknown
 
 export function forEachValue(dict: PDFDict, visit: (value: unknown) => void): void {
   const own = ownMap(dict);
-  if (own) own.forEach((value) => visit(value));
+  // The map's own call hands over the key and map as well, which `visit` takes no notice of.
+  if (own) own.forEach(visit);
   else for (const value of dict.values()) visit(value);
 }
