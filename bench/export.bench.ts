@@ -1,7 +1,8 @@
 // Exporting a 500-page document with five annotations on every page (an edit of a line of page
 // text, and a redaction of three words in the middle of another line) against loading and saving
 // the same bytes with the writer alone.
-// Both run in turns in the same process; the median of the runs is compared.
+// Both run nine times, in turns, in the same process, and the medians are compared: on a shared
+// machine whose speed shifts between runs, a few runs would let one slow spell decide the ratio.
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib';
 import { build } from 'esbuild';
 import { availableParallelism } from 'node:os';
@@ -17,7 +18,7 @@ import { megabytes, random } from './support';
 
 const PAGES = 500;
 const LINES = 40;
-const RUNS = 5;
+const RUNS = 9;
 const TARGET = 2;
 const SCALE = 1.5; // page units per point
 const PAGE_HEIGHT = 792;
