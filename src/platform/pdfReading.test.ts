@@ -22,7 +22,7 @@ const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 
 /**
  * A classic file written by hand: names as producers write them, escapes of both cases, raw high
- * bytes, and two names whose bytes hash alike (Aa, BB).
+ * bytes, two names whose bytes hash alike (Aa, BB), and numbers and references of every form.
  */
 const HANDWRITTEN = latin1(
   '%PDF-1.4\n' +
@@ -32,7 +32,8 @@ const HANDWRITTEN = latin1(
     '4 0 obj <</Type/Font/Subtype/Type1/BaseFont/Helvetica>>endobj\n' +
     '5 0 obj <</Length 21>>stream\nBT /F1 12 Tf (a) Tj ET\nendstream endobj\n' +
     '6 0 obj [/a/b/c(d)/e<00>/f[/g]/h<</i/j>>] endobj\n' +
-    'trailer <</Root 1 0 R/Size 7>>\n%%EOF\n',
+    '7 0 obj [-3 +4 .5 5. 0012 12 0 R 7 1 R 4 0R 9007199254740993 1%note\n2] endobj\n' +
+    'trailer <</Root 1 0 R/Size 8>>\n%%EOF\n',
 );
 
 describe('reading a document into the writer', () => {
@@ -54,7 +55,8 @@ describe('reading a document into the writer', () => {
     // A dictionary key that is not a name, and a file cut off inside an object.
     const broken = latin1(text.replace('/Count 1', '(key) 1'));
     const cut = HANDWRITTEN.subarray(0, text.indexOf('/Tight') + 3);
-    for (const bytes of [broken, cut]) {
+    const badNumber = latin1(text.replace('-3 +4', '5-3 +4'));
+    for (const bytes of [broken, cut, badNumber]) {
       const theirs = await PDFDocument.load(bytes, { updateMetadata: false }).then(objects, (e: Error) => e.constructor.name);
       const ours = await readPdf(writer, bytes, { updateMetadata: false }).then(objects, (e: Error) => e.constructor.name);
       expect(ours).toEqual(theirs);

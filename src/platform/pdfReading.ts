@@ -2,7 +2,8 @@
 // which are most of what a page's dictionaries hold: it builds each name a character at a time
 // and runs two searches for escapes over it, and looks up four type names for every dictionary.
 // Here a name without escapes is found by its bytes among the names read before, and the type
-// names are made once. Everything else is the writer's own parsing, so the objects are the same.
+// names are made once; whole numbers are read from their digits, and references found by number
+// rather than by a text key. Everything else is the writer's own parsing, so the objects are the same.
 import type { PDFContext, PDFDocument, PDFName, PDFObject, PDFRawStream, PDFRef } from '@cantoo/pdf-lib';
 import type { PdfWriter } from './pdfWriter';
 
@@ -29,6 +30,7 @@ interface ByteReader {
   length: number;
   column: number;
   assertNext(code: number): number;
+  moveTo(offset: number): void;
   peek(): number;
   peekAhead(steps: number): number;
   done(): boolean;
@@ -42,6 +44,7 @@ interface Parser {
   skipWhitespaceAndComments(): void;
   parseObject(ref?: PDFRef): PDFObject;
   parseName(): PDFName;
+  parseRawNumber(): number;
   parseIndirectObjectHeader(): PDFRef;
   matchKeyword(keyword: number[]): boolean;
 }
@@ -52,6 +55,13 @@ type ParserClass = new (...args: any[]) => object;
 const WHITESPACE_OR_DELIMITER = new Uint8Array(256);
 for (const code of [0, 9, 10, 12, 13, 32]) WHITESPACE_OR_DELIMITER[code] = 1;
 for (const ch of '()<>[]{}/%') WHITESPACE_OR_DELIMITER[ch.charCodeAt(0)] = 1;
+const NUMERIC_PREFIX = new Uint8Array(256);
+for (const ch of '+-.') NUMERIC_PREFIX[ch.charCodeAt(0)] = 1;
+const ZERO = 0x30;
+const NINE = 0x39;
+const R = 0x52;
+/** Digits of a whole number read here; longer ones go the writer's way, with its checks. */
+const LONGEST_NUMBER = 15;
 const HASH = 0x23;
 const SLASH = 0x2f;
 const LESS = 0x3c;
@@ -77,7 +87,7 @@ const made = new WeakMap<PdfWriter, Readers>();
 function readers(w: PdfWriter): Readers {
   const known = made.get(w);
   if (known) return known;
-  const { PDFName, PDFDict, PDFCatalog, PDFPageTree, PDFPageLeaf, PDFRawStream, PDFXRefStreamParser } = w;
+  const { PDFName, PDFDict, PDFCatalog, PDFPageTree, PDFPageLeaf, PDFRawStream, PDFXRefStreamParser, PDFNumber, PDFRef } = w;
   const TYPE = PDFName.of('Type');
   const CATALOG = PDFName.of('Catalog');
   const PAGES = PDFName.of('Pages');
@@ -127,6 +137,58 @@ function readers(w: PdfWriter): Readers {
     return name;
   }
 
+  // A whole number of digits alone is read straight from the bytes; one with a sign or a point
+  // (or digits running on into one) the writer's way.
+  function parseRawNumber(this: Parser, writers: (this: Parser) => number): number {
+    const reader = this.bytes;
+    const b = reader.bytes;
+    const start = reader.idx;
+    const end = reader.length;
+    let i = start;
+    let value = 0;
+    for (; i < end; i++) {
+      const c = b[i]!;
+      if (c < ZERO || c > NINE) break;
+      value = value * 10 + (c - ZERO);
+    }
+    const length = i - start;
+    if (length === 0 || length > LONGEST_NUMBER || (i < end && NUMERIC_PREFIX[b[i]!])) return writers.call(this);
+    reader.idx = i;
+    reader.column += length;
+    return value;
+  }
+
+  // References of generation 0, by object number: the writer makes a text key for every one it reads.
+  const refs = new Map<number, PDFRef>();
+  const refOf = (objectNumber: number, generation: number): PDFRef => {
+    if (generation !== 0 || !Number.isInteger(objectNumber)) return PDFRef.of(objectNumber, generation);
+    let ref = refs.get(objectNumber);
+    if (!ref) {
+      if (refs.size >= KEPT) refs.clear();
+      refs.set(objectNumber, (ref = PDFRef.of(objectNumber, 0)));
+    }
+    return ref;
+  };
+
+  // As the writer's.
+  function parseNumberOrRef(this: Parser) {
+    const reader = this.bytes;
+    const first = this.parseRawNumber();
+    this.skipWhitespaceAndComments();
+    const lookahead = reader.idx;
+    const next = reader.peek();
+    if (next >= ZERO && next <= NINE) {
+      const second = this.parseRawNumber();
+      this.skipWhitespaceAndComments();
+      if (reader.peek() === R) {
+        reader.assertNext(R);
+        return refOf(first, second);
+      }
+    }
+    reader.moveTo(lookahead);
+    return PDFNumber.of(first);
+  }
+
   // As the writer's, with its type names made once.
   function parseDict(this: Parser, ref?: PDFRef) {
     const reader = this.bytes;
@@ -152,10 +214,17 @@ function readers(w: PdfWriter): Readers {
 
   const withReading = <T extends ParserClass>(Base: T): T => {
     const proto = Base.prototype as unknown as Parser;
-    const writers = proto.parseName;
+    const writersName = proto.parseName;
+    const writersNumber = proto.parseRawNumber;
     return class extends Base {
       parseName(this: Parser) {
-        return parseName.call(this, writers);
+        return parseName.call(this, writersName);
+      }
+      parseRawNumber(this: Parser) {
+        return parseRawNumber.call(this, writersNumber);
+      }
+      parseNumberOrRef(this: Parser) {
+        return parseNumberOrRef.call(this);
       }
       parseDict(this: Parser, ref?: PDFRef) {
         return parseDict.call(this, ref);
