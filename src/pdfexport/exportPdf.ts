@@ -4,7 +4,7 @@
 import type { PDFDocument, PDFRef } from '@cantoo/pdf-lib';
 import type { AnnotationMap } from '../annotations/model';
 import { loadPdfWriter, type PdfWriter } from '../platform/pdfWriter';
-import { READ_PER_TURN, readPdf } from '../platform/pdfReading';
+import { readPdf } from '../platform/pdfReading';
 import { loadFontkit } from './fonts/fontkit';
 import { drawingText, type DrawingPart } from './content/assemble';
 import { dropOrphans, placeContent, setContents } from './content/pageContent';
@@ -21,7 +21,7 @@ import { nextTurn } from '../platform/nextTurn';
 export { layoutLines } from './fonts/wrapping';
 export { decodeImage } from './drawers/image';
 
-export { READ_PER_TURN };
+export { READ_PER_TURN } from '../platform/pdfReading';
 
 /**
  * Objects the writer writes between two turns of the event loop. Its default (50) gives way so
