@@ -7,6 +7,7 @@
 // deleted is gone.
 import type { PDFDict, PDFObject, PDFRef } from '@cantoo/pdf-lib';
 import type { PdfWriter } from '../platform/pdfWriter';
+import { dropUnreached } from '../platform/writerDicts';
 import type { WriterDocument } from './documentCopies';
 
 /** What one source document brought to the copy: its form entries, and the pages it gave. */
@@ -79,29 +80,6 @@ function lookupArray(w: PdfWriter, doc: WriterDocument, obj: PDFObject | undefin
 function partialName(w: PdfWriter, doc: WriterDocument, ref: PDFRef): string | null {
   const t = lookupDict(w, doc, ref)?.get(w.PDFName.of('T'));
   return t instanceof w.PDFString || t instanceof w.PDFHexString ? t.decodeText() : null;
-}
-
-/** Removes every object nothing in the document leads to any more. */
-function dropUnreachable(w: PdfWriter, doc: WriterDocument): void {
-  const ctx = doc.context;
-  const reached = new Set<string>();
-  const { Root, Info, Encrypt, ID } = ctx.trailerInfo;
-  const stack: (PDFObject | undefined)[] = [Root, Info, Encrypt, ID];
-  while (stack.length > 0) {
-    const obj = stack.pop();
-    if (obj instanceof w.PDFRef) {
-      if (reached.has(obj.toString())) continue;
-      reached.add(obj.toString());
-      stack.push(ctx.lookup(obj));
-    } else if (obj instanceof w.PDFDict) {
-      for (const [, value] of obj.entries()) stack.push(value);
-    } else if (obj instanceof w.PDFArray) {
-      stack.push(...obj.asArray());
-    } else if (obj instanceof w.PDFStream) {
-      stack.push(obj.dict);
-    }
-  }
-  for (const [ref] of ctx.enumerateIndirectObjects()) if (!reached.has(ref.toString())) ctx.delete(ref);
 }
 
 const FORM_ENTRIES = ['DA', 'Q', 'NeedAppearances'] as const;
@@ -210,5 +188,5 @@ export function relinkPageCopies(w: PdfWriter, doc: WriterDocument): void {
       if (annot?.has(w.PDFName.of('P'))) annot.set(w.PDFName.of('P'), p.ref);
     }
   }
-  dropUnreachable(w, doc);
+  dropUnreached(w, doc.context);
 }

@@ -3,7 +3,7 @@ import type { PDFContext, PDFDict, PDFName, PDFPage, PDFRawStream, PDFRef } from
 import type { PdfWriter } from '../../platform/pdfWriter';
 import type { ExportRun } from '../run';
 import { contentGroups, joinPieces, PUSH_STATE } from './assemble';
-import { forEachValue } from '../writerDicts';
+import { dropUnreached } from '../../platform/writerDicts';
 
 /** The page's content streams, in order, as references. */
 export function contentRefs(run: ExportRun, page: PDFPage): PDFRef[] {
@@ -118,33 +118,8 @@ export function setContents(run: ExportRun, page: PDFPage, refs: readonly PDFRef
 
 /**
  * Once something was taken out of the document (rewritten streams, replaced forms and images,
- * removed annotations), deletes every object the file no longer reaches from its trailer, so
- * nothing removed (a redaction above all) stays in the file as an orphaned object.
+ * removed annotations), deletes every object the file no longer reaches from its trailer.
  */
 export function dropOrphans(run: ExportRun, candidates: readonly PDFRef[]): void {
-  if (candidates.length === 0) return;
-  const { PDFRef, PDFDict, PDFArray, PDFStream } = run.writer;
-  const context = run.doc.context;
-  const reached = new Set<PDFRef>();
-  // Only what can hold a reference is walked: numbers, names and strings are most of a document's values.
-  const stack: unknown[] = [];
-  const visit = (value: unknown) => {
-    if (value instanceof PDFRef) {
-      if (!reached.has(value)) stack.push(value);
-    } else if (value instanceof PDFDict || value instanceof PDFArray || value instanceof PDFStream) stack.push(value);
-  };
-  for (const value of Object.values(context.trailerInfo)) visit(value);
-  while (stack.length > 0) {
-    const value = stack.pop();
-    if (value instanceof PDFRef) {
-      if (reached.has(value)) continue;
-      reached.add(value);
-      visit(context.lookup(value));
-    } else if (value instanceof PDFDict) forEachValue(value, visit);
-    else if (value instanceof PDFArray) for (let i = 0, n = value.size(); i < n; i++) visit(value.get(i));
-    else if (value instanceof PDFStream) visit(value.dict);
-  }
-  const unreached: PDFRef[] = [];
-  for (const [ref] of context.enumerateIndirectObjects()) if (!reached.has(ref)) unreached.push(ref);
-  for (const ref of unreached) context.delete(ref);
+  if (candidates.length > 0) dropUnreached(run.writer, run.doc.context);
 }

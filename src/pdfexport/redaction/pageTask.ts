@@ -5,7 +5,7 @@ import type { PDFDict, PDFName, PDFPage, PDFRawStream, PDFRef } from '@cantoo/pd
 import { contentRefs, streamInput } from '../content/pageContent';
 import type { ExportRun } from '../run';
 import { FontReader } from './fontMetrics';
-import { forEachEntry } from '../writerDicts';
+import { forEachEntry } from '../../platform/writerDicts';
 import type { FontMetrics, Matrix, PageTask, RemovalArea, ResourceContext } from './types';
 
 /** The writer's objects behind the task's indices, to apply the engine's answer to. */
