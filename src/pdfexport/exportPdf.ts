@@ -21,8 +21,6 @@ import { nextTurn } from '../platform/nextTurn';
 export { layoutLines } from './fonts/wrapping';
 export { decodeImage } from './drawers/image';
 
-export { READ_PER_TURN } from '../platform/pdfReading';
-
 /**
  * Objects the writer writes between two turns of the event loop. Its default (50) gives way so
  * often that on a long document the timer turns took longer than the writing itself; this still

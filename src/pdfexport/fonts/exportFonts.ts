@@ -84,13 +84,17 @@ function logMissing(run: ExportRun, fonts: LineFonts): LineFonts {
   return fonts;
 }
 
+/** The page's own font object an edited line was written in, where the document's fonts may be used. */
+function ownFont(run: ExportRun, t: Target, a: Annotation): WritingFont | null {
+  return run.documentFonts && a.type === 'edit-text' && a.pdfFontName ? pageFont(run, t.res.page, a.pdfFontName) : null;
+}
+
 /** The fonts to measure and write a record's text with. */
 export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: string): Promise<LineFonts> {
   const family = a.fontFamily ?? '';
   const weight = a.fontWeight ?? 'normal';
   const style = a.fontStyle ?? 'normal';
-  let primary: WritingFont | null = null;
-  if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
+  let primary = ownFont(run, t, a);
   if (!primary && run.documentFonts) {
     const program = await originalProgram(run, familyKey(family), text);
     if (program) primary = writerFont(program);
@@ -106,8 +110,7 @@ export async function fontsFor(run: ExportRun, t: Target, a: Annotation, text: s
 export function fontsForNow(run: ExportRun, t: Target, a: Annotation, text: string): LineFonts | null {
   const family = a.fontFamily ?? '';
   const weight = a.fontWeight ?? 'normal';
-  let primary: WritingFont | null = null;
-  if (run.documentFonts && a.type === 'edit-text' && a.pdfFontName) primary = pageFont(run, t.res.page, a.pdfFontName);
+  let primary = ownFont(run, t, a);
   // A font program of the document's is tried against each text first.
   if (!primary && run.documentFonts && fontCache()?.get(familyKey(family)) !== undefined) return null;
   if (!primary) {
