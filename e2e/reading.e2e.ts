@@ -33,6 +33,8 @@ test('quick paging counts from the page asked for, both ways, and the last page 
   await page.waitForTimeout(500);
   await expect(indicator(page)).toHaveText('Page 6 / 20');
 
+  // The far pages are laid out once the first one is painted.
+  await page.locator('#page-20').waitFor({ state: 'attached' });
   await page.keyboard.press('Control+End');
   await page.keyboard.press('PageUp');
   await expect(indicator(page)).toHaveText('Page 19 / 20');
@@ -44,10 +46,13 @@ test('quick paging counts from the page asked for, both ways, and the last page 
   await page.keyboard.press('Control+End');
   await page.waitForTimeout(800);
   await expect(indicator(page)).toHaveText('Page 12 / 12');
-  // The indicator leaves the foot of the last page free.
-  const last = (await page.locator('#page-12 .page-sheet').boundingBox())!;
-  const pill = (await indicator(page).boundingBox())!;
-  expect(pill.y).toBeGreaterThan(last.y + last.height);
+  // The indicator leaves the foot of the last page free, once the scroll has come to rest.
+  const clearance = async () => {
+    const last = (await page.locator('#page-12 .page-sheet').boundingBox())!;
+    const pill = (await indicator(page).boundingBox())!;
+    return pill.y - (last.y + last.height);
+  };
+  await expect.poll(clearance).toBeGreaterThan(0);
 });
 
 test('zooming deep in a long document keeps the page in view', async ({ page }) => {
